@@ -1,0 +1,2 @@
+// The Capacitor CLI's own launcher refuses this Node version; its entry point runs fine.
+require('@capacitor/cli/dist/index').run();

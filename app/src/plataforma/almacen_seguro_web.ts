@@ -1,0 +1,127 @@
+import type { AlmacenSeguro } from './almacen_seguro';
+
+/** Where the encrypted values live; localStorage in the browser. */
+export interface ZonaTextos {
+  getItem(clave: string): string | null;
+  setItem(clave: string, valor: string): void;
+  removeItem(clave: string): void;
+}
+
+/** Keeps the one AES-GCM key; in the browser it is a non-extractable key in IndexedDB. */
+export interface GuardaLlave {
+  llave(): Promise<CryptoKey>;
+}
+
+const PREFIJO = 'torvelo_seguro.';
+
+function aBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+function deBase64(texto: string): Uint8Array<ArrayBuffer> {
+  const s = atob(texto);
+  const bytes = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) bytes[i] = s.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * Secure store of the web build: each value is encrypted with AES-GCM under a
+ * key that script can use but never read, so web storage never holds a token
+ * in clear. A value that no longer decrypts (key lost with the site data)
+ * reads as absent.
+ */
+export class AlmacenSeguroWeb implements AlmacenSeguro {
+  constructor(
+    private readonly guarda: GuardaLlave,
+    private readonly zona: ZonaTextos,
+    private readonly cripto: Crypto = globalThis.crypto,
+  ) {}
+
+  async leer(clave: string): Promise<string | null> {
+    const guardado = this.zona.getItem(PREFIJO + clave);
+    if (guardado === null) return null;
+    const [iv, datos] = guardado.split('.');
+    if (!iv || !datos) return null;
+    try {
+      const claro = await this.cripto.subtle.decrypt(
+        { name: 'AES-GCM', iv: deBase64(iv) },
+        await this.guarda.llave(),
+        deBase64(datos),
+      );
+      return new TextDecoder().decode(claro);
+    } catch {
+      return null;
+    }
+  }
+
+  async escribir(clave: string, valor: string): Promise<void> {
+    const iv = this.cripto.getRandomValues(new Uint8Array(12));
+    const cifrado = await this.cripto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.guarda.llave(),
+      new TextEncoder().encode(valor),
+    );
+    this.zona.setItem(PREFIJO + clave, `${aBase64(iv)}.${aBase64(new Uint8Array(cifrado))}`);
+  }
+
+  async borrar(clave: string): Promise<void> {
+    this.zona.removeItem(PREFIJO + clave);
+  }
+}
+
+/** A fresh non-extractable key, kept only in memory (tests). */
+export class GuardaLlaveEnMemoria implements GuardaLlave {
+  private promesa: Promise<CryptoKey> | null = null;
+  constructor(private readonly cripto: Crypto = globalThis.crypto) {}
+  llave(): Promise<CryptoKey> {
+    this.promesa ??= this.cripto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    return this.promesa;
+  }
+}
+
+const BASE = 'torvelo_llaves';
+const TABLA = 'llaves';
+const NOMBRE = 'almacen_seguro';
+
+function pedido<T>(p: IDBRequest<T>): Promise<T> {
+  return new Promise((resolver, rechazar) => {
+    p.onsuccess = () => resolver(p.result);
+    p.onerror = () => rechazar(p.error);
+  });
+}
+
+/** The key lives in IndexedDB as a CryptoKey object, which keeps it non-extractable. */
+export class GuardaLlaveIndexedDb implements GuardaLlave {
+  private promesa: Promise<CryptoKey> | null = null;
+
+  llave(): Promise<CryptoKey> {
+    this.promesa ??= this.abrirOCrear().catch((e) => {
+      this.promesa = null;
+      throw e;
+    });
+    return this.promesa;
+  }
+
+  private async abrirOCrear(): Promise<CryptoKey> {
+    const apertura = indexedDB.open(BASE, 1);
+    apertura.onupgradeneeded = () => apertura.result.createObjectStore(TABLA);
+    const base = await pedido(apertura);
+    try {
+      const existente = await pedido<unknown>(base.transaction(TABLA).objectStore(TABLA).get(NOMBRE));
+      if (existente instanceof CryptoKey) return existente;
+      const nueva = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await pedido(base.transaction(TABLA, 'readwrite').objectStore(TABLA).put(nueva, NOMBRE));
+      return nueva;
+    } finally {
+      base.close();
+    }
+  }
+}
+
+/** Removes the key store; used when every local trace of the app is cleared. */
+export async function borrarLlavesWeb(): Promise<void> {
+  await pedido(indexedDB.deleteDatabase(BASE)).catch(() => undefined);
+}

@@ -1,0 +1,39 @@
+import { AlmacenSeguroEnMemoria } from './almacen_seguro';
+import { ConectividadFalsa } from './conectividad';
+import { ClienteHttpFalso } from './http';
+import { PreferenciasEnMemoria } from './preferencias';
+import { PrimerPlanoFalso } from './primer_plano';
+import { RelojFalso } from './reloj';
+import type { Temporizador } from './temporizador';
+
+/** A timer driven by hand: `correr()` fires what is due. */
+export class TemporizadorFalso implements Temporizador {
+  private ahora = 0;
+  private pendientes: { en: number; accion: () => void }[] = [];
+  despues(ms: number, accion: () => void): () => void {
+    const item = { en: this.ahora + ms, accion };
+    this.pendientes.push(item);
+    return () => {
+      this.pendientes = this.pendientes.filter((p) => p !== item);
+    };
+  }
+  avanzar(ms: number): void {
+    this.ahora += ms;
+    const listos = this.pendientes.filter((p) => p.en <= this.ahora);
+    this.pendientes = this.pendientes.filter((p) => p.en > this.ahora);
+    for (const p of listos) p.accion();
+  }
+}
+
+/** Every platform service as an in-memory fake, for unit tests. */
+export function plataformaFalsa() {
+  return {
+    preferencias: new PreferenciasEnMemoria(),
+    almacenSeguro: new AlmacenSeguroEnMemoria(),
+    conectividad: new ConectividadFalsa(),
+    primerPlano: new PrimerPlanoFalso(),
+    http: new ClienteHttpFalso(),
+    reloj: new RelojFalso(),
+    temporizador: new TemporizadorFalso(),
+  };
+}
