@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test as base, expect } from '@playwright/test';
+import { ajustesDePrueba, crearServidor, type Servidor } from '../servidor/src/index';
+
+const carpetaApp = path.resolve(import.meta.dirname, '../app/dist');
+
+/** A coach server of its own for one test, with a fresh database. */
+export interface CoachDePrueba {
+  direccion: string;
+  /** The running server; `servidor.coach` seeds data through the server's own operations. */
+  servidor: Servidor;
+  carpeta: string;
+  /** Stops the server: the app then meets a refused connection. */
+  detener(): Promise<void>;
+  /** Starts it again on the same port and data. */
+  arrancar(): Promise<void>;
+}
+
+export const test = base.extend<{ coach: CoachDePrueba }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameter list
+  coach: async ({}, usar) => {
+    const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelo-e2e-'));
+    let servidor: Servidor | null = await crearServidor(ajustesDePrueba(carpeta, { carpetaApp }));
+    const direccion = servidor.direccion;
+    const puerto = Number(new URL(direccion).port);
+    const coach: CoachDePrueba = {
+      direccion,
+      carpeta,
+      get servidor() {
+        if (!servidor) throw new Error('el servidor está detenido');
+        return servidor;
+      },
+      async detener() {
+        await servidor?.cerrar();
+        servidor = null;
+      },
+      async arrancar() {
+        if (servidor) return;
+        servidor = await crearServidor(ajustesDePrueba(carpeta, { carpetaApp, puerto }));
+      },
+    };
+    await usar(coach);
+    await servidor?.cerrar();
+    fs.rmSync(carpeta, { recursive: true, force: true });
+  },
+  baseURL: async ({ coach }, usar) => {
+    await usar(coach.direccion);
+  },
+});
+
+export { expect };
