@@ -71,8 +71,8 @@ describe('ClienteHttpFetch', () => {
   });
 
   it.each([
-    ['una conexión rechazada', () => 'http://127.0.0.1:9/nada', 'conexion'],
-    ['un cuerpo cortado a medias', () => `${base}/cortado`, 'protocolo'],
+    ['una conexión rechazada', (): string => 'http://127.0.0.1:9/nada', 'conexion'],
+    ['un cuerpo cortado a medias', (): string => `${base}/cortado`, 'protocolo'],
   ] as const)('distingue %s', async (_caso, url, tipo) => {
     const e = await falla(new ClienteHttpFetch(5000).pedir({ metodo: 'GET', url: url(), cabeceras: {} }));
     expect(e.tipo).toBe(tipo);
