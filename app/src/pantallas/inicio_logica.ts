@@ -1,0 +1,449 @@
+import type { Almacen } from '../almacen';
+import { Api, ErrorApi, esObjetoJson as esObjeto, type ObjetoJson } from '../api';
+import { fechaLocal } from '../fechas';
+import { aKg, pesoDentroDeLimites, UNIDAD_EN_FRASE, type Unidad, unidadValida } from '../pesos';
+import type { PrimerPlano } from '../plataforma/primer_plano';
+import type { Reloj } from '../plataforma/reloj';
+import type { Sincronizador } from '../sincronizacion';
+import { _sinCeros, claveDeEjercicio, diasDe, ejerciciosDe, leerPeso, leerReps, numeroDe, texto } from './inicio_datos';
+
+/** Background of a transient message: done, kept on the phone, error. */
+export type TonoAviso = 'hecho' | 'telefono' | 'error';
+
+export interface AvisoPasajero {
+  texto: string;
+  tono: TonoAviso;
+  /** Display time; the toolkit's usual one when missing. Ignored when there is an action. */
+  duracionMs?: number;
+  /** An action such as "DESHACER"; the message then stays until used or replaced. */
+  accion?: { texto: string; alTocar: () => void };
+}
+
+export interface Avisador {
+  mostrar(aviso: AvisoPasajero): void;
+  ocultar(): void;
+}
+
+export interface OpcionesInicio {
+  api: Api;
+  almacen: Almacen;
+  sincro: Sincronizador;
+  alSalir: (opciones: { aPropio: boolean }) => unknown;
+  reloj: Reloj;
+  primerPlano: PrimerPlano;
+  avisos: Avisador;
+  redibujar: () => void;
+  ocultarTeclado?: () => void;
+}
+
+/** One text field of a set row; the screen owns it and draws from `texto`. */
+export class CampoTexto {
+  texto = '';
+}
+
+export interface ParCampos {
+  readonly kg: CampoTexto;
+  readonly reps: CampoTexto;
+}
+
+export const MENSAJE_SIN_SENAL_RUTINA = 'Necesitas señal para cambiar tu rutina. Lo anotado sí se guarda sin señal.';
+export const MENSAJE_EN_TELEFONO = 'Sin señal: quedó guardado en el teléfono y se envía solo cuando vuelva.';
+
+/**
+ * State and operations of the Today screen. The view creates one, draws from
+ * its fields, forwards taps to it and calls `cerrar` when it goes away. After
+ * every wait the work first checks that the screen is still open.
+ */
+export class LogicaInicio {
+  _datos: ObjetoJson | null = null;
+  _cargando = true;
+  _error: string | null = null;
+  _copiaDe: Date | null = null;
+  _pendientes: number;
+  _dia = 0;
+  readonly _campos = new Map<string, Map<number, ParCampos>>();
+  readonly _unidadAnotada = new Map<string, Unidad>();
+  readonly _porEjercicio = new Map<string, Unidad>();
+  _ultimaUnidad: Unidad | null = null;
+  readonly _nombres = new Map<string, string>();
+  _sueltas: ObjetoJson[] = [];
+  _editando = false;
+  _cambiando = false;
+  _guardando = false;
+
+  private _abierta = true;
+  private readonly _o: OpcionesInicio;
+  private readonly _dejarPrimerPlano: () => void;
+
+  constructor(opciones: OpcionesInicio) {
+    this._o = opciones;
+    const { sincro } = opciones;
+    this._pendientes = sincro.pendientes.valor;
+    sincro.pendientes.escuchar(this._alCambiarPendientes);
+    sincro.rechazo.escuchar(this._alRechazar);
+    this._dejarPrimerPlano = opciones.primerPlano.escuchar(this._alVolver);
+    void this._leerUnidades();
+    void this._cargar();
+  }
+
+  get abierta(): boolean {
+    return this._abierta;
+  }
+
+  cerrar(): void {
+    if (!this._abierta) return;
+    this._abierta = false;
+    this._o.sincro.pendientes.olvidar(this._alCambiarPendientes);
+    this._o.sincro.rechazo.olvidar(this._alRechazar);
+    this._dejarPrimerPlano();
+    this._campos.clear();
+  }
+
+  private _redibujar(): void {
+    if (this._abierta) this._o.redibujar();
+  }
+
+  /** Today's Day date by the phone's own clock. */
+  hoyDelTelefono(): string {
+    return fechaLocal(this._o.reloj.ahora());
+  }
+
+  ahora(): Date {
+    return this._o.reloj.ahora();
+  }
+
+  // ----- loading -----
+
+  async _cargar(): Promise<void> {
+    const { almacen, api, sincro } = this._o;
+    this._cargando = true;
+    this._error = null;
+    this._redibujar();
+
+    if (this._datos === null) {
+      const copia = await almacen.leerInicio();
+      if (!this._abierta) return;
+      if (copia) {
+        this._datos = copia.datos;
+        this._copiaDe = copia.cuando;
+        this._cargando = false;
+        this._rellenarConLoAnotado(copia.datos);
+        this._redibujar();
+      }
+    }
+
+    void sincro.subirPendientes();
+
+    try {
+      const nuevo = await api.inicio();
+      if (!this._abierta) return;
+      await almacen.guardarInicio(nuevo);
+      if (!this._abierta) return;
+      this._datos = nuevo;
+      this._copiaDe = null;
+      this._rellenarConLoAnotado(nuevo);
+      this._redibujar();
+    } catch (e) {
+      if (!(e instanceof ErrorApi)) {
+        if (this._abierta) {
+          this._cargando = false;
+          this._redibujar();
+        }
+        throw e;
+      }
+      if (!this._abierta) return;
+      if (e.sesionVencida) {
+        await this._o.alSalir({ aPropio: false });
+        if (this._abierta) {
+          this._cargando = false;
+          this._redibujar();
+        }
+        return;
+      }
+      if (e.sinConexion && this._datos !== null) {
+        const copia = await almacen.leerInicio();
+        if (!this._abierta) return;
+        this._copiaDe = copia?.cuando ?? this.ahora();
+      } else {
+        this._error = e.mensaje;
+      }
+    }
+
+    if (!this._abierta) return;
+    this._cargando = false;
+    this._redibujar();
+  }
+
+  /** A return to the foreground reloads only when the day shown is not today. */
+  private readonly _alVolver = (): void => {
+    if (!this._abierta) return;
+    if (this._datos === null || this._datos.fecha !== this.hoyDelTelefono()) void this._cargar();
+  };
+
+  _indexarNombres(datos: ObjetoJson): void {
+    for (const dia of diasDe(datos))
+      for (const ej of ejerciciosDe(dia)) this._nombres.set(claveDeEjercicio(ej), texto(ej.nombre));
+  }
+
+  _claveDe(datos: ObjetoJson, nombre: string): string | null {
+    for (const dia of diasDe(datos))
+      for (const ej of ejerciciosDe(dia)) if (ej.nombre === nombre) return claveDeEjercicio(ej);
+    return null;
+  }
+
+  _nombreDe(clave: string): string | null {
+    for (const dia of diasDe(this._datos))
+      for (const ej of ejerciciosDe(dia)) if (claveDeEjercicio(ej) === clave) return texto(ej.nombre);
+    return null;
+  }
+
+  _campoDe(clave: string, serie: number): ParCampos {
+    let delEjercicio = this._campos.get(clave);
+    if (!delEjercicio) {
+      delEjercicio = new Map();
+      this._campos.set(clave, delEjercicio);
+    }
+    let par = delEjercicio.get(serie);
+    if (!par) {
+      par = { kg: new CampoTexto(), reps: new CampoTexto() };
+      delEjercicio.set(serie, par);
+    }
+    return par;
+  }
+
+  /** Writes what the snapshot holds for today into the set fields, replacing what was typed. */
+  _rellenarConLoAnotado(datos: ObjetoJson): void {
+    for (const series of this._campos.values())
+      for (const par of series.values()) {
+        par.kg.texto = '';
+        par.reps.texto = '';
+      }
+    this._unidadAnotada.clear();
+    this._sueltas = [];
+    this._indexarNombres(datos);
+    if (datos.fecha !== this.hoyDelTelefono()) return;
+
+    const hoy = datos.hoy;
+    const anotadas = esObjeto(hoy) && Array.isArray(hoy.series) ? hoy.series.filter(esObjeto) : [];
+    for (const s of anotadas) {
+      const peso = s.peso === undefined || s.peso === null ? s.peso_kg : s.peso;
+      const unidad = unidadValida(s.unidad);
+      const clave = typeof s.ejercicio === 'string' ? this._claveDe(datos, s.ejercicio) : null;
+      const serie = numeroDe(s.serie);
+      if (clave === null || serie === null) {
+        // An exercise that left the routine: kept aside and sent again with every save.
+        this._sueltas.push({ ejercicio: s.ejercicio, serie: s.serie, peso, unidad, peso_kg: s.peso_kg, reps: s.reps });
+        continue;
+      }
+      const par = this._campoDe(clave, Math.trunc(serie));
+      const n = numeroDe(peso);
+      par.kg.texto = n === null ? '' : _sinCeros(n);
+      par.reps.texto = texto(s.reps);
+      this._unidadAnotada.set(clave, unidad);
+    }
+  }
+
+  // ----- weight units -----
+
+  async _leerUnidades(): Promise<void> {
+    const { porEjercicio, ultima } = await this._o.almacen.unidadesPeso();
+    if (!this._abierta) return;
+    for (const [nombre, unidad] of Object.entries(porEjercicio)) {
+      // A change made on a card while the store was being read is newer.
+      if (!this._porEjercicio.has(nombre)) this._porEjercicio.set(nombre, unidadValida(unidad));
+    }
+    if (this._ultimaUnidad === null && (ultima === 'kg' || ultima === 'lb')) this._ultimaUnidad = ultima;
+    this._redibujar();
+  }
+
+  _unidadDe(clave: string): Unidad {
+    const anotada = this._unidadAnotada.get(clave);
+    if (anotada) return anotada;
+    // An exercise removed since keeps the unit remembered for its name.
+    const nombre = this._nombreDe(clave) ?? this._nombres.get(clave);
+    const recordada = nombre === undefined || nombre === null ? undefined : this._porEjercicio.get(nombre);
+    return recordada ?? this._ultimaUnidad ?? 'kg';
+  }
+
+  _cambiarUnidad(clave: string, unidad: Unidad): void {
+    const nombre = this._nombreDe(clave);
+    this._unidadAnotada.set(clave, unidad);
+    this._ultimaUnidad = unidad;
+    if (nombre !== null) this._porEjercicio.set(nombre, unidad);
+    this._redibujar();
+    // Not reported when it fails: the choice still holds in memory.
+    if (nombre !== null) this._o.almacen.guardarUnidadPeso(nombre, unidad).catch(() => undefined);
+  }
+
+  // ----- saving -----
+
+  /** The sets to save and the first fault met, walking every exercise that ever got fields. */
+  _seriesParaGuardar(): { series: ObjetoJson[]; mensaje: string | null } {
+    const series: ObjetoJson[] = [];
+    let mensaje: string | null = null;
+    for (const [clave, delEjercicio] of this._campos) {
+      const nombre = this._nombreDe(clave) ?? this._nombres.get(clave);
+      if (nombre === undefined || nombre === null) continue;
+      const unidad = this._unidadDe(clave);
+      const numeros = [...delEjercicio.keys()].sort((a, b) => a - b);
+      for (const serie of numeros) {
+        const par = delEjercicio.get(serie)!;
+        const pesoLeido = leerPeso(par.kg.texto);
+        const reps = leerReps(par.reps.texto);
+        if (pesoLeido === null && reps === null) continue;
+        const peso = pesoLeido ?? 0;
+        const donde = ` de la serie ${serie} de ${nombre}.`;
+        if (reps === null) mensaje ??= `Te faltaron las repeticiones${donde}`;
+        else if (!pesoDentroDeLimites(peso, unidad)) mensaje ??= `Revisa ${UNIDAD_EN_FRASE[unidad]}${donde}`;
+        else if (reps < 1 || reps > 100) mensaje ??= `Revisa las repeticiones${donde}`;
+        else series.push({ ejercicio: nombre, serie, peso, unidad, peso_kg: aKg(peso, unidad), reps });
+      }
+    }
+    const hechas = new Set(series.map((s) => `${texto(s.ejercicio)}#${texto(s.serie)}`));
+    for (const suelta of this._sueltas)
+      if (!hechas.has(`${texto(suelta.ejercicio)}#${texto(suelta.serie)}`)) series.push(suelta);
+    return { series, mensaje };
+  }
+
+  async _guardar(): Promise<void> {
+    const { avisos, sincro } = this._o;
+    this._o.ocultarTeclado?.();
+    this._guardando = true;
+    this._redibujar();
+
+    const { series, mensaje } = this._seriesParaGuardar();
+    if (mensaje !== null) {
+      this._guardando = false;
+      avisos.mostrar({ texto: mensaje, tono: 'error' });
+      this._redibujar();
+      return;
+    }
+
+    const registro = Api.cuerpoRegistro(this.hoyDelTelefono(), { entreno: series.length > 0, series });
+    let enviado: boolean;
+    try {
+      enviado = await sincro.guardar(registro);
+    } catch (e) {
+      if (!(e instanceof ErrorApi)) {
+        this._guardando = false;
+        this._redibujar();
+        throw e;
+      }
+      if (!this._abierta) return;
+      avisos.mostrar({ texto: e.mensaje, tono: 'error' });
+      this._guardando = false;
+      this._redibujar();
+      return;
+    }
+    if (!this._abierta) return;
+
+    if (enviado) {
+      const n = series.length;
+      avisos.mostrar({
+        texto:
+          n === 0 ? 'Listo, quedó anotado que hoy no entrenaste.' : `Anotado: ${n} ${n === 1 ? 'serie' : 'series'}.`,
+        tono: 'hecho',
+        duracionMs: 3000,
+      });
+      try {
+        await this._cargar();
+      } finally {
+        this._guardando = false;
+        this._redibujar();
+      }
+      return;
+    }
+    avisos.mostrar({ texto: MENSAJE_EN_TELEFONO, tono: 'telefono', duracionMs: 5000 });
+    this._guardando = false;
+    this._redibujar();
+  }
+
+  readonly _alCambiarPendientes = (n: number): void => {
+    if (!this._abierta) return;
+    this._pendientes = n;
+    this._redibujar();
+  };
+
+  readonly _alRechazar = (rechazo: string | null): void => {
+    if (typeof rechazo !== 'string' || !this._abierta) return;
+    this._o.avisos.mostrar({ texto: rechazo, tono: 'error', duracionMs: 8000 });
+    this._o.sincro.rechazo.valor = null;
+  };
+
+  // ----- routine editing -----
+
+  alternarEdicion(): void {
+    this._editando = !this._editando;
+    this._redibujar();
+  }
+
+  elegirDia(indice: number): void {
+    this._dia = indice;
+    this._redibujar();
+  }
+
+  quitar(ejercicio: ObjetoJson): Promise<void> {
+    return this._cambiarRutina({ accion: 'quitar', id: ejercicio.id });
+  }
+
+  volverAPoner(quitado: ObjetoJson): Promise<void> {
+    return this._cambiarRutina({ accion: 'restaurar', id: quitado.id }, { conDeshacer: false });
+  }
+
+  async _cambiarRutina(cambio: ObjetoJson, { conDeshacer = true }: { conDeshacer?: boolean } = {}): Promise<void> {
+    const { api, almacen, avisos } = this._o;
+    this._cambiando = true;
+    this._redibujar();
+
+    let respuesta: ObjetoJson;
+    try {
+      respuesta = await api.cambiarRutina(cambio);
+    } catch (e) {
+      if (!(e instanceof ErrorApi)) {
+        if (this._abierta) {
+          this._cambiando = false;
+          this._redibujar();
+        }
+        throw e;
+      }
+      if (!this._abierta) return;
+      if (e.sesionVencida) {
+        await this._o.alSalir({ aPropio: false });
+        if (this._abierta) {
+          this._cambiando = false;
+          this._redibujar();
+        }
+        return;
+      }
+      avisos.mostrar({
+        texto: e.sinConexion || e.fallaServidor ? MENSAJE_SIN_SENAL_RUTINA : e.mensaje,
+        tono: 'error',
+      });
+      this._cambiando = false;
+      this._redibujar();
+      return;
+    }
+    if (!this._abierta) return;
+
+    const nuevo: ObjetoJson = { ...(this._datos ?? {}), rutina: respuesta.rutina };
+    this._indexarNombres(nuevo);
+    this._datos = nuevo;
+    this._redibujar();
+    void almacen.guardarInicio(nuevo);
+
+    const mensaje =
+      typeof respuesta.mensaje === 'string' ? `${respuesta.mensaje} Tu profe lo verá.` : 'Tu profe lo verá.';
+    const deshacer = respuesta.deshacer;
+    avisos.ocultar();
+    avisos.mostrar({
+      texto: mensaje,
+      tono: 'hecho',
+      accion:
+        conDeshacer && esObjeto(deshacer)
+          ? { texto: 'DESHACER', alTocar: () => void this._cambiarRutina(deshacer, { conDeshacer: false }) }
+          : undefined,
+    });
+    this._cambiando = false;
+    this._redibujar();
+  }
+}
