@@ -5,8 +5,10 @@ import { isoLocal } from '../fechas';
 import { plataformaFalsa } from '../plataforma/falsos';
 import type { PedidoHttp } from '../plataforma/http';
 import { Sincronizador } from '../sincronizacion';
+import type { Aviso, Ui } from '../ui';
+import { uiDePrueba } from '../ui/falsos';
 import { _cuando, _sinCeros, lineasSinSenal } from './inicio_datos';
-import { type AvisoPasajero, LogicaInicio, MENSAJE_EN_TELEFONO, MENSAJE_SIN_SENAL_RUTINA } from './inicio_logica';
+import { LogicaInicio, MENSAJE_EN_TELEFONO, MENSAJE_SIN_SENAL_RUTINA } from './inicio_logica';
 
 const HOY = '2026-01-15';
 const AYER = '2026-01-14';
@@ -67,10 +69,25 @@ function montar(opciones: { copia?: { datos: ObjetoJson; minutos?: number }; col
   }
   if (opciones.cola)
     p.preferencias.valores.set('pendientes', JSON.stringify(opciones.cola.map((r) => JSON.stringify(r))));
-  const avisos: AvisoPasajero[] = [];
+  // The real plumbing, with every message it is asked to show written down.
+  const prueba = uiDePrueba();
+  const avisos: Aviso[] = [];
+  const ui: Ui = {
+    ...prueba.ui,
+    avisos: {
+      mostrar: (a) => {
+        avisos.push(a);
+        prueba.ui.avisos.mostrar(a);
+      },
+      ocultar: () => {
+        avisos.push({ texto: '(oculto)', tono: 'hecho' });
+        prueba.ui.avisos.ocultar();
+      },
+    },
+    ocultarTeclado: () => prueba.ui.ocultarTeclado(),
+  };
   const salidas: { aPropio: boolean }[] = [];
   let dibujos = 0;
-  let teclado = 0;
   const crear = () =>
     new LogicaInicio({
       api,
@@ -81,15 +98,9 @@ function montar(opciones: { copia?: { datos: ObjetoJson; minutos?: number }; col
       },
       reloj: p.reloj,
       primerPlano: p.primerPlano,
-      avisos: {
-        mostrar: (a) => avisos.push(a),
-        ocultar: () => avisos.push({ texto: '(oculto)', tono: 'hecho' }),
-      },
+      ui,
       redibujar: () => {
         dibujos++;
-      },
-      ocultarTeclado: () => {
-        teclado++;
       },
     });
   return {
@@ -103,8 +114,9 @@ function montar(opciones: { copia?: { datos: ObjetoJson; minutos?: number }; col
     get dibujos() {
       return dibujos;
     },
+    prueba,
     get teclado() {
-      return teclado;
+      return prueba.tecladoCerrado;
     },
     pedidos: (ruta: string) => p.http.pedidos.filter((x) => x.url.endsWith(ruta)),
     copiaGuardada: () => JSON.parse(p.preferencias.valores.get('inicio') ?? 'null') as ObjetoJson | null,
@@ -807,7 +819,8 @@ describe('cambios de rutina', () => {
   const deshacer = { accion: 'restaurar', id: 55 };
 
   it('quitar: manda el id, muestra la rutina nueva, la guarda y ofrece DESHACER', async () => {
-    const { l, p, avisos, pedidos, copiaGuardada } = await cargada();
+    const m = await cargada();
+    const { l, p, avisos, pedidos, copiaGuardada } = m;
     escribir(l, [['e2', 1, '60', '10']]);
     p.http.responder(200, { ok: true, mensaje: 'Quitamos Remo.', rutina: sinRemo, deshacer });
     await l.quitar(remo);
@@ -829,11 +842,15 @@ describe('cambios de rutina', () => {
       rutina: rutina(),
       deshacer: { accion: 'quitar', id: 2 },
     });
-    avisos[1]?.accion?.alTocar();
+    // tapped on the message on screen
+    const enPantalla = m.prueba.aviso;
+    expect(enPantalla?.accion?.texto).toBe('DESHACER');
+    m.prueba.ui.mensajes.tocarAccion(enPantalla!.id);
     await calma();
     expect(json(pedidos('/rutina.php')[1]!)).toEqual(deshacer);
     expect(l._datos?.rutina).toEqual(rutina());
     expect(avisos.at(-1)).toEqual({ texto: 'Volvió Remo. Tu profe lo verá.', tono: 'hecho', accion: undefined });
+    expect(m.prueba.aviso?.accion).toBeUndefined();
   });
 
   it('volver a ponerlo: sin DESHACER', async () => {

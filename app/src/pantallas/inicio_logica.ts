@@ -5,24 +5,8 @@ import { aKg, pesoDentroDeLimites, UNIDAD_EN_FRASE, type Unidad, unidadValida } 
 import type { PrimerPlano } from '../plataforma/primer_plano';
 import type { Reloj } from '../plataforma/reloj';
 import type { Sincronizador } from '../sincronizacion';
+import { type Ui, Vigencia } from '../ui';
 import { _sinCeros, claveDeEjercicio, diasDe, ejerciciosDe, leerPeso, leerReps, numeroDe, texto } from './inicio_datos';
-
-/** Background of a transient message: done, kept on the phone, error. */
-export type TonoAviso = 'hecho' | 'telefono' | 'error';
-
-export interface AvisoPasajero {
-  texto: string;
-  tono: TonoAviso;
-  /** Display time; the toolkit's usual one when missing. Ignored when there is an action. */
-  duracionMs?: number;
-  /** An action such as "DESHACER"; the message then stays until used or replaced. */
-  accion?: { texto: string; alTocar: () => void };
-}
-
-export interface Avisador {
-  mostrar(aviso: AvisoPasajero): void;
-  ocultar(): void;
-}
 
 export interface OpcionesInicio {
   api: Api;
@@ -31,9 +15,8 @@ export interface OpcionesInicio {
   alSalir: (opciones: { aPropio: boolean }) => unknown;
   reloj: Reloj;
   primerPlano: PrimerPlano;
-  avisos: Avisador;
+  ui: Ui;
   redibujar: () => void;
-  ocultarTeclado?: () => void;
 }
 
 /** One text field of a set row; the screen owns it and draws from `texto`. */
@@ -71,7 +54,7 @@ export class LogicaInicio {
   _cambiando = false;
   _guardando = false;
 
-  private _abierta = true;
+  private readonly _vigencia = new Vigencia();
   private readonly _o: OpcionesInicio;
   private readonly _dejarPrimerPlano: () => void;
 
@@ -86,13 +69,14 @@ export class LogicaInicio {
     void this._cargar();
   }
 
-  get abierta(): boolean {
-    return this._abierta;
+  /** The screen is still shown: results that arrive later are dropped. */
+  private get _abierta(): boolean {
+    return this._vigencia.vigente;
   }
 
   cerrar(): void {
     if (!this._abierta) return;
-    this._abierta = false;
+    this._vigencia.terminar();
     this._o.sincro.pendientes.olvidar(this._alCambiarPendientes);
     this._o.sincro.rechazo.olvidar(this._alRechazar);
     this._dejarPrimerPlano();
@@ -306,8 +290,9 @@ export class LogicaInicio {
   }
 
   async _guardar(): Promise<void> {
-    const { avisos, sincro } = this._o;
-    this._o.ocultarTeclado?.();
+    const { sincro } = this._o;
+    const { avisos } = this._o.ui;
+    this._o.ui.ocultarTeclado();
     this._guardando = true;
     this._redibujar();
 
@@ -366,7 +351,7 @@ export class LogicaInicio {
 
   readonly _alRechazar = (rechazo: string | null): void => {
     if (typeof rechazo !== 'string' || !this._abierta) return;
-    this._o.avisos.mostrar({ texto: rechazo, tono: 'error', duracionMs: 8000 });
+    this._o.ui.avisos.mostrar({ texto: rechazo, tono: 'error', duracionMs: 8000 });
     this._o.sincro.rechazo.valor = null;
   };
 
@@ -391,7 +376,8 @@ export class LogicaInicio {
   }
 
   async _cambiarRutina(cambio: ObjetoJson, { conDeshacer = true }: { conDeshacer?: boolean } = {}): Promise<void> {
-    const { api, almacen, avisos } = this._o;
+    const { api, almacen } = this._o;
+    const { avisos } = this._o.ui;
     this._cambiando = true;
     this._redibujar();
 
