@@ -8,7 +8,7 @@ import { Sincronizador } from '../sincronizacion';
 import type { Aviso, Ui } from '../ui';
 import { uiDePrueba } from '../ui/falsos';
 import { _cuando, _sinCeros, lineasSinSenal } from './inicio_datos';
-import { LogicaInicio, MENSAJE_EN_TELEFONO, MENSAJE_SIN_SENAL_RUTINA } from './inicio_logica';
+import { LogicaInicio, MENSAJE_EN_TELEFONO, MENSAJE_SIN_SENAL_RUTINA, type OpcionesInicio } from './inicio_logica';
 
 const HOY = '2026-01-15';
 const AYER = '2026-01-14';
@@ -88,7 +88,7 @@ function montar(opciones: { copia?: { datos: ObjetoJson; minutos?: number }; col
   };
   const salidas: { aPropio: boolean }[] = [];
   let dibujos = 0;
-  const crear = () =>
+  const crear = (extra: Partial<OpcionesInicio> = {}) =>
     new LogicaInicio({
       api,
       almacen,
@@ -102,6 +102,7 @@ function montar(opciones: { copia?: { datos: ObjetoJson; minutos?: number }; col
       redibujar: () => {
         dibujos++;
       },
+      ...extra,
     });
   return {
     p,
@@ -914,6 +915,36 @@ describe('cambios de rutina', () => {
     await cambio;
     expect(l._datos?.rutina).toEqual(rutina());
     expect(copiaGuardada()?.rutina).toEqual(rutina());
+  });
+
+  it.each([
+    ['elegido', { id: '77', nombre: 'Curl', reps: '10-12', series: 3 }, 1],
+    ['abandonado', null, 0],
+  ] as const)('agregar un ejercicio %s', async (_n, elegido, envios) => {
+    const m = montar();
+    const pedidosDe: string[] = [];
+    m.p.http.responder(200, instantanea());
+    const l = m.crear({
+      elegirEjercicioPara: async (textoDia) => {
+        pedidosDe.push(textoDia);
+        return elegido;
+      },
+    });
+    await calma();
+    expect(l.puedeAgregar).toBe(true);
+    m.p.http.responder(200, {
+      ok: true,
+      mensaje: 'Agregamos Curl.',
+      rutina: rutina(),
+      deshacer: { accion: 'quitar', id: 9 },
+    });
+    await l._agregarA({ id: 11, letra: 'B', nombre: 'Torso', ejercicios: [] });
+    expect(pedidosDe).toEqual(['día B']);
+    const enviados = m.pedidos('/rutina.php').map(json);
+    expect(enviados).toHaveLength(envios);
+    if (envios)
+      expect(enviados[0]).toEqual({ accion: 'agregar', dia_id: 11, ejercicio_id: '77', series: 3, reps: '10-12' });
+    if (envios) expect(m.prueba.aviso?.accion?.texto).toBe('DESHACER');
   });
 
   it('editar y elegir día solo cambian lo que se dibuja', async () => {

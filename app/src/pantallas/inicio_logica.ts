@@ -17,6 +17,20 @@ export interface OpcionesInicio {
   primerPlano: PrimerPlano;
   ui: Ui;
   redibujar: () => void;
+  /**
+   * Lets the client pick a library exercise and its sets and repetitions for
+   * the day given as text ("día A"); null when they leave without choosing.
+   * Without it the screen offers no adding.
+   */
+  elegirEjercicioPara?: (textoDia: string) => Promise<EjercicioElegido | null>;
+}
+
+/** A library exercise picked for a routine day. */
+export interface EjercicioElegido {
+  id: string;
+  nombre: string;
+  reps: string;
+  series: number;
 }
 
 /** One text field of a set row; the screen owns it and draws from `texto`. */
@@ -373,6 +387,25 @@ export class LogicaInicio {
 
   volverAPoner(quitado: ObjetoJson): Promise<void> {
     return this._cambiarRutina({ accion: 'restaurar', id: quitado.id }, { conDeshacer: false });
+  }
+
+  /** Whether the add button can do anything on this screen. */
+  get puedeAgregar(): boolean {
+    return this._o.elegirEjercicioPara !== undefined;
+  }
+
+  async _agregarA(dia: ObjetoJson): Promise<void> {
+    const elegir = this._o.elegirEjercicioPara;
+    if (!elegir) return;
+    const elegido = await elegir(`día ${texto(dia.letra)}`);
+    if (!elegido || !this._abierta) return;
+    await this._cambiarRutina({
+      accion: 'agregar',
+      dia_id: dia.id,
+      ejercicio_id: elegido.id,
+      series: elegido.series,
+      reps: elegido.reps,
+    });
   }
 
   async _cambiarRutina(cambio: ObjetoJson, { conDeshacer = true }: { conDeshacer?: boolean } = {}): Promise<void> {
