@@ -1,20 +1,4 @@
-import path from 'node:path';
-import type { Ajustes } from './ajustes';
-
-export type { Ajustes } from './ajustes';
-export { ajustesDelEntorno } from './ajustes';
-export { crearServidor, type Servidor } from './servidor';
-
-/** Settings for a test server: loopback, a free port, its own data folder, no app unless given. */
-export function ajustesDePrueba(carpeta: string, extra: Partial<Ajustes> = {}): Ajustes {
-  return {
-    puerto: 0,
-    host: '127.0.0.1',
-    datos: path.resolve(carpeta),
-    urlBaseDatos: null,
-    zonaHoraria: 'America/Santiago',
-    origenes: [],
-    carpetaApp: null,
-    ...extra,
-  };
-}
+export { type Ajustes, ajustesDelEntorno, ajustesDePrueba, carpetaTemporal } from './ajustes';
+export { CORREO_DEMO } from './demo/sembrar';
+export type { Coach, DatosPauta, DatosPlan, OpcionesDemo, ResumenCliente } from './fachada';
+export { crearServidor, PREFIJO_API, type Servidor } from './servidor';

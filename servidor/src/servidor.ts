@@ -1,47 +1,166 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Ajustes } from './ajustes';
+import { abrirBase, type Base } from './base/conexion';
+import { ErrorServidor } from './errores';
+import { type Coach, crearCoach } from './fachada';
+import { rutaAlimentos } from './rutas/alimentos';
+import { rutaAvance } from './rutas/avance';
+import { rutaBiblioteca } from './rutas/biblioteca';
+import { rutaClave } from './rutas/clave';
+import { crearContexto } from './rutas/contexto';
+import { rutaIngresar } from './rutas/ingresar';
+import { rutaInicio } from './rutas/inicio';
+import { rutaRegistro } from './rutas/registro';
+import { rutaRutina } from './rutas/rutina';
+import { rutaSalir } from './rutas/salir';
+import { ORIGENES_APP, ponerCabeceras } from './seguridad';
+import { sesionDeToken } from './servicios/cuentas';
 
 export interface Servidor {
   app: FastifyInstance;
   /** The address it listens on, e.g. "http://127.0.0.1:8080". */
   direccion: string;
+  /** The coach's operations on this server's database. */
+  coach: Coach;
+  base: Base;
   cerrar(): Promise<void>;
 }
 
-/** Builds the coach's server: the API under /api/app and the built app at "/". */
-export async function crearServidor(ajustes: Ajustes): Promise<Servidor> {
-  fs.mkdirSync(ajustes.datos, { recursive: true, mode: 0o700 });
-  const base = new Database(path.join(ajustes.datos, 'torvelo.sqlite'));
-  base.pragma('journal_mode = WAL');
+export const PREFIJO_API = '/api/app';
+const _MIB = 1024 * 1024;
+/** Pictures and animations of the bundled exercise library. */
+const _MEDIOS_DEMO = path.join(import.meta.dirname, 'demo/ejercicios');
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+function _envoltorio(e: ErrorServidor) {
+  return { ok: false, mensaje: e.message, clave: e.clave };
+}
+
+/** Turns every failure into the answer envelope; only real faults become 5xx, and they are logged without the request's data. */
+function _errorComoRespuesta(error: FastifyError | Error, app: FastifyInstance): ErrorServidor {
+  if (error instanceof ErrorServidor) return error;
+  const codigo = (error as FastifyError).code;
+  const estado = (error as FastifyError).statusCode;
+  if (codigo === 'FST_ERR_CTP_BODY_TOO_LARGE' || estado === 413)
+    return new ErrorServidor(413, 'muy_grande', 'Lo que enviaste es demasiado grande (máximo 1 MB).');
+  if (codigo === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || estado === 415)
+    return new ErrorServidor(415, 'tipo_no_soportado', 'Envía los datos como JSON (application/json).');
+  if (estado !== undefined && estado >= 400 && estado < 500)
+    return new ErrorServidor(400, 'mal_formado', 'No pudimos leer lo que enviaste: no es un JSON válido.');
+  app.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'falla del servidor');
+  return new ErrorServidor(500, 'falla', 'Algo falló en el servidor. Intenta de nuevo en un rato.');
+}
+
+/** Builds the coach's server: the API under /api/app, exercise pictures and the built app at "/". */
+export async function crearServidor(ajustes: Ajustes): Promise<Servidor> {
+  const base = await abrirBase(ajustes);
+  const coach = crearCoach(base, ajustes);
+  const ctx = crearContexto(base, ajustes);
+
+  const app = Fastify({
+    logger: ajustes.registro ? { level: ajustes.registro } : false,
+    bodyLimit: _MIB,
+    trustProxy: ajustes.detrasDeProxy,
+    return503OnClosing: true,
+  });
+
+  const permitidos = new Set([...ORIGENES_APP, ...ajustes.origenes]);
+  await app.register(fastifyCors, {
+    origin: (origen, listo) => listo(null, origen !== undefined && permitidos.has(origen)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  app.addHook('onRequest', async (req, res) => ponerCabeceras(req, res));
+  app.setErrorHandler((error, _req, res) => {
+    const e = _errorComoRespuesta(error as Error, app);
+    for (const [k, v] of Object.entries(e.cabeceras)) res.header(k, v);
+    return res.code(e.estado).send(_envoltorio(e));
+  });
 
   await app.register(
     async (api) => {
-      api.setNotFoundHandler((_req, res) => {
-        void res.code(404).send({ ok: false, mensaje: 'No encontramos lo que pediste.', clave: 'no_encontrado' });
+      api.decorateRequest('sesion', null);
+      api.addHook('preHandler', async (req) => {
+        if (req.routeOptions.url === `${PREFIJO_API}/ingresar.php`) return;
+        const cabecera = req.headers.authorization ?? '';
+        const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(cabecera.trim());
+        if (!m) throw new ErrorServidor(401, 'sin_sesion', 'Tienes que entrar con tu cuenta.');
+        const sesion = await sesionDeToken(ctx.db, ajustes, m[1]!);
+        if (sesion === 'vencida') throw new ErrorServidor(401, 'sesion_vencida', 'Tu sesión venció. Entra de nuevo.');
+        if (!sesion) throw new ErrorServidor(401, 'sin_sesion', 'Tu sesión ya no es válida. Entra de nuevo.');
+        req.sesion = sesion;
       });
+      for (const ruta of [
+        rutaIngresar,
+        rutaSalir,
+        rutaClave,
+        rutaInicio,
+        rutaRegistro,
+        rutaRutina,
+        rutaAlimentos,
+        rutaBiblioteca,
+        rutaAvance,
+      ])
+        ruta(api, ctx);
+      api.setNotFoundHandler((_req, res) =>
+        res.code(404).send({ ok: false, mensaje: 'No encontramos lo que pediste.', clave: 'no_encontrado' }),
+      );
     },
-    { prefix: '/api/app' },
+    { prefix: PREFIJO_API },
   );
 
-  if (ajustes.carpetaApp && fs.existsSync(ajustes.carpetaApp)) {
-    await app.register(fastifyStatic, { root: ajustes.carpetaApp, prefix: '/' });
-  }
+  const estaticos: { carpeta: string; prefijo: string }[] = [];
+  if (fs.existsSync(_MEDIOS_DEMO)) estaticos.push({ carpeta: _MEDIOS_DEMO, prefijo: '/demo/ejercicios/' });
+  if (ajustes.carpetaMedios && fs.existsSync(ajustes.carpetaMedios))
+    estaticos.push({ carpeta: ajustes.carpetaMedios, prefijo: '/medios/' });
+  const conApp = !!ajustes.carpetaApp && fs.existsSync(path.join(ajustes.carpetaApp, 'index.html'));
+  if (conApp) estaticos.push({ carpeta: ajustes.carpetaApp!, prefijo: '/' });
+  for (const [i, { carpeta, prefijo }] of estaticos.entries())
+    await app.register(fastifyStatic, {
+      root: carpeta,
+      prefix: prefijo,
+      decorateReply: i === estaticos.length - 1 && conApp,
+      wildcard: true,
+      dotfiles: 'deny',
+      index: prefijo === '/' ? ['index.html'] : false,
+    });
 
-  await app.listen({ port: ajustes.puerto, host: ajustes.host });
+  app.setNotFoundHandler((req, res) => {
+    // Paths of the app's own screens load the app, which then shows the right one.
+    if (
+      conApp &&
+      req.method === 'GET' &&
+      !req.url.startsWith('/api/') &&
+      (req.headers.accept ?? '').includes('text/html')
+    )
+      return res.sendFile('index.html', ajustes.carpetaApp!);
+    return res.code(404).send({ ok: false, mensaje: 'No encontramos lo que pediste.', clave: 'no_encontrado' });
+  });
+
+  try {
+    await app.listen({ port: ajustes.puerto, host: ajustes.host });
+  } catch (e) {
+    await base.cerrar();
+    throw e;
+  }
   const dir = app.server.address();
   const puerto = typeof dir === 'object' && dir ? dir.port : ajustes.puerto;
+  const host = ajustes.host.includes(':') ? `[${ajustes.host}]` : ajustes.host;
+  const direccion = `http://${host}:${puerto}`;
+  permitidos.add(direccion);
+  if (ajustes.host === '127.0.0.1' || ajustes.host === '0.0.0.0') permitidos.add(`http://localhost:${puerto}`);
   return {
     app,
-    direccion: `http://${ajustes.host}:${puerto}`,
+    direccion,
+    coach,
+    base,
     async cerrar() {
       await app.close();
-      base.close();
+      await base.cerrar();
     },
   };
 }

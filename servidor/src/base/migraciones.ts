@@ -1,0 +1,150 @@
+import type { CreateTableBuilder, Kysely } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely/migration';
+
+export type TipoBase = 'sqlite' | 'pg';
+
+/** Adds an auto-numbered primary key the way each store spells it. */
+function _conId<N extends string>(t: CreateTableBuilder<N, never>, tipo: TipoBase): CreateTableBuilder<N, 'id'> {
+  return tipo === 'pg'
+    ? t.addColumn('id', 'serial', (c) => c.primaryKey())
+    : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+function _inicio(tipo: TipoBase): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await _conId(db.schema.createTable('clientes'), tipo)
+        .addColumn('correo', 'text', (c) => c.notNull().unique())
+        .addColumn('nombre', 'text', (c) => c.notNull())
+        .addColumn('clave_hash', 'text', (c) => c.notNull())
+        .addColumn('creado', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('sesiones')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('cliente_id', 'integer', (c) => c.notNull().references('clientes.id').onDelete('cascade'))
+        .addColumn('creada', 'text', (c) => c.notNull())
+        .addColumn('vence', 'text', (c) => c.notNull())
+        .addColumn('dispositivo', 'text')
+        .addColumn('plataforma', 'text')
+        .execute();
+      await db.schema.createIndex('sesiones_cliente').on('sesiones').column('cliente_id').execute();
+
+      await _conId(db.schema.createTable('intentos'), tipo)
+        .addColumn('llave', 'text', (c) => c.notNull())
+        .addColumn('cuando', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('intentos_llave').on('intentos').columns(['llave', 'cuando']).execute();
+
+      await db.schema
+        .createTable('planes')
+        .addColumn('cliente_id', 'integer', (c) => c.primaryKey().references('clientes.id').onDelete('cascade'))
+        .addColumn('nombre', 'text', (c) => c.notNull())
+        .addColumn('estado', 'text', (c) => c.notNull())
+        .addColumn('vence', 'text')
+        .execute();
+
+      await db.schema
+        .createTable('pautas')
+        .addColumn('cliente_id', 'integer', (c) => c.primaryKey().references('clientes.id').onDelete('cascade'))
+        .addColumn('kcal', 'double precision', (c) => c.notNull())
+        .addColumn('proteina_g', 'double precision')
+        .addColumn('carbohidrato_g', 'double precision')
+        .addColumn('grasa_g', 'double precision')
+        .addColumn('agua_litros', 'double precision')
+        .execute();
+
+      await _conId(db.schema.createTable('rutina_dias'), tipo)
+        .addColumn('cliente_id', 'integer', (c) => c.notNull().references('clientes.id').onDelete('cascade'))
+        .addColumn('orden', 'integer', (c) => c.notNull())
+        .addColumn('letra', 'text', (c) => c.notNull())
+        .addColumn('nombre', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rutina_dias_cliente').on('rutina_dias').column('cliente_id').execute();
+
+      await _conId(db.schema.createTable('rutina_ejercicios'), tipo)
+        .addColumn('cliente_id', 'integer', (c) => c.notNull().references('clientes.id').onDelete('cascade'))
+        .addColumn('dia_id', 'integer', (c) => c.notNull().references('rutina_dias.id').onDelete('cascade'))
+        .addColumn('orden', 'integer', (c) => c.notNull())
+        .addColumn('ejercicio_id', 'text')
+        .addColumn('nombre', 'text', (c) => c.notNull())
+        .addColumn('series', 'integer', (c) => c.notNull())
+        .addColumn('reps', 'text', (c) => c.notNull())
+        .addColumn('rpe', 'text')
+        .addColumn('descanso_seg', 'integer')
+        .addColumn('imagen', 'text')
+        .addColumn('agregado_por', 'text', (c) => c.notNull())
+        .addColumn('quitado', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('rutina_ejercicios_cliente').on('rutina_ejercicios').column('cliente_id').execute();
+
+      await _conId(db.schema.createTable('cambios_rutina'), tipo)
+        .addColumn('cliente_id', 'integer', (c) => c.notNull().references('clientes.id').onDelete('cascade'))
+        .addColumn('cuando', 'text', (c) => c.notNull())
+        .addColumn('accion', 'text', (c) => c.notNull())
+        .addColumn('detalle', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('cambios_rutina_cliente').on('cambios_rutina').column('cliente_id').execute();
+
+      await db.schema
+        .createTable('registros')
+        .addColumn('cliente_id', 'integer', (c) => c.notNull().references('clientes.id').onDelete('cascade'))
+        .addColumn('fecha', 'text', (c) => c.notNull())
+        .addColumn('entreno', 'integer')
+        .addColumn('series', 'text')
+        .addColumn('comidas', 'text')
+        .addColumn('mano', 'text')
+        .addColumn('agua_litros', 'double precision')
+        .addColumn('peso_kg', 'double precision')
+        .addColumn('actualizado', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('registros_pk', ['cliente_id', 'fecha'])
+        .execute();
+
+      await db.schema
+        .createTable('ejercicios')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('orden', 'integer', (c) => c.notNull())
+        .addColumn('nombre', 'text', (c) => c.notNull())
+        .addColumn('zona', 'text', (c) => c.notNull())
+        .addColumn('musculo', 'text', (c) => c.notNull())
+        .addColumn('equipo', 'text', (c) => c.notNull())
+        .addColumn('secundarios', 'text', (c) => c.notNull())
+        .addColumn('pasos', 'text', (c) => c.notNull())
+        .addColumn('atribucion', 'text', (c) => c.notNull())
+        .addColumn('imagen', 'text')
+        .addColumn('gif', 'text')
+        .execute();
+
+      await db.schema
+        .createTable('alimentos')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('orden', 'integer', (c) => c.notNull())
+        .addColumn('nombre', 'text', (c) => c.notNull())
+        .addColumn('otros', 'text', (c) => c.notNull())
+        .addColumn('categoria', 'text', (c) => c.notNull())
+        .addColumn('p', 'double precision', (c) => c.notNull())
+        .addColumn('c', 'double precision', (c) => c.notNull())
+        .addColumn('g', 'double precision', (c) => c.notNull())
+        .addColumn('porcion', 'text')
+        .addColumn('porcion_g', 'integer')
+        .addColumn('estimado', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('valores')
+        .addColumn('llave', 'text', (c) => c.primaryKey())
+        .addColumn('valor', 'text', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
+/** The same numbered migrations for both stores. */
+export function proveedorDeMigraciones(tipo: TipoBase): MigrationProvider {
+  return {
+    async getMigrations() {
+      return { '0001_inicio': _inicio(tipo) };
+    },
+  };
+}

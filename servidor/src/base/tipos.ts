@@ -1,0 +1,144 @@
+import type { Generated } from 'kysely';
+
+/** Tables of the coach's database. Timestamps are ISO 8601 texts in UTC; day dates are "AAAA-MM-DD". */
+export interface TablaClientes {
+  id: Generated<number>;
+  correo: string;
+  nombre: string;
+  clave_hash: string;
+  creado: string;
+}
+
+export interface TablaSesiones {
+  token_hash: string;
+  cliente_id: number;
+  creada: string;
+  vence: string;
+  dispositivo: string | null;
+  plataforma: string | null;
+}
+
+export interface TablaIntentos {
+  id: Generated<number>;
+  /** "correo:<e-mail>" or "ip:<address>". */
+  llave: string;
+  cuando: string;
+}
+
+export interface TablaPlanes {
+  cliente_id: number;
+  nombre: string;
+  estado: string;
+  /** Last day of the plan, or null when it has no end. */
+  vence: string | null;
+}
+
+export interface TablaPautas {
+  cliente_id: number;
+  kcal: number;
+  proteina_g: number | null;
+  carbohidrato_g: number | null;
+  grasa_g: number | null;
+  agua_litros: number | null;
+}
+
+export interface TablaRutinaDias {
+  id: Generated<number>;
+  cliente_id: number;
+  orden: number;
+  letra: string;
+  nombre: string;
+}
+
+export interface TablaRutinaEjercicios {
+  id: Generated<number>;
+  cliente_id: number;
+  dia_id: number;
+  orden: number;
+  /** Library exercise, when the exercise came from it. */
+  ejercicio_id: string | null;
+  nombre: string;
+  series: number;
+  reps: string;
+  rpe: string | null;
+  descanso_seg: number | null;
+  imagen: string | null;
+  /** "profe" or "cliente". */
+  agregado_por: string;
+  /** 1 when the client took it out of the day. */
+  quitado: number;
+}
+
+export interface TablaCambiosRutina {
+  id: Generated<number>;
+  cliente_id: number;
+  cuando: string;
+  accion: string;
+  detalle: string;
+}
+
+export interface TablaRegistros {
+  cliente_id: number;
+  fecha: string;
+  /** 1 trained, 0 noted as not trained, null nothing noted. */
+  entreno: number | null;
+  /** JSON list of noted sets, or null. */
+  series: string | null;
+  /** JSON list of food items, or null. */
+  comidas: string | null;
+  /** JSON object of hand-written totals, or null. */
+  mano: string | null;
+  agua_litros: number | null;
+  peso_kg: number | null;
+  actualizado: string;
+}
+
+export interface TablaEjercicios {
+  id: string;
+  orden: number;
+  nombre: string;
+  zona: string;
+  musculo: string;
+  equipo: string;
+  /** JSON list of texts. */
+  secundarios: string;
+  /** JSON list of texts. */
+  pasos: string;
+  atribucion: string;
+  imagen: string | null;
+  gif: string | null;
+}
+
+export interface TablaAlimentos {
+  id: number;
+  orden: number;
+  nombre: string;
+  otros: string;
+  categoria: string;
+  p: number;
+  c: number;
+  g: number;
+  porcion: string | null;
+  porcion_g: number | null;
+  estimado: number;
+}
+
+export interface TablaValores {
+  llave: string;
+  valor: string;
+}
+
+export interface Esquema {
+  clientes: TablaClientes;
+  sesiones: TablaSesiones;
+  intentos: TablaIntentos;
+  planes: TablaPlanes;
+  pautas: TablaPautas;
+  rutina_dias: TablaRutinaDias;
+  rutina_ejercicios: TablaRutinaEjercicios;
+  cambios_rutina: TablaCambiosRutina;
+  registros: TablaRegistros;
+  ejercicios: TablaEjercicios;
+  alimentos: TablaAlimentos;
+  valores: TablaValores;
+}

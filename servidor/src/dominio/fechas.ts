@@ -1,0 +1,69 @@
+/** Day dates are "AAAA-MM-DD" texts; they compare as texts in time order. */
+
+const _FORMATO = /^(\d{4})-(\d{2})-(\d{2})$/;
+const _MES = /^(\d{4})-(\d{2})$/;
+
+const _formatos = new Map<string, Intl.DateTimeFormat>();
+
+/** Today's date in a time zone. */
+export function hoyEn(zona: string, ahora: Date): string {
+  let f = _formatos.get(zona);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', { timeZone: zona, year: 'numeric', month: '2-digit', day: '2-digit' });
+    _formatos.set(zona, f);
+  }
+  const partes = Object.fromEntries(f.formatToParts(ahora).map((p) => [p.type, p.value]));
+  return `${partes.year}-${partes.month}-${partes.day}`;
+}
+
+function _utc(fecha: string): number {
+  const m = _FORMATO.exec(fecha);
+  if (!m) throw new Error(`Fecha mal formada: ${fecha}`);
+  return Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+}
+
+function _texto(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+/** True for a well-formed date that exists on the calendar (no 2025-02-30). */
+export function esFechaReal(texto: string): boolean {
+  const m = _FORMATO.exec(texto);
+  if (!m) return false;
+  const [a, mes, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (a < 1 || mes < 1 || mes > 12 || d < 1) return false;
+  return d <= diasDelMes(a, mes);
+}
+
+export function esMesReal(texto: string): boolean {
+  const m = _MES.exec(texto);
+  return !!m && Number(m[1]) >= 1 && Number(m[2]) >= 1 && Number(m[2]) <= 12;
+}
+
+export function diasDelMes(anio: number, mes: number): number {
+  return new Date(Date.UTC(anio, mes, 0)).getUTCDate();
+}
+
+export function sumarDias(fecha: string, dias: number): string {
+  return _texto(_utc(fecha) + dias * 86_400_000);
+}
+
+/** Whole days from `desde` to `hasta` (negative when `hasta` comes first). */
+export function diasEntre(desde: string, hasta: string): number {
+  return Math.round((_utc(hasta) - _utc(desde)) / 86_400_000);
+}
+
+export function primerDiaDelMes(mes: string): string {
+  return `${mes}-01`;
+}
+
+export function ultimoDiaDelMes(mes: string): string {
+  const m = _MES.exec(mes);
+  if (!m) throw new Error(`Mes mal formado: ${mes}`);
+  return `${mes}-${String(diasDelMes(Number(m[1]), Number(m[2]))).padStart(2, '0')}`;
+}
+
+/** Day of the week, 0 Sunday to 6 Saturday. */
+export function diaDeLaSemana(fecha: string): number {
+  return new Date(_utc(fecha)).getUTCDay();
+}

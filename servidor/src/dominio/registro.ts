@@ -1,0 +1,198 @@
+import { rechazo } from '../errores';
+import { booleano, entero, esObjeto, lista, nulable, numero, objeto, opcional, texto, unoDe } from './esquema';
+import { esFechaReal, sumarDias } from './fechas';
+
+export const MOMENTOS = ['desayuno', 'almuerzo', 'once', 'cena', 'colacion'] as const;
+export type Momento = (typeof MOMENTOS)[number];
+
+export interface SerieAnotada {
+  ejercicio: string;
+  serie: number;
+  peso: number;
+  unidad: 'kg' | 'lb';
+  peso_kg: number;
+  reps: number;
+}
+
+export interface ItemComida {
+  momento: Momento;
+  alimento_id: number | null;
+  nombre: string;
+  gramos: number | null;
+  proteina_g: number;
+  carbohidrato_g: number;
+  grasa_g: number;
+}
+
+export interface Macros {
+  proteina_g: number;
+  carbohidrato_g: number;
+  grasa_g: number;
+}
+
+/**
+ * The parts a Day record carries, each replacing the stored part of its date whole;
+ * a part left undefined keeps what was stored.
+ */
+export interface PartesDia {
+  fecha: string;
+  entreno?: { entreno: boolean; series: SerieAnotada[] };
+  /** The food list, or the hand-written totals (then the list is empty). */
+  comida?: { comidas: ItemComida[]; mano: Macros | null };
+  /** null clears the value. */
+  agua_litros?: number | null;
+  peso_kg?: number | null;
+}
+
+export const LIMITES = {
+  pesoKg: 500,
+  pesoLb: 1100,
+  reps: { min: 1, max: 100 },
+  seriesPorDia: 500,
+  itemsPorDia: 200,
+  gramosItem: 10_000,
+  macroItem: 2000,
+  /** What one day's totals can hold, in grams. */
+  dia: { proteina_g: 1000, carbohidrato_g: 2000, grasa_g: 1000 },
+  agua: { min: 0, max: 15 },
+  peso: { min: 25, max: 350 },
+} as const;
+
+const _NOMBRE_MACRO: Record<keyof Macros, string> = {
+  proteina_g: 'proteína',
+  carbohidrato_g: 'carbohidratos',
+  grasa_g: 'grasa',
+};
+
+function _fecha(v: unknown, hoy: string): string {
+  const t = texto('la fecha', { max: 10 })(v);
+  if (!esFechaReal(t)) throw rechazo(`La fecha "${t}" no es un día del calendario (se escribe AAAA-MM-DD).`);
+  if (t > sumarDias(hoy, 1)) throw rechazo(`La fecha ${t} todavía no llega.`);
+  return t;
+}
+
+function _serie(posicion: number) {
+  return (v: unknown): SerieAnotada => {
+    if (!esObjeto(v)) throw rechazo(`La serie ${posicion} de la lista debe ser un objeto.`);
+    const nombre = texto(`el ejercicio de la serie ${posicion} de la lista`, { max: 120 })(v.ejercicio);
+    const serie = entero(`el número de la serie ${posicion} de ${nombre}`, { min: 1, max: 100 })(v.serie);
+    const cual = `la serie ${serie} de ${nombre}`;
+    const unidad =
+      v.unidad === undefined || v.unidad === null ? 'kg' : unoDe(`la unidad de ${cual}`, ['kg', 'lb'])(v.unidad);
+    const reps = v.reps;
+    if (typeof reps !== 'number' || !Number.isInteger(reps) || reps < LIMITES.reps.min || reps > LIMITES.reps.max)
+      throw rechazo(`Revisa las repeticiones de ${cual}: van de 1 a 100.`);
+    const tope = unidad === 'lb' ? LIMITES.pesoLb : LIMITES.pesoKg;
+    const palabra = unidad === 'lb' ? 'las libras' : 'los kilos';
+    const leerPeso = (x: unknown, max: number, quePeso: string) => {
+      if (typeof x !== 'number' || !Number.isFinite(x) || x < 0 || x > max)
+        throw rechazo(`Revisa ${quePeso} de ${cual}: van de 0 a ${max}.`);
+      return x;
+    };
+    const peso = v.peso === undefined || v.peso === null ? undefined : leerPeso(v.peso, tope, palabra);
+    const pesoKg =
+      v.peso_kg === undefined || v.peso_kg === null ? undefined : leerPeso(v.peso_kg, LIMITES.pesoKg, 'los kilos');
+    if (peso === undefined && pesoKg === undefined) throw rechazo(`Falta el peso de ${cual} (0 si fue sin peso).`);
+    const kg = pesoKg ?? (unidad === 'lb' ? Math.round(peso! * 0.45359237 * 100) / 100 : peso!);
+    return { ejercicio: nombre, serie, peso: peso ?? kg, unidad, peso_kg: kg, reps };
+  };
+}
+
+function _item(posicion: number) {
+  return (v: unknown): ItemComida => {
+    if (!esObjeto(v)) throw rechazo(`El alimento ${posicion} de la lista debe ser un objeto.`);
+    const nombre = texto(`el nombre del alimento ${posicion} de la lista`, { max: 120 })(v.nombre);
+    const de = `de ${nombre}`;
+    const macro = (k: keyof Macros) =>
+      numero(`${k === 'carbohidrato_g' ? 'los' : 'la'} ${_NOMBRE_MACRO[k]} ${de}`, {
+        min: 0,
+        max: LIMITES.macroItem,
+        unidad: 'g',
+      })(v[k]);
+    return {
+      momento: unoDe(`la comida del día ${de} (momento)`, MOMENTOS)(v.momento),
+      alimento_id: nulable(entero(`el alimento del catálogo ${de}`, { min: 1 }))(v.alimento_id) ?? null,
+      nombre,
+      gramos: nulable(entero(`los gramos ${de}`, { min: 1, max: LIMITES.gramosItem, unidad: 'g' }))(v.gramos) ?? null,
+      proteina_g: macro('proteina_g'),
+      carbohidrato_g: macro('carbohidrato_g'),
+      grasa_g: macro('grasa_g'),
+    };
+  };
+}
+
+function _totales(m: Macros, origen: string): Macros {
+  for (const k of Object.keys(LIMITES.dia) as (keyof Macros)[]) {
+    if (m[k] > LIMITES.dia[k])
+      throw rechazo(
+        `${origen} suma ${Math.round(m[k])} g de ${_NOMBRE_MACRO[k]}, más de lo que cabe en un día (${LIMITES.dia[k]} g). Revisa las cantidades.`,
+      );
+  }
+  return m;
+}
+
+export function sumarMacros(items: readonly Macros[]): Macros {
+  const r = (x: number) => Math.round(x * 10) / 10;
+  return {
+    proteina_g: r(items.reduce((s, i) => s + i.proteina_g, 0)),
+    carbohidrato_g: r(items.reduce((s, i) => s + i.carbohidrato_g, 0)),
+    grasa_g: r(items.reduce((s, i) => s + i.grasa_g, 0)),
+  };
+}
+
+const _leerFila = objeto('lo que comiste a mano (comida)', {
+  proteina_g: nulable(numero('la proteína de lo que comiste a mano', { min: 0, max: LIMITES.macroItem, unidad: 'g' })),
+  carbohidrato_g: nulable(
+    numero('los carbohidratos de lo que comiste a mano', { min: 0, max: LIMITES.macroItem, unidad: 'g' }),
+  ),
+  grasa_g: nulable(numero('la grasa de lo que comiste a mano', { min: 0, max: LIMITES.macroItem, unidad: 'g' })),
+  agua_litros: nulable(numero('el agua', { ...LIMITES.agua, unidad: 'L' })),
+});
+
+/**
+ * Reads a Day record as the app sends it. `hoy` is the server's today: a record may be dated
+ * up to tomorrow, for phones whose clock runs ahead of the server's time zone.
+ */
+export function leerRegistro(cuerpo: unknown, hoy: string): PartesDia {
+  if (!esObjeto(cuerpo)) throw rechazo('El registro del día debe ser un objeto.');
+  const partes: PartesDia = { fecha: _fecha(cuerpo.fecha, hoy) };
+
+  const series = opcional(lista('las series', _serie, { max: LIMITES.seriesPorDia }))(cuerpo.series);
+  const entreno = opcional(booleano('entreno'))(cuerpo.entreno);
+  if (series !== undefined || entreno !== undefined) {
+    const lasSeries = series ?? [];
+    partes.entreno = { entreno: entreno ?? lasSeries.length > 0, series: lasSeries };
+  }
+
+  const comidas = opcional(lista('la lista de comidas', _item, { max: LIMITES.itemsPorDia }))(cuerpo.comidas);
+  const fila = opcional(_leerFila)(cuerpo.comida);
+  const filaConMacros =
+    esObjeto(cuerpo.comida) &&
+    ['proteina_g', 'carbohidrato_g', 'grasa_g'].some((k) => Object.hasOwn(cuerpo.comida as object, k));
+  if (comidas !== undefined && comidas.length > 0) {
+    _totales(sumarMacros(comidas), 'La lista de comidas');
+    partes.comida = { comidas, mano: null };
+  } else if (fila && filaConMacros) {
+    const mano = _totales(
+      { proteina_g: fila.proteina_g ?? 0, carbohidrato_g: fila.carbohidrato_g ?? 0, grasa_g: fila.grasa_g ?? 0 },
+      'Lo que anotaste a mano',
+    );
+    partes.comida = { comidas: [], mano };
+  } else if (comidas !== undefined) {
+    partes.comida = { comidas: [], mano: null };
+  }
+
+  const agua = nulable(numero('el agua', { ...LIMITES.agua, unidad: 'L' }))(cuerpo.agua_litros);
+  if (agua !== undefined) partes.agua_litros = agua;
+  else if (fila?.agua_litros !== undefined) partes.agua_litros = fila.agua_litros;
+
+  const peso = nulable(numero('tu peso', { ...LIMITES.peso, unidad: 'kg' }))(cuerpo.peso_kg);
+  if (peso !== undefined) partes.peso_kg = peso;
+  return partes;
+}
+
+/** kcal from grams: protein and carbohydrate 4 per gram, fat 9, rounded (halves away from zero). */
+export function kcalDe(m: Macros): number {
+  const x = m.proteina_g * 4 + m.carbohidrato_g * 4 + m.grasa_g * 9;
+  return Math.sign(x) * Math.round(Math.abs(x));
+}

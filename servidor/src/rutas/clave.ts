@@ -1,0 +1,46 @@
+import { hashearClave, problemaDeClave, verificarClave } from '../claves';
+import { objeto, texto } from '../dominio/esquema';
+import { rechazo } from '../errores';
+import { anotarFallo, cerrarOtrasSesiones, esperaDeIngreso, olvidarFallos } from '../servicios/cuentas';
+import { type Ruta, responder, sesionDe } from './contexto';
+import { demasiadosIntentos } from './ingresar';
+
+const _leer = objeto('el cambio de contraseña', {
+  actual: texto('la contraseña de ahora', { min: 0, max: 1024, recortar: false }),
+  nueva: texto('la contraseña nueva', { min: 0, max: 1024, recortar: false }),
+});
+
+export const rutaClave: Ruta = (api, ctx) => {
+  api.post('/clave.php', async (req, res) => {
+    const sesion = sesionDe(req);
+    const { actual, nueva } = _leer(req.body);
+    // Guessing the current password from a stolen phone counts against the same limit as the login.
+    const llave = `correo:${sesion.cliente.correo}`;
+    const ahora = ctx.ajustes.reloj();
+    const espera = await esperaDeIngreso(ctx.db, [llave], ahora);
+    if (espera !== null) throw demasiadosIntentos(espera);
+
+    const fila = await ctx.db
+      .selectFrom('clientes')
+      .select('clave_hash')
+      .where('id', '=', sesion.cliente.id)
+      .executeTakeFirstOrThrow();
+    if (!(await verificarClave(actual, fila.clave_hash))) {
+      await anotarFallo(ctx.db, [llave], ahora);
+      throw rechazo('La contraseña de ahora no es correcta.', 'clave_actual');
+    }
+    const problema = problemaDeClave(nueva);
+    if (problema) throw rechazo(problema, 'clave_nueva');
+    if (nueva === actual) throw rechazo('La contraseña nueva debe ser distinta de la de ahora.', 'clave_nueva');
+
+    const hash = await hashearClave(nueva, ctx.ajustes.costeScrypt);
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.updateTable('clientes').set({ clave_hash: hash }).where('id', '=', sesion.cliente.id).execute();
+      await cerrarOtrasSesiones(trx, sesion.cliente.id, sesion.tokenHash);
+    });
+    await olvidarFallos(ctx.db, llave);
+    return responder(res, {
+      mensaje: 'Listo, cambiaste tu contraseña. En los otros teléfonos tendrás que entrar de nuevo.',
+    });
+  });
+};

@@ -1,0 +1,65 @@
+import { hashearClave, verificarClave } from '../claves';
+import { objeto, opcional, texto } from '../dominio/esquema';
+import { ErrorServidor } from '../errores';
+import {
+  abrirSesion,
+  anotarFallo,
+  clientePorCorreo,
+  esperaDeIngreso,
+  normalizarCorreo,
+  olvidarFallos,
+} from '../servicios/cuentas';
+import { type Contexto, type Ruta, responder } from './contexto';
+
+const _leer = objeto('los datos de ingreso', {
+  email: texto('tu correo', { max: 254 }),
+  clave: texto('tu contraseña', { max: 1024, recortar: false }),
+  dispositivo: opcional(texto('el dispositivo', { max: 80 })),
+  plataforma: opcional(texto('la plataforma', { max: 40 })),
+});
+
+export function demasiadosIntentos(segundos: number): ErrorServidor {
+  const minutos = Math.ceil(segundos / 60);
+  return new ErrorServidor(
+    429,
+    'demasiados_intentos',
+    `Hiciste demasiados intentos. Espera ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'} y vuelve a intentarlo.`,
+    { 'retry-after': String(segundos) },
+  );
+}
+
+/** A hash to check against when the e-mail is unknown, so both failures take the same time. */
+function _hashDeRelleno(ctx: Contexto): () => Promise<string> {
+  let hash: Promise<string> | null = null;
+  return () => {
+    hash ??= hashearClave('relleno-sin-cuenta', ctx.ajustes.costeScrypt);
+    return hash;
+  };
+}
+
+export const rutaIngresar: Ruta = (api, ctx) => {
+  const relleno = _hashDeRelleno(ctx);
+  api.post('/ingresar.php', async (req, res) => {
+    const datos = _leer(req.body);
+    const correo = normalizarCorreo(datos.email);
+    const llaves = [`correo:${correo}`, `ip:${req.ip}`];
+    const ahora = ctx.ajustes.reloj();
+    const espera = await esperaDeIngreso(ctx.db, llaves, ahora);
+    if (espera !== null) throw demasiadosIntentos(espera);
+
+    const cliente = await clientePorCorreo(ctx.db, correo);
+    // An unknown e-mail still pays for one hash check, so it cannot be told from a wrong password by time.
+    const hash = cliente?.clave_hash ?? (await relleno());
+    const bien = (await verificarClave(datos.clave, hash)) && cliente !== undefined;
+    if (!cliente || !bien) {
+      await anotarFallo(ctx.db, llaves, ahora);
+      throw new ErrorServidor(401, 'credenciales', 'El correo o la contraseña no son correctos.');
+    }
+    await olvidarFallos(ctx.db, llaves[0]!);
+    const token = await abrirSesion(ctx.db, ctx.ajustes, cliente.id, {
+      dispositivo: datos.dispositivo ?? null,
+      plataforma: datos.plataforma ?? null,
+    });
+    return responder(res, { token, usuario: { id: cliente.id, nombre: cliente.nombre, correo: cliente.correo } });
+  });
+};

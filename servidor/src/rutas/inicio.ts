@@ -1,0 +1,44 @@
+import type { FastifyRequest } from 'fastify';
+import { resumenSemana } from '../dominio/avance';
+import { hoyDelSnapshot } from '../dominio/dia';
+import { sumarDias } from '../dominio/fechas';
+import { diasEntre } from '../servicios/dias';
+import { pautaDe, planDe } from '../servicios/planes';
+import { rutinaDe } from '../servicios/rutinas';
+import { absoluta, type Ruta, responder, sesionDe } from './contexto';
+
+type Rutina = NonNullable<Awaited<ReturnType<typeof rutinaDe>>>;
+
+/** The routine with its picture addresses made absolute. */
+export function rutinaParaResponder(req: FastifyRequest, rutina: Rutina | null) {
+  if (!rutina) return null;
+  return {
+    dias: rutina.dias.map((d) => ({
+      ...d,
+      ejercicios: d.ejercicios.map((e) => (e.imagen ? { ...e, imagen: absoluta(req, e.imagen) } : e)),
+    })),
+  };
+}
+
+export const rutaInicio: Ruta = (api, ctx) => {
+  api.get('/inicio.php', async (req, res) => {
+    const { cliente } = sesionDe(req);
+    const hoy = ctx.hoy();
+    const plan = await planDe(ctx.db, cliente.id, hoy);
+    const pauta = await pautaDe(ctx.db, cliente.id);
+    const rutina = await rutinaDe(ctx.db, cliente.id);
+    const dias = await diasEntre(ctx.db, cliente.id, sumarDias(hoy, -6), hoy);
+    return responder(res, {
+      fecha: hoy,
+      usuario: { id: cliente.id, nombre: cliente.nombre, correo: cliente.correo },
+      plan,
+      rutina: rutinaParaResponder(req, rutina),
+      semana: resumenSemana(dias, hoy),
+      pauta,
+      hoy: hoyDelSnapshot(
+        dias.find((d) => d.fecha === hoy),
+        hoy,
+      ),
+    });
+  });
+};

@@ -1,0 +1,12 @@
+import { leerRegistro } from '../dominio/registro';
+import { anotarDia } from '../servicios/dias';
+import { type Ruta, responder, sesionDe } from './contexto';
+
+export const rutaRegistro: Ruta = (api, ctx) => {
+  api.post('/registro.php', async (req, res) => {
+    const { cliente } = sesionDe(req);
+    const partes = leerRegistro(req.body, ctx.hoy());
+    await anotarDia(ctx.db, cliente.id, partes, ctx.ajustes.reloj());
+    return responder(res, { fecha: partes.fecha, mensaje: 'Anotado.' });
+  });
+};

@@ -1,0 +1,103 @@
+import type { Db } from '../base/conexion';
+import type { Ejercicio } from '../dominio/biblioteca';
+import type { Alimento } from '../dominio/catalogo';
+
+export interface ResultadoImportacion {
+  nuevos: number;
+  actualizados: number;
+}
+
+const _TANDA = 50;
+
+/** Adds the file's exercises and updates those whose id already exists; the rest of the library stays. */
+export async function importarEjercicios(trx: Db, ejercicios: readonly Ejercicio[]): Promise<ResultadoImportacion> {
+  const antes = new Set((await trx.selectFrom('ejercicios').select('id').execute()).map((e) => e.id));
+  for (let i = 0; i < ejercicios.length; i += _TANDA) {
+    const filas = ejercicios.slice(i, i + _TANDA).map((e, j) => ({
+      id: e.id,
+      orden: i + j,
+      nombre: e.nombre,
+      zona: e.zona,
+      musculo: e.musculo,
+      equipo: e.equipo,
+      secundarios: JSON.stringify(e.secundarios),
+      pasos: JSON.stringify(e.pasos),
+      atribucion: e.atribucion,
+      imagen: e.imagen,
+      gif: e.gif,
+    }));
+    await trx
+      .insertInto('ejercicios')
+      .values(filas)
+      .onConflict((oc) =>
+        oc.column('id').doUpdateSet((eb) => ({
+          orden: eb.ref('excluded.orden'),
+          nombre: eb.ref('excluded.nombre'),
+          zona: eb.ref('excluded.zona'),
+          musculo: eb.ref('excluded.musculo'),
+          equipo: eb.ref('excluded.equipo'),
+          secundarios: eb.ref('excluded.secundarios'),
+          pasos: eb.ref('excluded.pasos'),
+          atribucion: eb.ref('excluded.atribucion'),
+          imagen: eb.ref('excluded.imagen'),
+          gif: eb.ref('excluded.gif'),
+        })),
+      )
+      .execute();
+  }
+  const actualizados = ejercicios.filter((e) => antes.has(e.id)).length;
+  return { nuevos: ejercicios.length - actualizados, actualizados };
+}
+
+export async function importarCatalogo(trx: Db, alimentos: readonly Alimento[]): Promise<ResultadoImportacion> {
+  const antes = new Set((await trx.selectFrom('alimentos').select('id').execute()).map((a) => a.id));
+  for (let i = 0; i < alimentos.length; i += _TANDA) {
+    const filas = alimentos.slice(i, i + _TANDA).map((a, j) => ({
+      id: a.id,
+      orden: i + j,
+      nombre: a.nombre,
+      otros: a.otros,
+      categoria: a.categoria,
+      p: a.p,
+      c: a.c,
+      g: a.g,
+      porcion: a.porcion,
+      porcion_g: a.porcion_g,
+      estimado: a.estimado ? 1 : 0,
+    }));
+    await trx
+      .insertInto('alimentos')
+      .values(filas)
+      .onConflict((oc) =>
+        oc.column('id').doUpdateSet((eb) => ({
+          orden: eb.ref('excluded.orden'),
+          nombre: eb.ref('excluded.nombre'),
+          otros: eb.ref('excluded.otros'),
+          categoria: eb.ref('excluded.categoria'),
+          p: eb.ref('excluded.p'),
+          c: eb.ref('excluded.c'),
+          g: eb.ref('excluded.g'),
+          porcion: eb.ref('excluded.porcion'),
+          porcion_g: eb.ref('excluded.porcion_g'),
+          estimado: eb.ref('excluded.estimado'),
+        })),
+      )
+      .execute();
+  }
+  const actualizados = alimentos.filter((a) => antes.has(a.id)).length;
+  return { nuevos: alimentos.length - actualizados, actualizados };
+}
+
+export async function todosLosEjercicios(db: Db): Promise<Ejercicio[]> {
+  const filas = await db.selectFrom('ejercicios').selectAll().orderBy('orden').orderBy('id').execute();
+  return filas.map(({ orden: _orden, secundarios, pasos, ...e }) => ({
+    ...e,
+    secundarios: JSON.parse(secundarios) as string[],
+    pasos: JSON.parse(pasos) as string[],
+  }));
+}
+
+export async function todosLosAlimentos(db: Db): Promise<Alimento[]> {
+  const filas = await db.selectFrom('alimentos').selectAll().orderBy('orden').orderBy('id').execute();
+  return filas.map(({ orden: _orden, estimado, ...a }) => ({ ...a, estimado: estimado === 1 }));
+}

@@ -1,0 +1,131 @@
+import type { Ajustes } from '../ajustes';
+import type { Db } from '../base/conexion';
+import { hashDeToken, nuevoToken } from '../claves';
+import { noEncontrado, rechazo } from '../errores';
+
+export interface Cliente {
+  id: number;
+  correo: string;
+  nombre: string;
+  creado: string;
+}
+
+export function normalizarCorreo(correo: string): string {
+  return correo.trim().toLowerCase();
+}
+
+const _CORREO = /^[^\s@]{1,64}@[^\s@.]+(?:\.[^\s@.]+)+$/;
+
+export function validarCorreo(correo: string): string {
+  const c = normalizarCorreo(correo);
+  if (c.length > 254 || !_CORREO.test(c)) throw rechazo(`"${correo}" no parece un correo.`);
+  return c;
+}
+
+export async function clientePorCorreo(db: Db, correo: string) {
+  return db.selectFrom('clientes').selectAll().where('correo', '=', normalizarCorreo(correo)).executeTakeFirst();
+}
+
+export async function clienteExistente(db: Db, correo: string) {
+  const c = await clientePorCorreo(db, correo);
+  if (!c) throw noEncontrado(`No hay ningún cliente con el correo ${normalizarCorreo(correo)}.`);
+  return c;
+}
+
+/** Opens a session and answers its token; only the token's SHA-256 is kept. */
+export async function abrirSesion(
+  db: Db,
+  ajustes: Ajustes,
+  clienteId: number,
+  { dispositivo, plataforma }: { dispositivo: string | null; plataforma: string | null },
+): Promise<string> {
+  const ahora = ajustes.reloj();
+  const token = nuevoToken();
+  await db
+    .insertInto('sesiones')
+    .values({
+      token_hash: hashDeToken(token),
+      cliente_id: clienteId,
+      creada: ahora.toISOString(),
+      vence: new Date(ahora.getTime() + ajustes.diasSesion * 86_400_000).toISOString(),
+      dispositivo,
+      plataforma,
+    })
+    .execute();
+  return token;
+}
+
+export type Sesion = { tokenHash: string; cliente: Cliente };
+
+/** The session of a token: null when unknown, 'vencida' when its lifetime is over (then it is removed). */
+export async function sesionDeToken(db: Db, ajustes: Ajustes, token: string): Promise<Sesion | 'vencida' | null> {
+  const tokenHash = hashDeToken(token);
+  const fila = await db
+    .selectFrom('sesiones')
+    .innerJoin('clientes', 'clientes.id', 'sesiones.cliente_id')
+    .select(['sesiones.vence', 'clientes.id', 'clientes.correo', 'clientes.nombre', 'clientes.creado'])
+    .where('sesiones.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!fila) return null;
+  if (fila.vence <= ajustes.reloj().toISOString()) {
+    await db.deleteFrom('sesiones').where('token_hash', '=', tokenHash).execute();
+    return 'vencida';
+  }
+  return { tokenHash, cliente: { id: fila.id, correo: fila.correo, nombre: fila.nombre, creado: fila.creado } };
+}
+
+export async function cerrarSesion(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sesiones').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Ends every session of the client except the one given (all of them when none is given). */
+export async function cerrarOtrasSesiones(db: Db, clienteId: number, salvo: string | null): Promise<void> {
+  let q = db.deleteFrom('sesiones').where('cliente_id', '=', clienteId);
+  if (salvo) q = q.where('token_hash', '<>', salvo);
+  await q.execute();
+}
+
+const _VENTANA_MS = 15 * 60 * 1000;
+export const MAX_FALLOS = 10;
+
+/**
+ * Seconds to wait before another login attempt for any of these keys, or null when it may go on:
+ * after ten failures for one key within fifteen minutes, until the oldest of them leaves the window.
+ */
+export async function esperaDeIngreso(db: Db, llaves: readonly string[], ahora: Date): Promise<number | null> {
+  const desde = new Date(ahora.getTime() - _VENTANA_MS).toISOString();
+  let espera: number | null = null;
+  for (const llave of llaves) {
+    const filas = await db
+      .selectFrom('intentos')
+      .select('cuando')
+      .where('llave', '=', llave)
+      .where('cuando', '>', desde)
+      .orderBy('cuando', 'desc')
+      .limit(MAX_FALLOS)
+      .execute();
+    if (filas.length < MAX_FALLOS) continue;
+    const sale = new Date(filas.at(-1)!.cuando).getTime() + _VENTANA_MS;
+    const s = Math.max(1, Math.ceil((sale - ahora.getTime()) / 1000));
+    espera = Math.max(espera ?? 0, s);
+  }
+  return espera;
+}
+
+export async function anotarFallo(db: Db, llaves: readonly string[], ahora: Date): Promise<void> {
+  const cuando = ahora.toISOString();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('intentos')
+      .where('cuando', '<=', new Date(ahora.getTime() - _VENTANA_MS).toISOString())
+      .execute();
+    await trx
+      .insertInto('intentos')
+      .values(llaves.map((llave) => ({ llave, cuando })))
+      .execute();
+  });
+}
+
+export async function olvidarFallos(db: Db, llave: string): Promise<void> {
+  await db.deleteFrom('intentos').where('llave', '=', llave).execute();
+}

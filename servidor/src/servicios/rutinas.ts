@@ -1,0 +1,211 @@
+import type { Db } from '../base/conexion';
+import type { CambioRutina, DiaPlan } from '../dominio/rutina';
+import { rechazo } from '../errores';
+
+export interface EjercicioRutina {
+  id: number;
+  nombre: string;
+  series: number;
+  reps: string;
+  rpe?: unknown;
+  descanso_seg?: number;
+  imagen?: string;
+  agregado_por?: 'cliente';
+  ejercicio_id?: string;
+}
+
+export interface DiaRutina {
+  id: number;
+  letra: string;
+  nombre: string;
+  ejercicios: EjercicioRutina[];
+  quitados: { id: number; nombre: string }[];
+}
+
+/** The client's routine as the app shows it, or null when the coach has not set one. */
+export async function rutinaDe(db: Db, clienteId: number): Promise<{ dias: DiaRutina[] } | null> {
+  const dias = await db
+    .selectFrom('rutina_dias')
+    .selectAll()
+    .where('cliente_id', '=', clienteId)
+    .orderBy('orden')
+    .orderBy('id')
+    .execute();
+  if (dias.length === 0) return null;
+  const ejercicios = await db
+    .selectFrom('rutina_ejercicios')
+    .selectAll()
+    .where('cliente_id', '=', clienteId)
+    .orderBy('orden')
+    .orderBy('id')
+    .execute();
+  return {
+    dias: dias.map((d) => {
+      const delDia = ejercicios.filter((e) => e.dia_id === d.id);
+      return {
+        id: d.id,
+        letra: d.letra,
+        nombre: d.nombre,
+        ejercicios: delDia
+          .filter((e) => e.quitado === 0)
+          .map((e) => {
+            const x: EjercicioRutina = { id: e.id, nombre: e.nombre, series: e.series, reps: e.reps };
+            if (e.rpe !== null) x.rpe = JSON.parse(e.rpe);
+            if (e.descanso_seg !== null) x.descanso_seg = e.descanso_seg;
+            if (e.imagen !== null) x.imagen = e.imagen;
+            if (e.agregado_por === 'cliente') x.agregado_por = 'cliente';
+            if (e.ejercicio_id !== null) x.ejercicio_id = e.ejercicio_id;
+            return x;
+          }),
+        // What the client took out of the coach's plan; their own additions, once removed, are simply gone.
+        quitados: delDia
+          .filter((e) => e.quitado === 1 && e.agregado_por !== 'cliente')
+          .map((e) => ({ id: e.id, nombre: e.nombre })),
+      };
+    }),
+  };
+}
+
+/** Replaces the client's whole routine by the coach's; inside the caller's transaction. */
+export async function fijarRutina(trx: Db, clienteId: number, dias: readonly DiaPlan[], ahora: Date): Promise<void> {
+  const ids = [...new Set(dias.flatMap((d) => d.ejercicios.map((e) => e.ejercicio)).filter((x): x is string => !!x))];
+  const biblioteca = ids.length
+    ? await trx.selectFrom('ejercicios').select(['id', 'nombre', 'imagen']).where('id', 'in', ids).execute()
+    : [];
+  const porId = new Map(biblioteca.map((e) => [e.id, e]));
+  for (const [i, d] of dias.entries())
+    for (const [j, e] of d.ejercicios.entries())
+      if (e.ejercicio && !porId.has(e.ejercicio))
+        throw rechazo(`Día ${i + 1}, ejercicio ${j + 1}: "${e.ejercicio}" no está en la biblioteca.`);
+
+  await trx.deleteFrom('rutina_ejercicios').where('cliente_id', '=', clienteId).execute();
+  await trx.deleteFrom('rutina_dias').where('cliente_id', '=', clienteId).execute();
+  for (const [orden, d] of dias.entries()) {
+    const { id: diaId } = await trx
+      .insertInto('rutina_dias')
+      .values({ cliente_id: clienteId, orden, letra: d.letra, nombre: d.nombre })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (d.ejercicios.length === 0) continue;
+    await trx
+      .insertInto('rutina_ejercicios')
+      .values(
+        d.ejercicios.map((e, j) => {
+          const deBiblioteca = e.ejercicio ? porId.get(e.ejercicio) : undefined;
+          return {
+            cliente_id: clienteId,
+            dia_id: diaId,
+            orden: j,
+            ejercicio_id: e.ejercicio,
+            nombre: e.nombre ?? deBiblioteca!.nombre,
+            series: e.series,
+            reps: e.reps,
+            rpe: e.rpe === null ? null : JSON.stringify(e.rpe),
+            descanso_seg: e.descanso_seg,
+            imagen: deBiblioteca?.imagen ?? null,
+            agregado_por: 'profe',
+            quitado: 0,
+          };
+        }),
+      )
+      .execute();
+  }
+  await trx
+    .insertInto('cambios_rutina')
+    .values({
+      cliente_id: clienteId,
+      cuando: ahora.toISOString(),
+      accion: 'profe',
+      detalle: `Tu profe dejó una rutina nueva de ${dias.length} días.`,
+    })
+    .execute();
+}
+
+export interface ResultadoCambio {
+  mensaje: string;
+  deshacer?: Record<string, unknown>;
+}
+
+/** Applies one change of the client to its own routine; inside the caller's transaction. */
+export async function cambiarRutina(
+  trx: Db,
+  clienteId: number,
+  cambio: CambioRutina,
+  ahora: Date,
+): Promise<ResultadoCambio> {
+  let r: ResultadoCambio;
+  if (cambio.accion === 'agregar') {
+    const dia = await trx
+      .selectFrom('rutina_dias')
+      .select(['id', 'letra'])
+      .where('id', '=', cambio.dia_id)
+      .where('cliente_id', '=', clienteId)
+      .executeTakeFirst();
+    if (!dia) throw rechazo('No encontramos ese día en tu rutina.');
+    const ej = await trx
+      .selectFrom('ejercicios')
+      .select(['id', 'nombre', 'imagen'])
+      .where('id', '=', cambio.ejercicio_id)
+      .executeTakeFirst();
+    if (!ej) throw rechazo('No encontramos ese ejercicio en la biblioteca.');
+    const ultimo = await trx
+      .selectFrom('rutina_ejercicios')
+      .select('orden')
+      .where('dia_id', '=', dia.id)
+      .orderBy('orden', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    const { id } = await trx
+      .insertInto('rutina_ejercicios')
+      .values({
+        cliente_id: clienteId,
+        dia_id: dia.id,
+        orden: (ultimo?.orden ?? -1) + 1,
+        ejercicio_id: ej.id,
+        nombre: ej.nombre,
+        series: cambio.series,
+        reps: cambio.reps,
+        rpe: null,
+        descanso_seg: null,
+        imagen: ej.imagen,
+        agregado_por: 'cliente',
+        quitado: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    r = {
+      mensaje: `Agregaste ${ej.nombre} al día ${dia.letra}: ${cambio.series} × ${cambio.reps}.`,
+      deshacer: { accion: 'quitar', id },
+    };
+  } else {
+    const ej = await trx
+      .selectFrom('rutina_ejercicios')
+      .innerJoin('rutina_dias', 'rutina_dias.id', 'rutina_ejercicios.dia_id')
+      .select(['rutina_ejercicios.id', 'rutina_ejercicios.nombre', 'rutina_ejercicios.quitado', 'rutina_dias.letra'])
+      .where('rutina_ejercicios.id', '=', cambio.id)
+      .where('rutina_ejercicios.cliente_id', '=', clienteId)
+      .executeTakeFirst();
+    if (!ej) throw rechazo('No encontramos ese ejercicio en tu rutina.');
+    const quitar = cambio.accion === 'quitar';
+    // Repeating a change is harmless: the routine is already as asked, and there is nothing to undo.
+    if ((ej.quitado === 1) === quitar)
+      return {
+        mensaje: quitar
+          ? `${ej.nombre} ya no estaba en el día ${ej.letra}.`
+          : `${ej.nombre} ya estaba en el día ${ej.letra}.`,
+      };
+    await trx
+      .updateTable('rutina_ejercicios')
+      .set({ quitado: quitar ? 1 : 0 })
+      .where('id', '=', ej.id)
+      .execute();
+    r = quitar
+      ? { mensaje: `Quitaste ${ej.nombre} del día ${ej.letra}.`, deshacer: { accion: 'restaurar', id: ej.id } }
+      : { mensaje: `Volviste a poner ${ej.nombre} en el día ${ej.letra}.`, deshacer: { accion: 'quitar', id: ej.id } };
+  }
+  await trx
+    .insertInto('cambios_rutina')
+    .values({ cliente_id: clienteId, cuando: ahora.toISOString(), accion: cambio.accion, detalle: r.mensaje })
+    .execute();
+  return r;
+}
