@@ -16,6 +16,11 @@ interface Limites {
 
 const _mayuscula = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
+/** "La fecha debe…", "Las series deben…". */
+function _debe(etiqueta: string): string {
+  return `${_mayuscula(etiqueta)} ${/^(los|las) /.test(etiqueta) ? 'deben' : 'debe'}`;
+}
+
 function _rango(min: number | undefined, max: number | undefined, unidad: string | undefined): string {
   const u = unidad ? ` ${unidad}` : '';
   if (min !== undefined && max !== undefined) return `entre ${min} y ${max}${u}`;
@@ -33,7 +38,7 @@ export function texto(
 ): Lector<string> {
   return (v) => {
     if (v === undefined || v === null) _falta(etiqueta);
-    if (typeof v !== 'string') throw rechazo(`${_mayuscula(etiqueta)} debe ser un texto.`);
+    if (typeof v !== 'string') throw rechazo(`${_debe(etiqueta)} ser un texto.`);
     const t = recortar ? v.trim() : v;
     if (t.length < min) throw rechazo(min <= 1 ? `Falta ${etiqueta}.` : `${_mayuscula(etiqueta)} es muy corto.`);
     if (t.length > max) throw rechazo(`${_mayuscula(etiqueta)} es demasiado largo (máximo ${max} caracteres).`);
@@ -44,9 +49,9 @@ export function texto(
 export function numero(etiqueta: string, { min, max, unidad }: Limites = {}): Lector<number> {
   return (v) => {
     if (v === undefined || v === null) _falta(etiqueta);
-    if (typeof v !== 'number' || !Number.isFinite(v)) throw rechazo(`${_mayuscula(etiqueta)} debe ser un número.`);
+    if (typeof v !== 'number' || !Number.isFinite(v)) throw rechazo(`${_debe(etiqueta)} ser un número.`);
     if ((min !== undefined && v < min) || (max !== undefined && v > max))
-      throw rechazo(`${_mayuscula(etiqueta)} debe estar ${_rango(min, max, unidad)}.`);
+      throw rechazo(`${_debe(etiqueta)} estar ${_rango(min, max, unidad)}.`);
     return v;
   };
 }
@@ -55,7 +60,7 @@ export function entero(etiqueta: string, limites: Limites = {}): Lector<number> 
   const leerNumero = numero(etiqueta, limites);
   return (v) => {
     if (typeof v === 'number' && Number.isFinite(v) && !Number.isInteger(v))
-      throw rechazo(`${_mayuscula(etiqueta)} debe ser un número entero.`);
+      throw rechazo(`${_debe(etiqueta)} ser un número entero.`);
     return leerNumero(v);
   };
 }
@@ -63,7 +68,7 @@ export function entero(etiqueta: string, limites: Limites = {}): Lector<number> 
 export function booleano(etiqueta: string): Lector<boolean> {
   return (v) => {
     if (v === undefined || v === null) _falta(etiqueta);
-    if (typeof v !== 'boolean') throw rechazo(`${_mayuscula(etiqueta)} debe ser verdadero o falso.`);
+    if (typeof v !== 'boolean') throw rechazo(`${_debe(etiqueta)} ser verdadero o falso.`);
     return v;
   };
 }
@@ -72,7 +77,7 @@ export function unoDe<T extends string>(etiqueta: string, valores: readonly T[])
   return (v) => {
     if (v === undefined || v === null) _falta(etiqueta);
     if (typeof v !== 'string' || !(valores as readonly string[]).includes(v))
-      throw rechazo(`${_mayuscula(etiqueta)} debe ser ${valores.map((x) => `"${x}"`).join(', ')}.`);
+      throw rechazo(`${_debe(etiqueta)} ser ${valores.map((x) => `"${x}"`).join(', ')}.`);
     return v as T;
   };
 }
@@ -84,7 +89,7 @@ export function lista<T>(
 ): Lector<T[]> {
   return (v) => {
     if (v === undefined || v === null) _falta(etiqueta);
-    if (!Array.isArray(v)) throw rechazo(`${_mayuscula(etiqueta)} debe ser una lista.`);
+    if (!Array.isArray(v)) throw rechazo(`${_debe(etiqueta)} ser una lista.`);
     if (v.length > max) throw rechazo(`${_mayuscula(etiqueta)} tiene demasiados elementos (máximo ${max}).`);
     return v.map((x, i) => item(i + 1)(x));
   };
@@ -101,7 +106,7 @@ type Salida<F extends Forma> = { [K in keyof F]: ReturnType<F[K]> };
 export function objeto<F extends Forma>(etiqueta: string, forma: F): Lector<Salida<F>> {
   return (v) => {
     if (v === undefined || v === null) _falta(etiqueta);
-    if (!esObjeto(v)) throw rechazo(`${_mayuscula(etiqueta)} debe ser un objeto.`);
+    if (!esObjeto(v)) throw rechazo(`${_debe(etiqueta)} ser un objeto.`);
     const salida: Record<string, unknown> = {};
     for (const [clave, leer] of Object.entries(forma)) {
       const valor = Object.hasOwn(v, clave) ? v[clave] : undefined;

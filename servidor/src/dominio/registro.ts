@@ -158,7 +158,7 @@ export function leerRegistro(cuerpo: unknown, hoy: string): PartesDia {
   const partes: PartesDia = { fecha: _fecha(cuerpo.fecha, hoy) };
 
   const series = opcional(lista('las series', _serie, { max: LIMITES.seriesPorDia }))(cuerpo.series);
-  const entreno = opcional(booleano('entreno'))(cuerpo.entreno);
+  const entreno = opcional(booleano('el entreno'))(cuerpo.entreno);
   if (series !== undefined || entreno !== undefined) {
     const lasSeries = series ?? [];
     partes.entreno = { entreno: entreno ?? lasSeries.length > 0, series: lasSeries };

@@ -1,0 +1,229 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { ErrorServidor } from './errores';
+import type { Coach } from './fachada';
+
+export const AYUDA = `Torvelo: órdenes para el profe. Trabajan sobre la misma base de datos que el servidor
+(TORVELO_DATOS o DATABASE_URL, igual que al iniciarlo).
+
+Uso: npm run coach -- <orden> [opciones]
+
+  crear-cliente --correo C --nombre N [--clave K]
+      Crea la cuenta de un cliente. Sin --clave se genera una y se muestra una sola vez.
+  clave --correo C [--clave K]
+      Cambia la contraseña de un cliente (sin --clave se genera una) y cierra sus sesiones.
+  plan --correo C --nombre N [--estado activa|pendiente] [--vence AAAA-MM-DD | --dias D]
+      Fija el plan contratado. Con --quitar en vez de --nombre, lo quita.
+  pauta --correo C --kcal K [--proteina G] [--carbohidratos G] [--grasa G] [--agua L]
+      Fija la pauta de alimentación diaria. Con --quitar, la quita.
+  rutina --correo C --archivo F.json
+      Reemplaza la rutina del cliente por la del archivo.
+  importar-biblioteca F.json
+      Agrega o actualiza ejercicios de la biblioteca (por su id).
+  importar-alimentos F.json
+      Agrega o actualiza alimentos del catálogo (por su id).
+  clientes
+      Lista los clientes con su último día anotado.
+  cambios --correo C
+      Muestra los cambios que el cliente hizo a su rutina.
+  ayuda
+      Muestra esta ayuda.
+
+Formato de F.json de la rutina:
+  {"dias": [{"letra": "A", "nombre": "Empuje", "ejercicios": [
+    {"ejercicio": "press-banca-barra", "series": 4, "reps": "8-10", "rpe": 8, "descanso_seg": 120}]}]}
+  Cada ejercicio lleva "ejercicio" (id de la biblioteca) o "nombre".`;
+
+class ErrorDeUso extends Error {}
+
+interface Leido {
+  orden: string;
+  opciones: Map<string, string | true>;
+  sueltos: string[];
+}
+
+const _BANDERAS = new Set(['quitar']);
+
+export function leerArgumentos(args: readonly string[]): Leido {
+  const [orden = 'ayuda', ...resto] = args;
+  const opciones = new Map<string, string | true>();
+  const sueltos: string[] = [];
+  for (let i = 0; i < resto.length; i++) {
+    const a = resto[i]!;
+    if (a.startsWith('--')) {
+      const [nombre, enLinea] = a.slice(2).split(/=(.*)/s, 2) as [string, string | undefined];
+      if (_BANDERAS.has(nombre)) opciones.set(nombre, true);
+      else if (enLinea !== undefined) opciones.set(nombre, enLinea);
+      else {
+        const valor = resto[i + 1];
+        if (valor === undefined || valor.startsWith('--')) throw new ErrorDeUso(`Falta el valor de --${nombre}.`);
+        opciones.set(nombre, valor);
+        i++;
+      }
+    } else sueltos.push(a);
+  }
+  return { orden, opciones, sueltos };
+}
+
+export interface Entorno {
+  coach: Coach;
+  escribir(linea: string): void;
+  /** Folder that relative file names are read from. */
+  carpeta: string;
+}
+
+function _texto(o: Leido, nombre: string): string {
+  const v = o.opciones.get(nombre);
+  if (typeof v !== 'string' || v.trim() === '') throw new ErrorDeUso(`Falta --${nombre}.`);
+  return v;
+}
+
+function _opcional(o: Leido, nombre: string): string | undefined {
+  const v = o.opciones.get(nombre);
+  return typeof v === 'string' ? v : undefined;
+}
+
+function _numero(o: Leido, nombre: string): number | undefined {
+  const v = _opcional(o, nombre);
+  if (v === undefined) return undefined;
+  const n = Number(v.replace(',', '.'));
+  if (v.trim() === '' || !Number.isFinite(n)) throw new ErrorDeUso(`--${nombre} debe ser un número: ${v}`);
+  return n;
+}
+
+function _json(carpeta: string, archivo: string | undefined): unknown {
+  if (!archivo) throw new ErrorDeUso('Falta el archivo JSON.');
+  const ruta = path.resolve(carpeta, archivo);
+  let texto: string;
+  try {
+    texto = fs.readFileSync(ruta, 'utf8');
+  } catch {
+    throw new ErrorDeUso(`No pudimos leer el archivo ${ruta}.`);
+  }
+  try {
+    return JSON.parse(texto);
+  } catch (e) {
+    throw new ErrorDeUso(`El archivo ${ruta} no es un JSON válido: ${(e as Error).message}`);
+  }
+}
+
+async function _ejecutar(o: Leido, { coach, escribir, carpeta }: Entorno): Promise<void> {
+  switch (o.orden) {
+    case 'ayuda':
+    case '--help':
+    case '-h':
+      escribir(AYUDA);
+      return;
+    case 'crear-cliente': {
+      const clave = _opcional(o, 'clave');
+      const c = await coach.crearCliente({
+        correo: _texto(o, 'correo'),
+        nombre: _texto(o, 'nombre'),
+        ...(clave !== undefined ? { clave } : {}),
+      });
+      escribir(`Cliente creado: ${c.correo}`);
+      if (clave === undefined) escribir(`contraseña: ${c.clave}`);
+      return;
+    }
+    case 'clave': {
+      const correo = _texto(o, 'correo');
+      const dada = _opcional(o, 'clave');
+      const { clave } = await coach.cambiarClave(correo, dada);
+      escribir(`Contraseña cambiada para ${correo.trim().toLowerCase()}; sus sesiones se cerraron.`);
+      if (dada === undefined) escribir(`contraseña: ${clave}`);
+      return;
+    }
+    case 'plan': {
+      const correo = _texto(o, 'correo');
+      if (o.opciones.get('quitar') === true) {
+        await coach.fijarPlan(correo, null);
+        escribir('Plan quitado.');
+        return;
+      }
+      const dias = _numero(o, 'dias');
+      const estado = _opcional(o, 'estado');
+      const vence = _opcional(o, 'vence');
+      await coach.fijarPlan(correo, {
+        nombre: _texto(o, 'nombre'),
+        ...(estado !== undefined ? { estado } : {}),
+        ...(vence !== undefined ? { vence } : {}),
+        ...(dias !== undefined ? { dias } : {}),
+      });
+      escribir('Plan guardado.');
+      return;
+    }
+    case 'pauta': {
+      const correo = _texto(o, 'correo');
+      if (o.opciones.get('quitar') === true) {
+        await coach.fijarPauta(correo, null);
+        escribir('Pauta quitada.');
+        return;
+      }
+      const kcal = _numero(o, 'kcal');
+      if (kcal === undefined) throw new ErrorDeUso('Falta --kcal.');
+      await coach.fijarPauta(correo, {
+        kcal,
+        proteina_g: _numero(o, 'proteina') ?? null,
+        carbohidrato_g: _numero(o, 'carbohidratos') ?? null,
+        grasa_g: _numero(o, 'grasa') ?? null,
+        agua_litros: _numero(o, 'agua') ?? null,
+      });
+      escribir('Pauta guardada.');
+      return;
+    }
+    case 'rutina': {
+      const correo = _texto(o, 'correo');
+      const r = await coach.fijarRutina(correo, _json(carpeta, _opcional(o, 'archivo') ?? o.sueltos[0]));
+      escribir(`Rutina guardada: ${r.dias} días, ${r.ejercicios} ejercicios.`);
+      return;
+    }
+    case 'importar-biblioteca': {
+      const r = await coach.importarBiblioteca(_json(carpeta, o.sueltos[0] ?? _opcional(o, 'archivo')));
+      escribir(`Biblioteca: ${r.nuevos} ejercicios nuevos, ${r.actualizados} actualizados.`);
+      return;
+    }
+    case 'importar-alimentos': {
+      const r = await coach.importarAlimentos(_json(carpeta, o.sueltos[0] ?? _opcional(o, 'archivo')));
+      escribir(`Alimentos: ${r.nuevos} nuevos, ${r.actualizados} actualizados.`);
+      return;
+    }
+    case 'clientes': {
+      const lista = await coach.clientes();
+      if (lista.length === 0) {
+        escribir('Todavía no hay clientes. Crea uno con: npm run coach -- crear-cliente --correo C --nombre N');
+        return;
+      }
+      for (const c of lista)
+        escribir(
+          `${c.correo}\t${c.nombre}\túltimo día anotado: ${c.ultimo_registro ?? '—'}\tsesiones abiertas: ${c.sesiones}`,
+        );
+      return;
+    }
+    case 'cambios': {
+      const lista = await coach.cambiosDeRutina(_texto(o, 'correo'));
+      if (lista.length === 0) escribir('Sin cambios en la rutina.');
+      for (const c of lista) escribir(`${c.cuando.slice(0, 16).replace('T', ' ')}  ${c.detalle}`);
+      return;
+    }
+    default:
+      throw new ErrorDeUso(`No conozco la orden "${o.orden}". Escribe: npm run coach -- ayuda`);
+  }
+}
+
+/** Runs one order; answers the exit code (0 done, 1 refused, 2 badly written). */
+export async function ejecutarOrden(args: readonly string[], entorno: Entorno): Promise<number> {
+  try {
+    await _ejecutar(leerArgumentos(args), entorno);
+    return 0;
+  } catch (e) {
+    if (e instanceof ErrorDeUso) {
+      entorno.escribir(`Error: ${e.message}`);
+      return 2;
+    }
+    if (e instanceof ErrorServidor) {
+      entorno.escribir(`Error: ${e.message}`);
+      return 1;
+    }
+    throw e;
+  }
+}
