@@ -1,8 +1,19 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
 import { createRoot } from 'react-dom/client';
 import { registrarFuentes } from './fuentes';
-import './tema.css';
 import { AppTorvelo } from './raiz';
+import './tema.css';
 
+// Material look on every platform. The page stack follows the history itself,
+// so Ionic leaves the back button alone. Scroll assist stays off: the layout
+// shrinks with the keyboard (interactive-widget in index.html) and the browser
+// brings the focused field into view; Ionic's assist would instead guess a
+// 290 px keyboard and move cloned inputs under the user's finger.
+setupIonicReact({ mode: 'md', hardwareBackButton: false, scrollAssist: false });
 registrarFuentes();
 const raiz = document.getElementById('raiz');
 if (raiz) createRoot(raiz).render(<AppTorvelo />);

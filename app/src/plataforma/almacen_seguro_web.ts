@@ -93,11 +93,19 @@ function pedido<T>(p: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Bumped by `borrarLlavesWeb`: a key held in memory from before the removal is no longer the stored one. */
+let generacionLlaves = 0;
+
 /** The key lives in IndexedDB as a CryptoKey object, which keeps it non-extractable. */
 export class GuardaLlaveIndexedDb implements GuardaLlave {
   private promesa: Promise<CryptoKey> | null = null;
+  private generacion = generacionLlaves;
 
   llave(): Promise<CryptoKey> {
+    if (this.generacion !== generacionLlaves) {
+      this.promesa = null;
+      this.generacion = generacionLlaves;
+    }
     this.promesa ??= this.abrirOCrear().catch((e) => {
       this.promesa = null;
       throw e;
@@ -123,5 +131,6 @@ export class GuardaLlaveIndexedDb implements GuardaLlave {
 
 /** Removes the key store; used when every local trace of the app is cleared. */
 export async function borrarLlavesWeb(): Promise<void> {
+  generacionLlaves++;
   await pedido(indexedDB.deleteDatabase(BASE)).catch(() => undefined);
 }

@@ -1,0 +1,32 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+
+/**
+ * Top bar of a page above the shell: the back arrow (its tooltip in the
+ * toolkit's own English, like the platform's) and the title; `acciones` go at
+ * the end.
+ */
+export function BarraPagina({
+  titulo,
+  alVolver,
+  acciones,
+}: {
+  titulo: ReactNode;
+  alVolver: () => void;
+  acciones?: ReactNode;
+}) {
+  return (
+    <IonHeader className="barra-pagina">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="Back" title="Back" onClick={alVolver}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle className="barra-pagina-titulo">{titulo}</IonTitle>
+        {acciones && <IonButtons slot="end">{acciones}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
