@@ -31,6 +31,8 @@ export interface Ajustes {
   costeScrypt: number;
   /** Log level of the server's own log lines; false logs nothing. */
   registro: 'info' | 'warn' | 'error' | false;
+  /** Where log lines go; standard output unless a test catches them. */
+  salidaRegistro?: { write(linea: string): void };
   /** Current time; replaced in tests that pin the calendar. */
   reloj: () => Date;
 }

@@ -61,7 +61,13 @@ export async function crearServidor(ajustes: Ajustes): Promise<Servidor> {
   const ctx = crearContexto(base, ajustes);
 
   const app = Fastify({
-    logger: ajustes.registro ? { level: ajustes.registro } : false,
+    logger: ajustes.registro
+      ? {
+          level: ajustes.registro,
+          ...(ajustes.salidaRegistro ? { stream: ajustes.salidaRegistro } : {}),
+          redact: ['req.headers.authorization', 'req.headers.cookie'],
+        }
+      : false,
     bodyLimit: _MIB,
     trustProxy: ajustes.detrasDeProxy,
     return503OnClosing: true,
@@ -74,6 +80,8 @@ export async function crearServidor(ajustes: Ajustes): Promise<Servidor> {
     allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
     maxAge: 600,
   });
+  // The API speaks JSON only; a plain-text body is refused before any route sees it.
+  app.removeContentTypeParser('text/plain');
   app.addHook('onRequest', async (req, res) => ponerCabeceras(req, res));
   app.setErrorHandler((error, _req, res) => {
     const e = _errorComoRespuesta(error as Error, app);
