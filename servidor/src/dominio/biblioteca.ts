@@ -44,8 +44,8 @@ export function leerBiblioteca(json: unknown): Ejercicio[] {
       if (!ID_EJERCICIO.test(id)) throw rechazo('el id debe ser minúsculas sin tildes, números y guiones.');
       if (vistos.has(id)) throw rechazo('el id está repetido.');
       vistos.add(id);
-      const textos = (etiqueta: string, max: number) =>
-        lista(etiqueta, (n) => texto(`${etiqueta} (${n})`, { max }), { max: 40 });
+      const textos = (etiqueta: string, cadaUno: string, max: number) =>
+        lista(etiqueta, (n) => texto(`${cadaUno} ${n}`, { max }), { max: 40 });
       return {
         id,
         nombre: texto('el nombre', { max: 120 })(v.nombre),
@@ -53,8 +53,10 @@ export function leerBiblioteca(json: unknown): Ejercicio[] {
         musculo: texto('el músculo', { max: 80 })(v.musculo),
         equipo: texto('el equipo', { max: 80 })(v.equipo),
         secundarios:
-          v.secundarios === undefined || v.secundarios === null ? [] : textos('los secundarios', 80)(v.secundarios),
-        pasos: v.pasos === undefined || v.pasos === null ? [] : textos('los pasos', 1000)(v.pasos),
+          v.secundarios === undefined || v.secundarios === null
+            ? []
+            : textos('los secundarios', 'el músculo secundario', 80)(v.secundarios),
+        pasos: v.pasos === undefined || v.pasos === null ? [] : textos('los pasos', 'el paso', 1000)(v.pasos),
         atribucion:
           v.atribucion === undefined || v.atribucion === null
             ? ''
