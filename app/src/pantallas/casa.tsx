@@ -19,6 +19,7 @@ import type { Sincronizador } from '../sincronizacion';
 import { Logotipo } from '../tema';
 import { type Ui, useLogica } from '../ui';
 import { PantallaCuenta } from './cuenta';
+import { PantallaInicio } from './inicio';
 import './casa.css';
 
 /** The four destinations of the bottom bar, in order. */
@@ -86,7 +87,7 @@ export function Casa(props: PropsCasa) {
   // draws its own IonContent; the shell already has the top bar. A tab whose
   // screen is not built yet shows nothing but its tab.
   const pantallas: readonly (ReactNode | null)[] = [
-    null, // Hoy: PantallaInicio (api, almacen, sincro, alSalir, ui, plataforma)
+    <PantallaInicio {...props} />,
     null, // Comidas: PantallaComidas (api, almacen, sincro, ui)
     null, // Biblioteca: PantallaBiblioteca (api, ui)
     null, // Avance: PantallaAvance (api, ui)
