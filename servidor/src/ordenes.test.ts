@@ -44,7 +44,7 @@ paraCadaAlmacen('Órdenes del profe', (almacen) => {
   });
   afterAll(async () => {
     await p?.cerrar();
-    fs.rmSync(carpeta, { recursive: true, force: true });
+    if (carpeta) fs.rmSync(carpeta, { recursive: true, force: true });
   });
 
   it('ayuda nombra cada orden', async () => {

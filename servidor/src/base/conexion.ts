@@ -13,6 +13,8 @@ export type Db = Kysely<Esquema>;
 export interface Base {
   db: Db;
   tipo: TipoBase;
+  /** PostgreSQL schema the tables live in, when one was named. */
+  esquema: string | null;
   cerrar(): Promise<void>;
 }
 
@@ -38,7 +40,7 @@ function _abrirSqlite(ajustes: Ajustes): Base {
   archivo.pragma('foreign_keys = ON');
   archivo.pragma('busy_timeout = 5000');
   const db = new Kysely<Esquema>({ dialect: new SqliteDialect({ database: archivo }) });
-  return { db, tipo: 'sqlite', cerrar: () => db.destroy() };
+  return { db, tipo: 'sqlite', esquema: null, cerrar: () => db.destroy() };
 }
 
 async function _abrirPg(ajustes: Ajustes): Promise<Base> {
@@ -60,11 +62,22 @@ async function _abrirPg(ajustes: Ajustes): Promise<Base> {
     ...(esquema ? { options: `-c search_path=${esquema}` } : {}),
   });
   const db = new Kysely<Esquema>({ dialect: new PostgresDialect({ pool }) });
-  return { db, tipo: 'pg', cerrar: () => db.destroy() };
+  try {
+    const actual = esquema ?? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s ?? null;
+    return { db, tipo: 'pg', esquema: actual, cerrar: () => db.destroy() };
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
 }
 
 export async function migrar(base: Base): Promise<void> {
-  const migrador = new Migrator({ db: base.db, provider: proveedorDeMigraciones(base.tipo) });
+  const migrador = new Migrator({
+    db: base.db,
+    provider: proveedorDeMigraciones(base.tipo),
+    // Named, or the migrator may take another schema's bookkeeping tables for its own.
+    ...(base.esquema ? { migrationTableSchema: base.esquema } : {}),
+  });
   const { error } = await migrador.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }

@@ -24,10 +24,13 @@ export const rutaInicio: Ruta = (api, ctx) => {
   api.get('/inicio.php', async (req, res) => {
     const { cliente } = sesionDe(req);
     const hoy = ctx.hoy();
-    const plan = await planDe(ctx.db, cliente.id, hoy);
-    const pauta = await pautaDe(ctx.db, cliente.id);
-    const rutina = await rutinaDe(ctx.db, cliente.id);
-    const dias = await diasEntre(ctx.db, cliente.id, sumarDias(hoy, -6), hoy);
+    // Independent reads: on PostgreSQL they go out on separate connections at once.
+    const [plan, pauta, rutina, dias] = await Promise.all([
+      planDe(ctx.db, cliente.id, hoy),
+      pautaDe(ctx.db, cliente.id),
+      rutinaDe(ctx.db, cliente.id),
+      diasEntre(ctx.db, cliente.id, sumarDias(hoy, -6), hoy),
+    ]);
     return responder(res, {
       fecha: hoy,
       usuario: { id: cliente.id, nombre: cliente.nombre, correo: cliente.correo },

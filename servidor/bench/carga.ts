@@ -1,0 +1,87 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import autocannon from 'autocannon';
+
+/**
+ * Requests per second and p99 latency of "/inicio.php" and "/registro.php" on SQLite and on
+ * PostgreSQL (TORVELO_PRUEBA_PG), with the server in its own process and the load from this one.
+ */
+const SEGUNDOS = Number(process.env.CARGA_SEGUNDOS ?? 5);
+const CONEXIONES = 10;
+const PG = process.env.TORVELO_PRUEBA_PG?.trim() || null;
+
+interface Arrancado {
+  direccion: string;
+  token: string;
+  hoy: string;
+  hijo: ChildProcess;
+}
+
+function arrancar(pg: string | null): Promise<Arrancado> {
+  const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'servidor_carga.ts')], {
+    env: { ...process.env, CARGA_PG: pg ?? '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((ok, mal) => {
+    let texto = '';
+    hijo.stdout!.on('data', (d) => {
+      texto += d;
+      const linea = texto.split('\n').find((l) => l.startsWith('{'));
+      if (linea) ok({ ...JSON.parse(linea), hijo });
+    });
+    hijo.once('exit', (c) => mal(new Error(`el servidor de carga terminó (${c})`)));
+  });
+}
+
+function registroDe(hoy: string) {
+  const series = [1, 2, 3, 4].map((serie) => ({
+    ejercicio: 'Press de banca con barra',
+    serie,
+    peso: 42.5,
+    unidad: 'kg',
+    peso_kg: 42.5,
+    reps: 8,
+  }));
+  return JSON.stringify({ fecha: hoy, entreno: true, series, agua_litros: 2.0 });
+}
+
+const filas: string[][] = [];
+for (const [nombre, pg] of [
+  ['SQLite', null],
+  ['PostgreSQL', PG],
+] as const) {
+  if (nombre === 'PostgreSQL' && !pg) {
+    console.log('PostgreSQL: se omite (define TORVELO_PRUEBA_PG=postgres://… para medirlo).');
+    continue;
+  }
+  const s = await arrancar(pg);
+  try {
+    const cabeceras = {
+      authorization: `Bearer ${s.token}`,
+      'content-type': 'application/json; charset=utf-8',
+      accept: 'application/json',
+    };
+    for (const [ruta, extra] of [
+      ['/inicio.php', { method: 'GET' as const }],
+      ['/registro.php', { method: 'POST' as const, body: registroDe(s.hoy) }],
+    ] as const) {
+      const r = await autocannon({
+        url: `${s.direccion}/api/app${ruta}`,
+        connections: CONEXIONES,
+        duration: SEGUNDOS,
+        headers: cabeceras,
+        ...extra,
+      });
+      const fallas = r.non2xx + r.errors + r.timeouts;
+      filas.push([nombre, ruta, r.requests.average.toFixed(0), `${r.latency.p99} ms`, String(fallas)]);
+    }
+  } finally {
+    s.hijo.kill('SIGTERM');
+    await new Promise((ok) => s.hijo.once('exit', ok));
+  }
+}
+
+console.log(`\nServidor bajo carga (${CONEXIONES} conexiones, ${SEGUNDOS} s por medida, desde otro proceso):`);
+const encabezado = ['almacén', 'endpoint', 'peticiones/s', 'p99', 'fallas'];
+const anchos = encabezado.map((h, i) => Math.max(h.length, ...filas.map((f) => f[i]!.length)));
+for (const f of [encabezado, ...filas]) console.log(f.map((c, i) => c.padEnd(anchos[i]!)).join('  '));
