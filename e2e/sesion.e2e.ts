@@ -1,0 +1,131 @@
+import { campo, conSenal, escribir, sinSenal } from './ayudas';
+import { expect, test } from './fixtures';
+import { crearCuenta, ingresar, rastrosDelNavegador } from './sesion_ayudas';
+
+test.describe('arranque', () => {
+  test('la primera vez, sin sesión guardada, termina en el ingreso', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+    await expect(page.getByText('Entrar', { exact: true })).toBeVisible();
+    await expect(page.getByText('ENTRENAMIENTO')).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveCount(0);
+  });
+
+  test('con sesión guardada pasa de la marca a la casa sin que la raíz pida nada', async ({ page, coach }) => {
+    const cuenta = await crearCuenta(coach);
+    await ingresar(page, cuenta);
+
+    // Every request of the app is held until the shell shows: a root that
+    // waited on the server would never get there.
+    const pedidos: string[] = [];
+    let soltar: () => void = () => undefined;
+    const casaVisible = new Promise<void>((r) => {
+      soltar = r;
+    });
+    await page.route('**/api/app/**', async (ruta) => {
+      pedidos.push(new URL(ruta.request().url()).pathname);
+      await casaVisible;
+      await ruta.abort('connectionrefused');
+    });
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Hoy' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: 'Mi cuenta' })).toBeVisible();
+    soltar();
+    const deSesion = pedidos.filter((p) => /ingresar|clave|salir/.test(p));
+    expect(deSesion).toEqual([]);
+  });
+});
+
+test.describe('ingreso', () => {
+  test('una contraseña equivocada muestra el mensaje del servidor y los campos guardan lo escrito', async ({
+    page,
+    coach,
+  }) => {
+    await crearCuenta(coach);
+    await page.goto('/');
+    await escribir(page, 'CORREO', 'ana@ejemplo.cl');
+    await escribir(page, 'CONTRASEÑA', 'no-es-esta');
+    await page.getByRole('button', { name: 'ENTRAR' }).click();
+    const caja = page.getByRole('alert');
+    await expect(caja).toHaveText('El correo o la contraseña no son correctos.');
+    await expect(campo(page, 'CORREO')).toHaveValue('ana@ejemplo.cl');
+    await expect(campo(page, 'CONTRASEÑA')).toHaveValue('no-es-esta');
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    // The message stays while typing and goes when the next attempt starts.
+    await escribir(page, 'CONTRASEÑA', 'banca-2026');
+    await expect(caja).toBeVisible();
+    await page.getByRole('button', { name: 'ENTRAR' }).click();
+    await expect(page.getByRole('tab', { name: 'Hoy' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('sin señal muestra el aviso de conexión y el botón vuelve a estar disponible', async ({
+    page,
+    coach,
+    context,
+  }) => {
+    const cuenta = await crearCuenta(coach);
+    await page.goto('/');
+    await escribir(page, 'CORREO', cuenta.correo);
+    await escribir(page, 'CONTRASEÑA', cuenta.clave);
+    await sinSenal(context);
+    const boton = page.getByRole('button', { name: 'ENTRAR' });
+    await boton.click();
+    await expect(page.getByRole('alert')).toHaveText(
+      'No hay conexión. Lo que anotes se guarda y se envía al volver la señal.',
+    );
+    await expect(boton).toBeEnabled();
+    await conSenal(context);
+    await boton.click();
+    await expect(page.getByRole('tab', { name: 'Hoy' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('el Enter de la contraseña también entra; el del correo pasa a la contraseña', async ({ page, coach }) => {
+    const cuenta = await crearCuenta(coach);
+    await page.goto('/');
+    await escribir(page, 'CORREO', cuenta.correo);
+    await campo(page, 'CORREO').press('Enter');
+    await expect(campo(page, 'CONTRASEÑA')).toBeFocused();
+    await page.keyboard.type(cuenta.clave);
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('tab', { name: 'Hoy' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('un correo escrito con espacios alrededor entra', async ({ page, coach }) => {
+    const cuenta = await crearCuenta(coach);
+    await page.goto('/');
+    await escribir(page, 'CORREO', `   ${cuenta.correo}  `);
+    await escribir(page, 'CONTRASEÑA', cuenta.clave);
+    await page.getByRole('button', { name: 'ENTRAR' }).click();
+    await expect(page.getByRole('tab', { name: 'Hoy' })).toHaveAttribute('aria-selected', 'true');
+    for (const otra of ['Comidas', 'Biblioteca', 'Avance']) {
+      await expect(page.getByRole('tab', { name: otra })).toHaveAttribute('aria-selected', 'false');
+    }
+  });
+
+  test('el ojo muestra y oculta la contraseña', async ({ page }) => {
+    await page.goto('/');
+    await escribir(page, 'CONTRASEÑA', 'secreta 1');
+    const entrada = campo(page, 'CONTRASEÑA');
+    await expect(entrada).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Ver' }).click();
+    await expect(entrada).toHaveAttribute('type', 'text');
+    await expect(entrada).toHaveValue('secreta 1');
+    // The tooltip lives on the Ionic host element.
+    await expect(page.locator('ion-button[title="Ocultar"]')).toBeVisible();
+    await page.getByRole('button', { name: 'Ocultar' }).click();
+    await expect(entrada).toHaveAttribute('type', 'password');
+    await expect(page.locator('ion-button[title="Ver"]')).toBeVisible();
+  });
+
+  test('el token de la sesión no queda legible en el almacenamiento del navegador', async ({ page, coach }) => {
+    const cuenta = await crearCuenta(coach);
+    const respuesta = page.waitForResponse((r) => r.url().endsWith('/ingresar.php'));
+    await ingresar(page, cuenta);
+    const { token } = await (await respuesta).json();
+    expect(typeof token).toBe('string');
+    const guardado = await page.evaluate(() => Object.values(localStorage).join('\n'));
+    expect(guardado).not.toContain(token);
+    expect(guardado).not.toContain(cuenta.clave);
+    expect((await rastrosDelNavegador(page)).local).toContain('torvelo_seguro.token');
+  });
+});

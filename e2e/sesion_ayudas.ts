@@ -1,0 +1,36 @@
+import type { Page } from '@playwright/test';
+import { escribir } from './ayudas';
+import type { CoachDePrueba } from './fixtures';
+import { expect } from './fixtures';
+
+/** A client account made by the coach, as a new user would get it. */
+export async function crearCuenta(
+  coach: CoachDePrueba,
+  datos: { correo?: string; nombre?: string; clave?: string } = {},
+): Promise<{ correo: string; clave: string }> {
+  const correo = datos.correo ?? 'ana@ejemplo.cl';
+  const { clave } = await coach.servidor.coach.crearCliente({
+    correo,
+    nombre: datos.nombre ?? 'Ana Pérez',
+    clave: datos.clave ?? 'banca-2026',
+  });
+  return { correo, clave };
+}
+
+/** Opens the app and signs in through the login screen; ends on the shell. */
+export async function ingresar(page: Page, cuenta: { correo: string; clave: string }): Promise<void> {
+  await page.goto('/');
+  await escribir(page, 'CORREO', cuenta.correo);
+  await escribir(page, 'CONTRASEÑA', cuenta.clave);
+  await page.getByRole('button', { name: 'ENTRAR' }).click();
+  await expect(page.getByRole('tab', { name: 'Hoy' })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** Every key the page's origin keeps: web storage keys and IndexedDB database names. */
+export async function rastrosDelNavegador(page: Page): Promise<{ local: string[]; sesion: string[]; bases: string[] }> {
+  return page.evaluate(async () => ({
+    local: Object.keys(localStorage).sort(),
+    sesion: Object.keys(sessionStorage).sort(),
+    bases: (await indexedDB.databases()).map((b) => b.name ?? '').sort(),
+  }));
+}
