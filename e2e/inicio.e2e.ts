@@ -1,0 +1,290 @@
+import { conSenal, sinSenal } from './ayudas';
+import { expect, test } from './fixtures';
+import {
+  anotar,
+  avisoSinSenal,
+  botonGuardar,
+  campoPeso,
+  campoReps,
+  contarCargas,
+  entrarAHoy,
+  fondoDelMensaje,
+  loDeHoyEnElServidor,
+  mensaje,
+  PIZARRA,
+  PRESS,
+  prepararCliente,
+  REMO,
+  ROJO,
+  SENTADILLA,
+  salirYVolver,
+  saludo,
+  servidorAlcanzable,
+  servidorInalcanzable,
+  TINTA,
+  tarjeta,
+} from './inicio_ayudas';
+import { ingresar } from './sesion_ayudas';
+
+test.describe('carga', () => {
+  test('la primera vez, sin copia local, solo el indicador rojo y luego el día', async ({ page, coach }) => {
+    const cuenta = await prepararCliente(coach);
+    let soltar: () => void = () => undefined;
+    const retenido = new Promise<void>((r) => {
+      soltar = r;
+    });
+    await page.route('**/api/app/inicio.php', async (ruta) => {
+      await retenido;
+      await ruta.continue();
+    });
+    await ingresar(page, cuenta);
+    const indicador = page.locator('ion-spinner.inicio-cargando');
+    await expect(indicador).toBeVisible();
+    await expect(indicador).toHaveCSS('color', ROJO);
+    await expect(page.getByRole('tabpanel').getByText(/\S/)).toHaveCount(0);
+    soltar();
+    await expect(saludo(page)).toBeVisible();
+    await expect(indicador).toHaveCount(0);
+    await expect(tarjeta(page, SENTADILLA)).toContainText('3 × 8-10  ·  RPE 8  ·  120s de pausa');
+    await expect(page.getByText('PLAN FUERZA')).toBeVisible();
+    await expect(page.getByText('Últimos 7 días: 0 entrenamientos · 0 días anotados')).toBeVisible();
+  });
+});
+
+test.describe('guardar', () => {
+  test('kilos con coma y repeticiones se anotan, y tras recargar el campo muestra lo del servidor', async ({
+    page,
+    coach,
+    request,
+  }) => {
+    const cuenta = await entrarAHoy(page, coach);
+    await anotar(page, SENTADILLA, 1, '72,5', '10');
+    await botonGuardar(page).click();
+    expect(await fondoDelMensaje(page, 'Anotado: 1 serie.')).toBe(TINTA);
+    await expect(campoPeso(page, SENTADILLA, 1)).toHaveValue('72.5');
+    await expect(campoReps(page, SENTADILLA, 1)).toHaveValue('10');
+    expect(await loDeHoyEnElServidor(request, coach, cuenta)).toEqual([
+      { ejercicio: SENTADILLA, serie: 1, peso: 72.5, unidad: 'kg', peso_kg: 72.5, reps: 10 },
+    ]);
+  });
+
+  test('guardar sin nada escrito anota que hoy no entrenaste', async ({ page, coach }) => {
+    await entrarAHoy(page, coach);
+    await botonGuardar(page).click();
+    expect(await fondoDelMensaje(page, 'Listo, quedó anotado que hoy no entrenaste.')).toBe(TINTA);
+  });
+});
+
+test.describe('sin señal', () => {
+  test('lo guardado sin señal queda en el teléfono y sale solo cuando vuelve', async ({ page, coach, request }) => {
+    const cuenta = await entrarAHoy(page, coach);
+    await sinSenal(page.context());
+    await anotar(page, SENTADILLA, 1, '80', '8');
+    await anotar(page, SENTADILLA, 2, '82,5', '6');
+    await anotar(page, REMO, 1, '', '12');
+    await botonGuardar(page).click();
+    expect(await fondoDelMensaje(page, 'Sin señal: quedó guardado en el teléfono y se envía solo cuando vuelva.')).toBe(
+      PIZARRA,
+    );
+    await expect(avisoSinSenal(page)).toHaveText('Queda 1 día por enviar: sale solo cuando vuelva la señal.');
+    await expect(campoPeso(page, SENTADILLA, 2)).toHaveValue('82,5');
+    expect(await loDeHoyEnElServidor(request, coach, cuenta)).toEqual([]);
+
+    await conSenal(page.context());
+    await expect(avisoSinSenal(page)).toHaveCount(0);
+    expect(await loDeHoyEnElServidor(request, coach, cuenta)).toEqual([
+      { ejercicio: SENTADILLA, serie: 1, peso: 80, unidad: 'kg', peso_kg: 80, reps: 8 },
+      { ejercicio: SENTADILLA, serie: 2, peso: 82.5, unidad: 'kg', peso_kg: 82.5, reps: 6 },
+      { ejercicio: REMO, serie: 1, peso: 0, unidad: 'kg', peso_kg: 0, reps: 12 },
+    ]);
+  });
+
+  test('al reabrir sin señal muestra la copia al instante, con su edad', async ({ page, coach }) => {
+    await page.clock.install({ time: new Date() });
+    await entrarAHoy(page, coach);
+    await anotar(page, SENTADILLA, 1, '60', '10');
+    await botonGuardar(page).click();
+    await expect(mensaje(page)).toHaveText('Anotado: 1 serie.');
+    await expect(botonGuardar(page)).toBeEnabled();
+
+    await servidorInalcanzable(page);
+    await page.clock.fastForward('05:00');
+    await page.reload();
+    await expect(saludo(page)).toBeVisible();
+    await expect(avisoSinSenal(page)).toHaveText('Sin conexión. Estás viendo lo guardado hace 5 min.');
+    await expect(campoPeso(page, SENTADILLA, 1)).toHaveValue('60');
+    await expect(page.locator('.inicio-aviso')).toHaveCount(0);
+  });
+});
+
+test.describe('revisión antes de guardar', () => {
+  const casos = [
+    {
+      caso: 'faltan las repeticiones',
+      lb: false,
+      kg: '80',
+      reps: '',
+      texto: 'Te faltaron las repeticiones de la serie 2',
+    },
+    { caso: 'más de 500 kilos', lb: false, kg: '500,5', reps: '5', texto: 'Revisa los kilos de la serie 2' },
+    { caso: 'más de 1100 libras', lb: true, kg: '1101', reps: '5', texto: 'Revisa las libras de la serie 2' },
+    { caso: '0 repeticiones', lb: false, kg: '80', reps: '0', texto: 'Revisa las repeticiones de la serie 2' },
+    { caso: '101 repeticiones', lb: false, kg: '80', reps: '101', texto: 'Revisa las repeticiones de la serie 2' },
+  ];
+  for (const { caso, lb, kg, reps, texto } of casos) {
+    test(`${caso}: el mensaje detiene el guardado y todo lo escrito queda`, async ({ page, coach, request }) => {
+      const cuenta = await entrarAHoy(page, coach);
+      if (lb) await tarjeta(page, SENTADILLA).getByRole('button', { name: 'Libras' }).click();
+      await anotar(page, REMO, 1, '40', '12');
+      await anotar(page, SENTADILLA, 1, '70', '10');
+      await anotar(page, SENTADILLA, 2, kg, reps);
+      await botonGuardar(page).click();
+      expect(await fondoDelMensaje(page, `${texto} de ${SENTADILLA}.`)).toBe(ROJO);
+      for (const [ej, n, valorKg, valorReps] of [
+        [REMO, 1, '40', '12'],
+        [SENTADILLA, 1, '70', '10'],
+        [SENTADILLA, 2, kg, reps],
+      ] as const) {
+        await expect(campoPeso(page, ej, n)).toHaveValue(valorKg);
+        await expect(campoReps(page, ej, n)).toHaveValue(valorReps);
+      }
+      await expect(botonGuardar(page)).toBeEnabled();
+      expect(await loDeHoyEnElServidor(request, coach, cuenta)).toEqual([]);
+    });
+  }
+});
+
+test.describe('kilos y libras', () => {
+  test('LB elegido en un ejercicio se recuerda al reabrir y pasa a los que no tienen unidad propia', async ({
+    page,
+    coach,
+    request,
+  }) => {
+    const cuenta = await entrarAHoy(page, coach);
+    const libras = (ej: string) => tarjeta(page, ej).getByRole('button', { name: 'Libras' });
+    const kilos = (ej: string) => tarjeta(page, ej).getByRole('button', { name: 'Kilos' });
+    await expect(kilos(SENTADILLA)).toHaveAttribute('aria-pressed', 'true');
+    await kilos(REMO).click(); // already kilos: nothing changes, nothing is remembered
+    await libras(SENTADILLA).click();
+    await expect(libras(SENTADILLA)).toHaveAttribute('aria-pressed', 'true');
+    await expect(libras(REMO)).toHaveAttribute('aria-pressed', 'true');
+    await expect(campoPeso(page, SENTADILLA, 1)).toHaveAttribute('placeholder', 'lb');
+
+    await page.reload();
+    await expect(saludo(page)).toBeVisible();
+    await expect(libras(SENTADILLA)).toHaveAttribute('aria-pressed', 'true');
+    await expect(libras(REMO)).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: /^B\s*Torso$/ }).click();
+    await expect(libras(PRESS)).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: /^A\s*Piernas$/ }).click();
+
+    await anotar(page, SENTADILLA, 1, '100', '5');
+    await botonGuardar(page).click();
+    await expect(mensaje(page)).toHaveText('Anotado: 1 serie.');
+    expect(await loDeHoyEnElServidor(request, coach, cuenta)).toEqual([
+      { ejercicio: SENTADILLA, serie: 1, peso: 100, unidad: 'lb', peso_kg: 45.36, reps: 5 },
+    ]);
+    await expect(campoPeso(page, SENTADILLA, 1)).toHaveValue('100');
+    await expect(libras(SENTADILLA)).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+test.describe('volver al frente', () => {
+  test('el mismo día no recarga; pasada la medianoche sí', async ({ page, coach }) => {
+    await page.clock.install({ time: new Date() });
+    await entrarAHoy(page, coach);
+    const cargas = contarCargas(page);
+    // Two minutes to midnight by the phone's clock, still the server's day.
+    const casiMedianoche = await page.evaluate(() => {
+      const d = new Date();
+      d.setHours(23, 58, 0, 0);
+      return d.getTime();
+    });
+    await page.clock.setSystemTime(casiMedianoche);
+    await salirYVolver(page);
+    await page.waitForTimeout(300);
+    expect(cargas.cuantas).toBe(0);
+
+    await page.clock.fastForward('05:00');
+    await salirYVolver(page);
+    await expect.poll(() => cargas.cuantas).toBe(1);
+    await expect(saludo(page)).toBeVisible();
+  });
+});
+
+test.describe('sesión vencida', () => {
+  test('un 401 al cargar lleva al ingreso y la cola de días se conserva', async ({ page, coach, request }) => {
+    const cuenta = await entrarAHoy(page, coach);
+    await servidorInalcanzable(page);
+    await anotar(page, REMO, 1, '50', '10');
+    await botonGuardar(page).click();
+    await expect(avisoSinSenal(page)).toHaveText('Queda 1 día por enviar: sale solo cuando vuelva la señal.');
+
+    // The coach sets a new password: every phone of the account is signed out.
+    const { clave } = await coach.servidor.coach.cambiarClave(cuenta.correo);
+    await servidorAlcanzable(page);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+    const cola = await page.evaluate(() => localStorage.getItem('CapacitorStorage.pendientes'));
+    expect(JSON.parse(cola ?? '[]')).toHaveLength(1);
+
+    // Signing in again sends what waited in the queue.
+    await ingresar(page, { correo: cuenta.correo, clave });
+    await expect(saludo(page)).toBeVisible();
+    await expect(avisoSinSenal(page)).toHaveCount(0);
+    await expect
+      .poll(() => loDeHoyEnElServidor(request, coach, { correo: cuenta.correo, clave }))
+      .toEqual([{ ejercicio: REMO, serie: 1, peso: 50, unidad: 'kg', peso_kg: 50, reps: 10 }]);
+  });
+});
+
+test.describe('cambiar ejercicios', () => {
+  test('"Quitar" saca la tarjeta en el servidor y "DESHACER" la devuelve', async ({ page, coach }) => {
+    const cuenta = await entrarAHoy(page, coach);
+    await page.getByRole('button', { name: 'Cambiar ejercicios' }).click();
+    await expect(campoPeso(page, SENTADILLA, 1)).toHaveCount(0);
+    await expect(botonGuardar(page)).toHaveCount(0);
+    await expect(
+      page.getByText('Quita lo que no vas a hacer o agrega otro de la biblioteca.', { exact: false }),
+    ).toBeVisible();
+
+    await tarjeta(page, SENTADILLA).getByRole('button', { name: 'Quitar' }).click();
+    await expect(tarjeta(page, SENTADILLA)).toHaveCount(0);
+    await expect(mensaje(page)).toContainText(`Quitaste ${SENTADILLA} del día A. Tu profe lo verá.`);
+    const quitados = page.locator('.inicio-quitados');
+    await expect(quitados).toContainText('LO QUE QUITASTE DEL PLAN DE TU PROFE');
+    await expect(quitados.getByText(SENTADILLA)).toBeVisible();
+    // The coach sees the change.
+    const cambios = await coach.servidor.coach.cambiosDeRutina(cuenta.correo);
+    expect(cambios.at(-1)).toMatchObject({ accion: 'quitar' });
+
+    await mensaje(page).getByRole('button', { name: 'DESHACER' }).click();
+    await expect(tarjeta(page, SENTADILLA)).toBeVisible();
+    await expect(mensaje(page)).toContainText('Tu profe lo verá.');
+    await expect(mensaje(page).getByRole('button', { name: 'DESHACER' })).toHaveCount(0);
+    await expect(quitados).toHaveCount(0);
+
+    // Put back from the removed list: no undo offered.
+    await tarjeta(page, REMO).getByRole('button', { name: 'Quitar' }).click();
+    await expect(tarjeta(page, REMO)).toHaveCount(0);
+    await quitados.getByRole('button', { name: 'Volver a ponerlo' }).click();
+    await expect(tarjeta(page, REMO)).toBeVisible();
+    await expect(mensaje(page)).toContainText(`Volviste a poner ${REMO} en el día A. Tu profe lo verá.`);
+    await expect(mensaje(page).getByRole('button', { name: 'DESHACER' })).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Listo' }).click();
+    await expect(campoPeso(page, SENTADILLA, 1)).toBeVisible();
+  });
+
+  test('sin señal la rutina no cambia y lo dice en rojo', async ({ page, coach }) => {
+    await entrarAHoy(page, coach);
+    await page.getByRole('button', { name: 'Cambiar ejercicios' }).click();
+    await servidorInalcanzable(page);
+    await tarjeta(page, SENTADILLA).getByRole('button', { name: 'Quitar' }).click();
+    expect(
+      await fondoDelMensaje(page, 'Necesitas señal para cambiar tu rutina. Lo anotado sí se guarda sin señal.'),
+    ).toBe(ROJO);
+    await expect(tarjeta(page, SENTADILLA)).toBeVisible();
+    await expect(tarjeta(page, SENTADILLA).getByRole('button', { name: 'Quitar' })).toBeEnabled();
+  });
+});
