@@ -11,7 +11,8 @@ const _CSP_APP = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https: http:",
   "font-src 'self' data:",
-  "connect-src 'self' https: http:",
+  // Ionicons fetches its icons from data: URLs.
+  "connect-src 'self' https: http: data: blob:",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",

@@ -1,4 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { carpetaTemporal } from '../ajustes';
 import { ALMACENES, MEDIODIA, type Prueba, servidorDePrueba } from '../pruebas';
 
 const CABECERAS_DE_SEGURIDAD = {
@@ -121,5 +124,49 @@ describe('Protocolo HTTP del servidor', () => {
     expect(todo).toContain('falla del servidor');
     expect(todo).not.toContain(clave);
     expect(todo).not.toContain(suyo);
+  });
+});
+
+describe('La app y las fotos que sirve el servidor', () => {
+  let p: Prueba;
+  let app: string;
+
+  beforeAll(async () => {
+    app = carpetaTemporal('torvelo-app-');
+    fs.mkdirSync(path.join(app, 'assets'));
+    fs.writeFileSync(path.join(app, 'index.html'), '<!doctype html><title>Torvelo</title>');
+    fs.writeFileSync(path.join(app, 'assets/app.js'), 'console.log(1)');
+    p = await servidorDePrueba(ALMACENES[0]!, { carpetaApp: app });
+  });
+  afterAll(async () => {
+    await p?.cerrar();
+    fs.rmSync(app, { recursive: true, force: true });
+  });
+
+  const traer = (ruta: string, accept = '*/*') => fetch(`${p.servidor.direccion}${ruta}`, { headers: { accept } });
+
+  it('sirve la app en "/" con su política de contenido', async () => {
+    const r = await traer('/', 'text/html');
+    expect(r.status).toBe(200);
+    expect(await r.text()).toContain('<title>Torvelo</title>');
+    expect(r.headers.get('content-security-policy')).toContain("script-src 'self'");
+    expect(r.headers.get('x-frame-options')).toBe('DENY');
+    expect((await traer('/assets/app.js')).status).toBe(200);
+  });
+
+  it('una pantalla de la app pedida por su dirección carga la app; un archivo que falta es un 404', async () => {
+    const r = await traer('/avance', 'text/html,application/xhtml+xml');
+    expect(r.status).toBe(200);
+    expect(await r.text()).toContain('<title>Torvelo</title>');
+    expect((await traer('/assets/no-existe.js')).status).toBe(404);
+    expect((await traer('/../../etc/passwd', 'text/plain')).status).toBe(404);
+  });
+
+  it('las fotos de la biblioteca incluida se sirven con una política que no deja correr nada', async () => {
+    const foto = fs.readdirSync(path.join(import.meta.dirname, '../demo/ejercicios')).find((f) => f.endsWith('.svg'));
+    const r = await traer(`/demo/ejercicios/${foto}`);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toContain('image/svg+xml');
+    expect(r.headers.get('content-security-policy')).toContain("default-src 'none'");
   });
 });
