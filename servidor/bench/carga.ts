@@ -1,6 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import autocannon from 'autocannon';
+import { borrarEsquemaPg } from '../src/base/conexion';
+import { ajustesDePrueba, carpetaTemporal, crearServidor } from '../src/index';
 
 /**
  * Requests per second and p99 latency of "/inicio.php" and "/registro.php" on SQLite and on
@@ -18,8 +21,8 @@ interface Arrancado {
 }
 
 function arrancar(pg: string | null): Promise<Arrancado> {
-  const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'servidor_carga.ts')], {
-    env: { ...process.env, CARGA_PG: pg ?? '' },
+  const hijo = spawn(process.execPath, ['--import', 'tsx', import.meta.filename], {
+    env: { ...process.env, CARGA_PG: pg ?? '', CARGA_SERVIDOR: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((ok, mal) => {
@@ -45,43 +48,78 @@ function registroDe(hoy: string) {
   return JSON.stringify({ fecha: hoy, entreno: true, series, agua_litros: 2.0 });
 }
 
-const filas: string[][] = [];
-for (const [nombre, pg] of [
-  ['SQLite', null],
-  ['PostgreSQL', PG],
-] as const) {
-  if (nombre === 'PostgreSQL' && !pg) {
-    console.log('PostgreSQL: se omite (define TORVELO_PRUEBA_PG=postgres://… para medirlo).');
-    continue;
-  }
-  const s = await arrancar(pg);
-  try {
-    const cabeceras = {
-      authorization: `Bearer ${s.token}`,
-      'content-type': 'application/json; charset=utf-8',
-      accept: 'application/json',
-    };
-    for (const [ruta, extra] of [
-      ['/inicio.php', { method: 'GET' as const }],
-      ['/registro.php', { method: 'POST' as const, body: registroDe(s.hoy) }],
-    ] as const) {
-      const r = await autocannon({
-        url: `${s.direccion}/api/app${ruta}`,
-        connections: CONEXIONES,
-        duration: SEGUNDOS,
-        headers: cabeceras,
-        ...extra,
-      });
-      const fallas = r.non2xx + r.errors + r.timeouts;
-      filas.push([nombre, ruta, r.requests.average.toFixed(0), `${r.latency.p99} ms`, String(fallas)]);
-    }
-  } finally {
-    s.hijo.kill('SIGTERM');
-    await new Promise((ok) => s.hijo.once('exit', ok));
-  }
+/**
+ * The server under load, in a process of its own: the demo client seeded, signed in, and its
+ * address, token and today's date printed as one JSON line.
+ */
+async function servirBajoCarga(): Promise<void> {
+  const pg = process.env.CARGA_PG || null;
+  const esquema = pg ? `carga_${randomBytes(6).toString('hex')}` : null;
+  const carpeta = carpetaTemporal('torvelo-carga-');
+  const servidor = await crearServidor(
+    ajustesDePrueba(carpeta, { urlBaseDatos: pg, esquemaPg: esquema, costeScrypt: 17 }),
+  );
+  const { correo, clave } = await servidor.coach.sembrarDemo();
+  const r = await fetch(`${servidor.direccion}/api/app/ingresar.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: correo, clave, dispositivo: 'Android', plataforma: 'android' }),
+  });
+  const { token } = (await r.json()) as { token: string };
+  const inicio = (await (
+    await fetch(`${servidor.direccion}/api/app/inicio.php`, { headers: { authorization: `Bearer ${token}` } })
+  ).json()) as { fecha: string };
+  console.log(JSON.stringify({ direccion: servidor.direccion, token, hoy: inicio.fecha, esquema }));
+
+  process.once('SIGTERM', async () => {
+    await servidor.cerrar();
+    if (pg && esquema) await borrarEsquemaPg(pg, esquema);
+    fs.rmSync(carpeta, { recursive: true, force: true });
+    process.exit(0);
+  });
 }
 
-console.log(`\nServidor bajo carga (${CONEXIONES} conexiones, ${SEGUNDOS} s por medida, desde otro proceso):`);
-const encabezado = ['almacén', 'endpoint', 'peticiones/s', 'p99', 'fallas'];
-const anchos = encabezado.map((h, i) => Math.max(h.length, ...filas.map((f) => f[i]!.length)));
-for (const f of [encabezado, ...filas]) console.log(f.map((c, i) => c.padEnd(anchos[i]!)).join('  '));
+async function medir(): Promise<void> {
+  const filas: string[][] = [];
+  for (const [nombre, pg] of [
+    ['SQLite', null],
+    ['PostgreSQL', PG],
+  ] as const) {
+    if (nombre === 'PostgreSQL' && !pg) {
+      console.log('PostgreSQL: se omite (define TORVELO_PRUEBA_PG=postgres://… para medirlo).');
+      continue;
+    }
+    const s = await arrancar(pg);
+    try {
+      const cabeceras = {
+        authorization: `Bearer ${s.token}`,
+        'content-type': 'application/json; charset=utf-8',
+        accept: 'application/json',
+      };
+      for (const [ruta, extra] of [
+        ['/inicio.php', { method: 'GET' as const }],
+        ['/registro.php', { method: 'POST' as const, body: registroDe(s.hoy) }],
+      ] as const) {
+        const r = await autocannon({
+          url: `${s.direccion}/api/app${ruta}`,
+          connections: CONEXIONES,
+          duration: SEGUNDOS,
+          headers: cabeceras,
+          ...extra,
+        });
+        const fallas = r.non2xx + r.errors + r.timeouts;
+        filas.push([nombre, ruta, r.requests.average.toFixed(0), `${r.latency.p99} ms`, String(fallas)]);
+      }
+    } finally {
+      s.hijo.kill('SIGTERM');
+      await new Promise((ok) => s.hijo.once('exit', ok));
+    }
+  }
+
+  console.log(`\nServidor bajo carga (${CONEXIONES} conexiones, ${SEGUNDOS} s por medida, desde otro proceso):`);
+  const encabezado = ['almacén', 'endpoint', 'peticiones/s', 'p99', 'fallas'];
+  const anchos = encabezado.map((h, i) => Math.max(h.length, ...filas.map((f) => f[i]!.length)));
+  for (const f of [encabezado, ...filas]) console.log(f.map((c, i) => c.padEnd(anchos[i]!)).join('  '));
+}
+
+await (process.env.CARGA_SERVIDOR ? servirBajoCarga() : medir());
