@@ -1,4 +1,4 @@
-import { conSenal, sinSenal } from './ayudas';
+import { conSenal, deslizarParaRecargar, sinSenal } from './ayudas';
 import { expect, test } from './fixtures';
 import {
   anotar,
@@ -48,6 +48,27 @@ test.describe('carga', () => {
     await expect(tarjeta(page, SENTADILLA)).toContainText('3 × 8-10  ·  RPE 8  ·  120s de pausa');
     await expect(page.getByText('PLAN FUERZA')).toBeVisible();
     await expect(page.getByText('Últimos 7 días: 0 entrenamientos · 0 días anotados')).toBeVisible();
+  });
+
+  test('sin copia y sin señal: el mensaje con "Reintentar", que trae el día cuando vuelve', async ({ page, coach }) => {
+    const cuenta = await prepararCliente(coach);
+    await page.route('**/api/app/inicio.php', (r) => r.abort('internetdisconnected'));
+    await ingresar(page, cuenta);
+    await expect(
+      page.getByText('No hay conexión. Lo que anotes se guarda y se envía al volver la señal.'),
+    ).toBeVisible();
+    await expect(saludo(page)).toHaveCount(0);
+    await page.unroute('**/api/app/inicio.php');
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(saludo(page)).toBeVisible();
+  });
+
+  test('deslizar hacia abajo recarga el día', async ({ page, coach }) => {
+    const cuenta = await entrarAHoy(page, coach);
+    await coach.servidor.coach.fijarPlan(cuenta.correo, { nombre: 'Plan hipertrofia', estado: 'pendiente' });
+    await deslizarParaRecargar(page, page.locator('ion-content.inicio'));
+    await expect(page.getByText('PLAN HIPERTROFIA')).toBeVisible();
+    await expect(page.getByText('pendiente de confirmación')).toBeVisible();
   });
 });
 
