@@ -1,0 +1,181 @@
+// Logged food items, the meals of the day and the two ways of logging food.
+
+import type { Alimento } from './catalogo';
+import { entero, esObjeto, numero, texto } from './json';
+import { _redondear, kcalDe } from './numeros';
+
+/** The five meals of the day, in the order the Meals screen shows them. */
+export class Momento {
+  static readonly desayuno = new Momento('desayuno', 'Desayuno', 'al desayuno');
+  static readonly almuerzo = new Momento('almuerzo', 'Almuerzo', 'al almuerzo');
+  static readonly once = new Momento('once', 'Once', 'a la once');
+  static readonly cena = new Momento('cena', 'Cena', 'a la cena');
+  static readonly colacion = new Momento('colacion', 'Colación', 'a la colación');
+
+  static readonly valores: readonly Momento[] = Object.freeze([
+    Momento.desayuno,
+    Momento.almuerzo,
+    Momento.once,
+    Momento.cena,
+    Momento.colacion,
+  ]);
+
+  private constructor(
+    /** The text written in JSON. */
+    readonly nombre: string,
+    readonly titulo: string,
+    /** Follows "Agregar " on the add buttons and the picker's title. */
+    readonly frase: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The member with exactly that name ("Desayuno", the title, is not one), or null. */
+  static de(nombre: string): Momento | null {
+    return Momento.valores.find((m) => m.nombre === nombre) ?? null;
+  }
+
+  toString(): string {
+    return this.nombre;
+  }
+}
+
+/** How the user logs food: item by item, or the day's macro totals by hand. */
+export class ModoComidas {
+  static readonly alimentos = new ModoComidas('alimentos');
+  static readonly macros = new ModoComidas('macros');
+
+  static readonly valores: readonly ModoComidas[] = Object.freeze([ModoComidas.alimentos, ModoComidas.macros]);
+
+  private constructor(
+    /** The text remembered on the phone. */
+    readonly nombre: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static de(nombre: string): ModoComidas | null {
+    return ModoComidas.valores.find((m) => m.nombre === nombre) ?? null;
+  }
+
+  /** The remembered mode: `macros` only when the stored text is exactly "macros". */
+  static recordado(guardado: string | null | undefined): ModoComidas {
+    return guardado === ModoComidas.macros.nombre ? ModoComidas.macros : ModoComidas.alimentos;
+  }
+
+  toString(): string {
+    return this.nombre;
+  }
+}
+
+export interface DatosItemComida {
+  readonly momento: Momento;
+  readonly alimento_id?: number | null;
+  readonly nombre: string;
+  readonly gramos?: number | null;
+  readonly proteina_g: number;
+  readonly carbohidrato_g: number;
+  readonly grasa_g: number;
+}
+
+/** The item object as it travels in the Day snapshot, the Day record and the queue. */
+export interface ItemComidaJson {
+  momento: string;
+  alimento_id: number | null;
+  nombre: string;
+  gramos: number | null;
+  proteina_g: number;
+  carbohidrato_g: number;
+  grasa_g: number;
+}
+
+/**
+ * One logged food, its macros already scaled to the grams eaten. Items have no equality of their own:
+ * the Meals screen finds the one to edit or remove by identity.
+ */
+export class ItemComida {
+  readonly momento: Momento;
+  /** The catalogue food; null for an item written by hand. */
+  readonly alimento_id: number | null;
+  readonly nombre: string;
+  /** Grams eaten; null for an item written by hand. */
+  readonly gramos: number | null;
+  readonly proteina_g: number;
+  readonly carbohidrato_g: number;
+  readonly grasa_g: number;
+
+  constructor(datos: DatosItemComida) {
+    this.momento = datos.momento;
+    this.alimento_id = datos.alimento_id == null ? null : Math.trunc(datos.alimento_id) + 0;
+    this.nombre = datos.nombre;
+    this.gramos = datos.gramos == null ? null : Math.trunc(datos.gramos) + 0;
+    this.proteina_g = datos.proteina_g;
+    this.carbohidrato_g = datos.carbohidrato_g;
+    this.grasa_g = datos.grasa_g;
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads an item object. An object without "nombre" or one of the three macro numbers gives null,
+   * so that the caller can skip it; an unknown or missing meal reads as `colacion`.
+   */
+  static deJson(json: unknown): ItemComida | null {
+    if (!esObjeto(json)) return null;
+    const nombre = texto(json.nombre);
+    const proteina = numero(json.proteina_g);
+    const carbohidrato = numero(json.carbohidrato_g);
+    const grasa = numero(json.grasa_g);
+    if (nombre === null || proteina === null || carbohidrato === null || grasa === null) return null;
+    const momento = texto(json.momento);
+    return new ItemComida({
+      momento: (momento === null ? null : Momento.de(momento)) ?? Momento.colacion,
+      alimento_id: entero(json.alimento_id),
+      nombre,
+      gramos: entero(json.gramos),
+      proteina_g: proteina,
+      carbohidrato_g: carbohidrato,
+      grasa_g: grasa,
+    });
+  }
+
+  /** An item of the given grams of a catalogue food, each macro rounded to one decimal. */
+  static de(alimento: Alimento, gramos: number, momento: Momento): ItemComida {
+    const factor = gramos / 100;
+    return new ItemComida({
+      momento,
+      alimento_id: alimento.id,
+      nombre: alimento.nombre,
+      gramos,
+      proteina_g: _redondear(alimento.p * factor),
+      carbohidrato_g: _redondear(alimento.c * factor),
+      grasa_g: _redondear(alimento.g * factor),
+    });
+  }
+
+  /** All seven keys in their order, nulls included; grams and food id as integers. */
+  toJson(): ItemComidaJson {
+    return {
+      momento: this.momento.nombre,
+      alimento_id: this.alimento_id,
+      nombre: this.nombre,
+      gramos: this.gramos,
+      proteina_g: this.proteina_g,
+      carbohidrato_g: this.carbohidrato_g,
+      grasa_g: this.grasa_g,
+    };
+  }
+
+  get kcal(): number {
+    return kcalDe(this.proteina_g, this.carbohidrato_g, this.grasa_g);
+  }
+}
+
+/** Reads a list of item objects, skipping the ones that lack a name or a macro. */
+export function itemsDeJson(lista: readonly unknown[]): ItemComida[] {
+  const items: ItemComida[] = [];
+  for (const json of lista) {
+    const item = ItemComida.deJson(json);
+    if (item !== null) items.push(item);
+  }
+  return items;
+}
