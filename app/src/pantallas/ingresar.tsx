@@ -71,9 +71,10 @@ export function PantallaIngresar({ api, alEntrar, ui }: { api: Api; alEntrar: ()
   const l = useLogica((redibujar) => new LogicaIngresar(api, alEntrar, ui, redibujar));
   const campoClave = useRef<HTMLIonInputElement>(null);
 
-  // A failure that is not the server's (an answer without a token) leaves the screen idle without a message.
+  // A failure that is not the server's (an answer without a token) leaves the
+  // screen idle without a message and is reported as the program error it is.
   const entrar = () => {
-    l._entrar().catch(() => undefined);
+    void l._entrar();
   };
   const alTeclearCorreo = (e: KeyboardEvent) => {
     if (e.key !== 'Enter') return;

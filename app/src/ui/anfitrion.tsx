@@ -21,14 +21,10 @@ import './ui.css';
  * below are inert. Escape closes the top layer as back would.
  */
 export function AnfitrionUi({ ui, children }: { ui: ControlUi; children: ReactNode }) {
-  const capas = useSyncExternalStore(
-    (avisar) => ui.pila.escuchar(avisar),
-    () => ui.pila.capas,
-  );
-  const aviso = useSyncExternalStore(
-    (avisar) => ui.mensajes.escuchar(avisar),
-    () => ui.mensajes.actual,
-  );
+  const leerCapas = () => ui.pila.capas;
+  const capas = useSyncExternalStore((avisar) => ui.pila.escuchar(avisar), leerCapas, leerCapas);
+  const leerAviso = () => ui.mensajes.actual;
+  const aviso = useSyncExternalStore((avisar) => ui.mensajes.escuchar(avisar), leerAviso, leerAviso);
   const [teclado, setTeclado] = useState(0);
   useEffect(() => seguirTeclado(setTeclado), []);
   useEffect(() => {
@@ -155,6 +151,7 @@ function Mensaje({
   const bajar = (e: EventoPuntero) => {
     if ((e.target as HTMLElement).closest('button')) return;
     inicio.current = e.clientX;
+    e.currentTarget.setPointerCapture(e.pointerId);
   };
   const mover = (e: EventoPuntero) => {
     if (inicio.current !== null) setDx(e.clientX - inicio.current);
