@@ -87,7 +87,7 @@ export function Casa(props: PropsCasa) {
   // draws its own IonContent; the shell already has the top bar. A tab whose
   // screen is not built yet shows nothing but its tab.
   const pantallas: readonly (ReactNode | null)[] = [
-    <PantallaInicio {...props} />,
+    <PantallaInicio key="hoy" {...props} />,
     null, // Comidas: PantallaComidas (api, almacen, sincro, ui)
     null, // Biblioteca: PantallaBiblioteca (api, ui)
     null, // Avance: PantallaAvance (api, ui)
