@@ -19,9 +19,12 @@ export async function escribir(page: Page, etiqueta: string | RegExp, texto: str
   await entrada.fill(texto);
 }
 
-/** Ionic keeps closed overlays in the page; only a presented one counts as shown. */
-export function overlayVisible(page: Page, selector = 'ion-modal, ion-alert, ion-action-sheet'): Locator {
-  return page.locator(`${selector}:not(.overlay-hidden)`);
+/**
+ * The shell's open layers: bottom sheets, dialogs and messages. They leave the
+ * page when closed, so a match means the layer is shown.
+ */
+export function capaAbierta(page: Page, selector = '.ui-hoja, .ui-dialogo, .ui-aviso'): Locator {
+  return page.locator(selector);
 }
 
 /** Cuts and restores the network of the whole browser context, as the phone losing signal. */
