@@ -5,7 +5,7 @@ import { AnfitrionUi } from './anfitrion';
 import { uiDePrueba } from './falsos';
 
 const dibujar = (ui: ReturnType<typeof uiDePrueba>['ui']) =>
-  renderToStaticMarkup(createElement(AnfitrionUi, { ui }, createElement('p', null, 'base')));
+  renderToStaticMarkup(createElement(AnfitrionUi, { ui, children: createElement('p', null, 'base') }));
 
 describe('what the host draws', () => {
   it('makes everything below the top layer inert', () => {
