@@ -118,7 +118,8 @@ export function AppTorvelo({ plataforma }: { plataforma?: Plataforma }) {
   useLayoutEffect(() => {
     document.title = 'Torvelo';
     aplicarTema(document.documentElement, temaTorvelo());
-  }, []);
+    void servicios.barrasSistema.aplicar().catch(() => undefined);
+  }, [servicios]);
   useEffect(() => {
     void logica._revisarLlave();
   }, [logica]);

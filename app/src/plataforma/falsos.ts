@@ -1,4 +1,5 @@
 import { AlmacenSeguroEnMemoria } from './almacen_seguro';
+import { BarrasSistemaFalsas } from './barras_sistema';
 import { ConectividadFalsa } from './conectividad';
 import { ClienteHttpFalso } from './http';
 import { PreferenciasEnMemoria } from './preferencias';
@@ -35,5 +36,6 @@ export function plataformaFalsa() {
     http: new ClienteHttpFalso(),
     reloj: new RelojFalso(),
     temporizador: new TemporizadorFalso(),
+    barrasSistema: new BarrasSistemaFalsas(),
   };
 }

@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import type { AlmacenSeguro } from './almacen_seguro';
 import { AlmacenSeguroNativo } from './almacen_seguro_nativo';
 import { AlmacenSeguroWeb, GuardaLlaveIndexedDb } from './almacen_seguro_web';
+import type { BarrasSistema } from './barras_sistema';
+import { BarrasSistemaCapacitor } from './barras_sistema_capacitor';
 import type { Conectividad } from './conectividad';
 import { ConectividadCapacitor } from './conectividad_capacitor';
 import { type ClienteHttp, ClienteHttpFetch } from './http';
@@ -20,6 +22,7 @@ export interface Plataforma {
   http: ClienteHttp;
   reloj: Reloj;
   temporizador: Temporizador;
+  barrasSistema: BarrasSistema;
 }
 
 /** The real services of the platform the app is running on. */
@@ -34,5 +37,6 @@ export function plataformaReal(): Plataforma {
     http: new ClienteHttpFetch(),
     reloj: relojDelSistema,
     temporizador: temporizadorDelSistema,
+    barrasSistema: new BarrasSistemaCapacitor(),
   };
 }
