@@ -73,6 +73,8 @@ export async function crearServidor(ajustes: Ajustes): Promise<Servidor> {
     return503OnClosing: true,
   });
 
+  // Before CORS: its preflight answers end the request inside its own hook.
+  app.addHook('onRequest', async (req, res) => ponerCabeceras(req, res));
   const permitidos = new Set([...ORIGENES_APP, ...ajustes.origenes]);
   await app.register(fastifyCors, {
     origin: (origen, listo) => listo(null, origen !== undefined && permitidos.has(origen)),
@@ -82,7 +84,6 @@ export async function crearServidor(ajustes: Ajustes): Promise<Servidor> {
   });
   // The API speaks JSON only; a plain-text body is refused before any route sees it.
   app.removeContentTypeParser('text/plain');
-  app.addHook('onRequest', async (req, res) => ponerCabeceras(req, res));
   app.setErrorHandler((error, _req, res) => {
     const e = _errorComoRespuesta(error as Error, app);
     for (const [k, v] of Object.entries(e.cabeceras)) res.header(k, v);

@@ -95,6 +95,7 @@ describe('Protocolo HTTP del servidor', () => {
       expect(previa.status).toBeLessThan(300);
       expect(previa.headers.get('access-control-allow-origin')).toBe(origen);
       expect(previa.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+      for (const [k, v] of Object.entries(CABECERAS_DE_SEGURIDAD)) expect(previa.headers.get(k), k).toBe(v);
     });
 
     it('su propio origen también puede', async () => {
