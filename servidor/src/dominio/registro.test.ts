@@ -41,7 +41,7 @@ describe('leerRegistro', () => {
 
   it('una serie en libras sin peso_kg recibe su valor en kilos', () => {
     const { peso_kg: _, ...sinKg } = { ...SERIE, peso: 100.0, unidad: 'lb' };
-    expect(leerRegistro({ fecha: HOY, series: [sinKg] }, HOY).entreno?.series[0]).toMatchObject({
+    expect(leerRegistro({ fecha: HOY, series: [sinKg] }, HOY).entreno?.series?.[0]).toMatchObject({
       peso: 100,
       peso_kg: 45.36,
     });

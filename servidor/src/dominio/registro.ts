@@ -36,7 +36,8 @@ export interface Macros {
  */
 export interface PartesDia {
   fecha: string;
-  entreno?: { entreno: boolean; series: SerieAnotada[] };
+  /** `series` undefined keeps the stored sets: a record with only "entreno" changes only that. */
+  entreno?: { entreno: boolean; series?: SerieAnotada[] };
   /** The food list, or the hand-written totals (then the list is empty). */
   comida?: { comidas: ItemComida[]; mano: Macros | null };
   /** null clears the value. */
@@ -159,10 +160,8 @@ export function leerRegistro(cuerpo: unknown, hoy: string): PartesDia {
 
   const series = opcional(lista('las series', _serie, { max: LIMITES.seriesPorDia }))(cuerpo.series);
   const entreno = opcional(booleano('el entreno'))(cuerpo.entreno);
-  if (series !== undefined || entreno !== undefined) {
-    const lasSeries = series ?? [];
-    partes.entreno = { entreno: entreno ?? lasSeries.length > 0, series: lasSeries };
-  }
+  if (series !== undefined) partes.entreno = { entreno: entreno ?? series.length > 0, series };
+  else if (entreno !== undefined) partes.entreno = { entreno };
 
   const comidas = opcional(lista('la lista de comidas', _item, { max: LIMITES.itemsPorDia }))(cuerpo.comidas);
   const fila = opcional(_leerFila)(cuerpo.comida);

@@ -52,6 +52,13 @@ paraCadaAlmacen('Registro del día', (almacen) => {
     expect(await hoyDe(token)).toMatchObject({ series: [SERIE], comidas: [POLLO], agua_litros: 2.5, peso_kg: 69.5 });
   });
 
+  it('un registro con "entreno" y sin "series" cambia solo el entreno y deja las series', async () => {
+    const { token } = await p.cliente();
+    await anotar(token, { entreno: true, series: [SERIE] });
+    await anotar(token, { entreno: false });
+    expect(await hoyDe(token)).toMatchObject({ entreno: false, series: [SERIE] });
+  });
+
   it('"comidas" reemplaza la lista entera del día, también por una vacía', async () => {
     const { token } = await p.cliente();
     await anotar(token, { comidas: [POLLO, PAN] });

@@ -10,7 +10,7 @@ function _cambios(p: PartesDia): Cambios {
   const c: Cambios = {};
   if (p.entreno) {
     c.entreno = p.entreno.entreno ? 1 : 0;
-    c.series = JSON.stringify(p.entreno.series);
+    if (p.entreno.series !== undefined) c.series = JSON.stringify(p.entreno.series);
   }
   if (p.comida) {
     c.comidas = JSON.stringify(p.comida.comidas);
