@@ -95,6 +95,17 @@ paraCadaAlmacen('Contrato de cada endpoint', (almacen) => {
     expect(d.rutina.dias[1].ejercicios[1]).toMatchObject({ nombre: 'Trote suave', reps: '20 min', series: 1 });
   });
 
+  it.each([
+    ['vence mañana', '2025-03-16', { nombre: 'Plan Corto', estado: 'activa', dias_restantes: 1 }],
+    ['vence hoy', '2025-03-15', { nombre: 'Plan Corto', estado: 'activa', dias_restantes: 0 }],
+    ['venció ayer', '2025-03-14', null],
+  ])('"/inicio.php": un plan que %s', async (_caso, vence, plan) => {
+    const otro = await p.cliente();
+    await p.servidor.coach.fijarPlan(otro.correo, { nombre: 'Plan Corto', vence });
+    const r = await p.pedir('GET', '/inicio.php', { token: otro.token });
+    expect(r.cuerpo.plan).toEqual(plan === null ? null : expect.objectContaining(plan));
+  });
+
   it('"/registro.php" guarda el día y "/inicio.php" lo devuelve en hoy', async () => {
     const serie = {
       ejercicio: 'Press de banca con barra',

@@ -30,14 +30,17 @@ export async function fijarPauta(trx: Db, clienteId: number, pauta: Pauta | null
       .execute();
 }
 
-/** The plan as the snapshot shows it; days left never go below 0 (an ended plan reads "vence hoy"). */
+/**
+ * The plan as the snapshot shows it: 0 days left on its last day; once that day has passed the
+ * client has no plan in force, so none is shown until the coach renews it.
+ */
 export async function planDe(db: Db, clienteId: number, hoy: string) {
   const p = await db.selectFrom('planes').selectAll().where('cliente_id', '=', clienteId).executeTakeFirst();
-  if (!p) return null;
+  if (!p || (p.vence !== null && p.vence < hoy)) return null;
   return {
     nombre: p.nombre,
     estado: p.estado,
-    dias_restantes: p.vence === null ? null : Math.max(0, diasEntre(hoy, p.vence)),
+    dias_restantes: p.vence === null ? null : diasEntre(hoy, p.vence),
     vence: p.vence,
   };
 }
