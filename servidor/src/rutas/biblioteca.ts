@@ -41,8 +41,10 @@ export const rutaBiblioteca: Ruta = (api, ctx) => {
     const todos = ID_EJERCICIO.test(id) ? await todosLosEjercicios(ctx.db) : [];
     const e = todos.find((x) => x.id === id);
     if (!e) throw noEncontrado('No encontramos ese ejercicio en la biblioteca.');
+    // The app shows an animation box whenever `gif` is there, so an exercise without one leaves it out.
+    const { gif, ...sinGif } = e;
     return responder(res, {
-      ejercicio: { ...e, imagen: absoluta(req, e.imagen), gif: absoluta(req, e.gif) },
+      ejercicio: { ...sinGif, imagen: absoluta(req, e.imagen), ...(gif ? { gif: absoluta(req, gif) } : {}) },
       parecidos: parecidos(e, todos).map((p) => ({ id: p.id, nombre: p.nombre, imagen: absoluta(req, p.imagen) })),
     });
   });

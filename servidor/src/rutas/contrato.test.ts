@@ -212,7 +212,6 @@ paraCadaAlmacen('Contrato de cada endpoint', (almacen) => {
       pasos: ['Acuéstate en el banco.', 'Baja la barra al pecho.', 'Empuja.'],
       atribucion: 'Texto: prueba',
       imagen: `${p.servidor.direccion}/demo/ejercicios/press-banca-barra.svg`,
-      gif: null,
     });
     expect(r.cuerpo.parecidos).toEqual([
       { id: 'aperturas-mancuernas', nombre: 'Aperturas con mancuernas', imagen: null },
