@@ -1,7 +1,7 @@
 import { hashearClave, problemaDeClave, verificarClave } from '../claves';
 import { objeto, texto } from '../dominio/esquema';
 import { rechazo } from '../errores';
-import { anotarFallo, cerrarOtrasSesiones, esperaDeIngreso, olvidarFallos } from '../servicios/cuentas';
+import { cerrarOtrasSesiones, olvidarFallos, olvidarIntento, reservarIntento } from '../servicios/cuentas';
 import { type Ruta, responder, sesionDe } from './contexto';
 import { demasiadosIntentos } from './ingresar';
 
@@ -16,19 +16,18 @@ export const rutaClave: Ruta = (api, ctx) => {
     const { actual, nueva } = _leer(req.body);
     // Guessing the current password from a stolen phone counts against the same limit as the login.
     const llave = `correo:${sesion.cliente.correo}`;
-    const ahora = ctx.ajustes.reloj();
-    const espera = await esperaDeIngreso(ctx.db, [llave], ahora);
-    if (espera !== null) throw demasiadosIntentos(espera);
+    const intento = await reservarIntento(ctx.db, [llave], ctx.ajustes.reloj());
+    if ('espera' in intento) throw demasiadosIntentos(intento.espera);
 
     const fila = await ctx.db
       .selectFrom('clientes')
       .select('clave_hash')
       .where('id', '=', sesion.cliente.id)
       .executeTakeFirstOrThrow();
-    if (!(await verificarClave(actual, fila.clave_hash))) {
-      await anotarFallo(ctx.db, [llave], ahora);
+    // A wrong current password leaves the noted attempt as a failure.
+    if (!(await verificarClave(actual, fila.clave_hash)))
       throw rechazo('La contraseña de ahora no es correcta.', 'clave_actual');
-    }
+    await olvidarIntento(ctx.db, intento.ids);
     const problema = problemaDeClave(nueva);
     if (problema) throw rechazo(problema, 'clave_nueva');
     if (nueva === actual) throw rechazo('La contraseña nueva debe ser distinta de la de ahora.', 'clave_nueva');

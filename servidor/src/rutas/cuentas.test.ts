@@ -81,6 +81,18 @@ paraCadaAlmacen('Cuentas y sesiones', (almacen) => {
       avanzar(16 * MINUTO);
     });
 
+    it('intentos a la vez no pasan del límite: solo 10 llegan a probar la contraseña', async () => {
+      const { correo, clave } = await p.cliente();
+      const respuestas = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => ingresar(correo, `mala-${i}`, desde())),
+      );
+      const estados = respuestas.map((r) => r.estado);
+      expect(estados.filter((e) => e === 401)).toHaveLength(10);
+      expect(estados.filter((e) => e === 429)).toHaveLength(20);
+      expect((await ingresar(correo, clave, desde())).estado).toBe(429);
+      avanzar(16 * MINUTO);
+    });
+
     it('entrar bien borra los fallos del correo', async () => {
       const { correo, clave } = await p.cliente();
       for (let i = 0; i < 9; i++) await ingresar(correo, 'mala', desde());

@@ -3,11 +3,11 @@ import { objeto, opcional, texto } from '../dominio/esquema';
 import { ErrorServidor } from '../errores';
 import {
   abrirSesion,
-  anotarFallo,
   clientePorCorreo,
-  esperaDeIngreso,
   normalizarCorreo,
   olvidarFallos,
+  olvidarIntento,
+  reservarIntento,
 } from '../servicios/cuentas';
 import { type Contexto, type Ruta, responder } from './contexto';
 
@@ -43,18 +43,16 @@ export const rutaIngresar: Ruta = (api, ctx) => {
     const datos = _leer(req.body);
     const correo = normalizarCorreo(datos.email);
     const llaves = [`correo:${correo}`, `ip:${req.ip}`];
-    const ahora = ctx.ajustes.reloj();
-    const espera = await esperaDeIngreso(ctx.db, llaves, ahora);
-    if (espera !== null) throw demasiadosIntentos(espera);
+    const intento = await reservarIntento(ctx.db, llaves, ctx.ajustes.reloj());
+    if ('espera' in intento) throw demasiadosIntentos(intento.espera);
 
     const cliente = await clientePorCorreo(ctx.db, correo);
     // An unknown e-mail still pays for one hash check, so it cannot be told from a wrong password by time.
     const hash = cliente?.clave_hash ?? (await relleno());
     const bien = (await verificarClave(datos.clave, hash)) && cliente !== undefined;
-    if (!cliente || !bien) {
-      await anotarFallo(ctx.db, llaves, ahora);
-      throw new ErrorServidor(401, 'credenciales', 'El correo o la contraseña no son correctos.');
-    }
+    // A wrong password leaves the noted attempt as a failure.
+    if (!cliente || !bien) throw new ErrorServidor(401, 'credenciales', 'El correo o la contraseña no son correctos.');
+    await olvidarIntento(ctx.db, intento.ids);
     await olvidarFallos(ctx.db, llaves[0]!);
     const token = await abrirSesion(ctx.db, ctx.ajustes, cliente.id, {
       dispositivo: datos.dispositivo ?? null,

@@ -1,5 +1,5 @@
 import type { Ajustes } from '../ajustes';
-import type { Db } from '../base/conexion';
+import { contar, type Db } from '../base/conexion';
 import { hashDeToken, nuevoToken } from '../claves';
 import { noEncontrado, rechazo } from '../errores';
 
@@ -112,18 +112,46 @@ export async function esperaDeIngreso(db: Db, llaves: readonly string[], ahora: 
   return espera;
 }
 
-export async function anotarFallo(db: Db, llaves: readonly string[], ahora: Date): Promise<void> {
+/**
+ * Notes one attempt for each key before the password is checked, and answers its row ids; or, when
+ * the keys have used up their attempts, the seconds to wait (and nothing stays noted). Noting first
+ * and counting after means attempts sent at the same moment cannot all slip under the limit: the
+ * last of any eleven to count sees all eleven. A wrong password leaves the attempt noted as a
+ * failure; a right one takes it back with `olvidarIntento`.
+ */
+export async function reservarIntento(
+  db: Db,
+  llaves: readonly string[],
+  ahora: Date,
+): Promise<{ ids: number[] } | { espera: number }> {
+  const antes = await esperaDeIngreso(db, llaves, ahora);
+  if (antes !== null) return { espera: antes };
   const cuando = ahora.toISOString();
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .deleteFrom('intentos')
-      .where('cuando', '<=', new Date(ahora.getTime() - _VENTANA_MS).toISOString())
-      .execute();
-    await trx
-      .insertInto('intentos')
-      .values(llaves.map((llave) => ({ llave, cuando })))
-      .execute();
-  });
+  const desde = new Date(ahora.getTime() - _VENTANA_MS).toISOString();
+  await db.deleteFrom('intentos').where('cuando', '<=', desde).execute();
+  const filas = await db
+    .insertInto('intentos')
+    .values(llaves.map((llave) => ({ llave, cuando })))
+    .returning('id')
+    .execute();
+  const ids = filas.map((f) => f.id);
+  for (const llave of llaves) {
+    const { n } = await db
+      .selectFrom('intentos')
+      .select(contar().as('n'))
+      .where('llave', '=', llave)
+      .where('cuando', '>', desde)
+      .executeTakeFirstOrThrow();
+    if (Number(n) > MAX_FALLOS) {
+      await olvidarIntento(db, ids);
+      return { espera: (await esperaDeIngreso(db, llaves, ahora)) ?? 1 };
+    }
+  }
+  return { ids };
+}
+
+export async function olvidarIntento(db: Db, ids: readonly number[]): Promise<void> {
+  if (ids.length) await db.deleteFrom('intentos').where('id', 'in', ids).execute();
 }
 
 export async function olvidarFallos(db: Db, llave: string): Promise<void> {
