@@ -223,12 +223,17 @@ test.describe('volver al frente', () => {
     });
     await page.clock.setSystemTime(casiMedianoche);
     await salirYVolver(page);
-    await page.waitForTimeout(300);
-    expect(cargas.cuantas).toBe(0);
+    // The page's requests are reported in the order they leave: a reload started
+    // by the return would be counted before the save's request that follows it.
+    const alGuardar = cargas.alSalir('/api/app/registro.php');
+    await botonGuardar(page).click();
+    expect(await alGuardar).toBe(0);
+    await expect(botonGuardar(page)).toBeEnabled();
+    const trasGuardar = cargas.cuantas;
 
     await page.clock.fastForward('05:00');
     await salirYVolver(page);
-    await expect.poll(() => cargas.cuantas).toBe(1);
+    await expect.poll(() => cargas.cuantas).toBe(trasGuardar + 1);
     await expect(saludo(page)).toBeVisible();
   });
 });

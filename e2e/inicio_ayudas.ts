@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import { type CoachDePrueba, expect } from './fixtures';
 import { crearCuenta, ingresar } from './sesion_ayudas';
 
@@ -148,8 +148,14 @@ export async function salirYVolver(page: Page): Promise<void> {
   });
 }
 
+export interface Cargas {
+  readonly cuantas: number;
+  /** The count at the moment the next request whose address ends in `ruta` leaves. */
+  alSalir(ruta: string): Promise<number>;
+}
+
 /** Counts the day snapshot requests the page makes from now on. */
-export function contarCargas(page: Page): { readonly cuantas: number } {
+export function contarCargas(page: Page): Cargas {
   let n = 0;
   page.on('request', (r) => {
     if (r.url().endsWith('/api/app/inicio.php')) n++;
@@ -158,5 +164,14 @@ export function contarCargas(page: Page): { readonly cuantas: number } {
     get cuantas() {
       return n;
     },
+    alSalir: (ruta) =>
+      new Promise((listo) => {
+        const oyente = (r: Request) => {
+          if (!r.url().endsWith(ruta)) return;
+          page.off('request', oyente);
+          listo(n);
+        };
+        page.on('request', oyente);
+      }),
   };
 }
