@@ -75,6 +75,16 @@ test.describe('cambio de contraseña', () => {
     });
     expect(deLaOtra.status()).toBe(401);
 
+    // A mismatch now shows the red message under the green one still shown.
+    await escribir(page, 'LA NUEVA', 'otra-1');
+    await escribir(page, 'REPÍTELA', 'otra-2');
+    await page.getByRole('button', { name: 'CAMBIAR' }).click();
+    const error = page.getByRole('alert');
+    await expect(error).toHaveText(NO_COINCIDEN);
+    await expect(exito).toBeVisible();
+    const [verde, rojo] = await Promise.all([exito.boundingBox(), error.boundingBox()]);
+    expect(rojo!.y).toBeGreaterThanOrEqual(verde!.y + verde!.height);
+
     // This phone's session still works: a second change goes through, and a restart keeps it.
     await cambiar(page, 'nueva-clave-1', 'nueva-clave-2');
     await expect(exito).toBeVisible();

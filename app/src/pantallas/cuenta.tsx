@@ -165,8 +165,9 @@ export function PantallaCuenta({
               ver={l.ver}
               alEscribir={(t) => l.escribir('repeticion', t)}
             />
-            {l.error !== null && <_Mensaje texto={l.error} color={colores.rojo} />}
+            {/* Both show only after a success followed by a mismatch: the new red one goes under the green. */}
             {l.exito !== null && <_Mensaje texto={l.exito} color={colores.verde} />}
+            {l.error !== null && <_Mensaje texto={l.error} color={colores.rojo} />}
             <IonButton expand="block" disabled={l.enviando} onClick={() => void l._cambiar()}>
               {l.enviando ? <IonSpinner name="circular" color="light" aria-label="CAMBIAR" /> : 'CAMBIAR'}
             </IonButton>
