@@ -169,7 +169,7 @@ export function PantallaCuenta({
             {l.exito !== null && <_Mensaje texto={l.exito} color={colores.verde} />}
             {l.error !== null && <_Mensaje texto={l.error} color={colores.rojo} />}
             <IonButton expand="block" disabled={l.enviando} onClick={() => void l._cambiar()}>
-              {l.enviando ? <IonSpinner name="circular" color="light" aria-label="CAMBIAR" /> : 'CAMBIAR'}
+              {l.enviando ? <IonSpinner name="circular" aria-label="CAMBIAR" /> : 'CAMBIAR'}
             </IonButton>
           </div>
           <p className="cuenta-nota">

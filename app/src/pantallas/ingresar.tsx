@@ -150,7 +150,7 @@ export function PantallaIngresar({ api, alEntrar, ui }: { api: Api; alEntrar: ()
               </div>
             )}
             <IonButton type="submit" expand="block" disabled={l.enviando} className="ingresar-boton">
-              {l.enviando ? <IonSpinner name="circular" color="light" aria-label="ENTRAR" /> : 'ENTRAR'}
+              {l.enviando ? <IonSpinner name="circular" aria-label="ENTRAR" /> : 'ENTRAR'}
             </IonButton>
           </form>
           <p className="ingresar-pie">
