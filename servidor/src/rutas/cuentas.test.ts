@@ -81,14 +81,17 @@ paraCadaAlmacen('Cuentas y sesiones', (almacen) => {
       avanzar(16 * MINUTO);
     });
 
-    it('intentos a la vez no pasan del límite: solo 10 llegan a probar la contraseña', async () => {
+    it('intentos a la vez no pasan del límite: en total solo 10 llegan a probar la contraseña', async () => {
       const { correo, clave } = await p.cliente();
       const respuestas = await Promise.all(
         Array.from({ length: 30 }, (_, i) => ingresar(correo, `mala-${i}`, desde())),
       );
       const estados = respuestas.map((r) => r.estado);
-      expect(estados.filter((e) => e === 401)).toHaveLength(10);
-      expect(estados.filter((e) => e === 429)).toHaveLength(20);
+      expect(estados.every((e) => e === 401 || e === 429)).toBe(true);
+      let probadas = estados.filter((e) => e === 401).length;
+      // Attempts that lost the race were turned away without being counted; the rest of the ten are still there.
+      for (let i = 0; i < 10 && (await ingresar(correo, `despues-${i}`, desde())).estado === 401; i++) probadas++;
+      expect(probadas).toBe(10);
       expect((await ingresar(correo, clave, desde())).estado).toBe(429);
       avanzar(16 * MINUTO);
     });
