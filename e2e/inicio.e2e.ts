@@ -128,12 +128,25 @@ test.describe('sin señal', () => {
     await expect(mensaje(page)).toHaveText('Anotado: 1 serie.');
     await expect(botonGuardar(page)).toBeEnabled();
 
-    await servidorInalcanzable(page);
+    // No signal, and the day snapshot's request is held until the copy was seen.
+    let cortar: () => void = () => undefined;
+    const cortada = new Promise<void>((r) => {
+      cortar = r;
+    });
+    await page.route('**/api/app/**', async (ruta) => {
+      if (ruta.request().url().endsWith('/api/app/inicio.php')) await cortada;
+      await ruta.abort('internetdisconnected');
+    });
     await page.clock.fastForward('05:00');
     await page.reload();
     await expect(saludo(page)).toBeVisible();
     await expect(avisoSinSenal(page)).toHaveText('Sin conexión. Estás viendo lo guardado hace 5 min.');
     await expect(campoPeso(page, SENTADILLA, 1)).toHaveValue('60');
+
+    const fallida = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/app/inicio.php'));
+    cortar();
+    await fallida;
+    await expect(avisoSinSenal(page)).toHaveText('Sin conexión. Estás viendo lo guardado hace 5 min.');
     await expect(page.locator('.inicio-aviso')).toHaveCount(0);
   });
 });
