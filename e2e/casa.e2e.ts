@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { escribir } from './ayudas';
 import { expect, test } from './fixtures';
-import { ingresar } from './sesion_ayudas';
+import { crearCuenta, ingresar } from './sesion_ayudas';
 
 /** Today's date in the browser's own clock and zone, as the app dates its records. */
 const hoyEnElNavegador = (page: Page) =>
@@ -13,6 +13,17 @@ const hoyEnElNavegador = (page: Page) =>
 
 const colaGuardada = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.pendientes') ?? '[]') as string[]);
+
+test('la barra de arriba lleva el botón de la cuenta, una persona de 22 con la ayuda "Mi cuenta"', async ({
+  page,
+  coach,
+}) => {
+  await ingresar(page, await crearCuenta(coach));
+  const boton = page.locator('ion-button[title="Mi cuenta"]');
+  await expect(boton).toHaveAccessibleName('Mi cuenta');
+  const icono = await boton.locator('ion-icon').boundingBox();
+  expect([icono?.width, icono?.height]).toEqual([22, 22]);
+});
 
 test('cambiar de pestaña no pierde lo escrito', async ({ page, coach }) => {
   const demo = await coach.servidor.coach.sembrarDemo();
