@@ -21,16 +21,10 @@ const alimento = (datos: Partial<DatosAlimento> & Pick<DatosAlimento, 'id' | 'no
 /** What a row shows, in words, so a list reads as one array. */
 const leer = (filas: FilaLista[]) =>
   filas.map((f) => {
-    switch (f.tipo) {
-      case 'aviso':
-        return `aviso: ${f.texto}`;
-      case 'hueco':
-        return '—';
-      case 'titulo':
-        return `# ${f.texto}`;
-      case 'alimento':
-        return f.gramos === null ? f.alimento.nombre : `${f.alimento.nombre} (${f.gramos} g)`;
-    }
+    if (f.tipo === 'aviso') return `aviso: ${f.texto}`;
+    if (f.tipo === 'hueco') return '—';
+    if (f.tipo === 'titulo') return `# ${f.texto}`;
+    return f.gramos === null ? f.alimento.nombre : `${f.alimento.nombre} (${f.gramos} g)`;
   });
 
 describe('reading a typed number', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Alimento, Catalogo, type DatosAlimento, ItemComida, Momento } from '../alimentos';
+import { Alimento, Catalogo, ItemComida, Momento } from '../alimentos';
 import { uiDePrueba } from '../ui/falsos';
 import {
   abrirElegirAlimento,
@@ -159,8 +159,14 @@ describe('the picker', () => {
       catalogo,
       Momento.desayuno,
       {
-        cantidad: async (a, g, m) => (vistas.push(['cantidad', a.nombre, g, m.nombre]), null),
-        aMano: async (m, n) => (vistas.push(['aMano', m.nombre, n]), null),
+        cantidad: async (a, g, m) => {
+          vistas.push(['cantidad', a.nombre, g, m.nombre]);
+          return null;
+        },
+        aMano: async (m, n) => {
+          vistas.push(['aMano', m.nombre, n]);
+          return null;
+        },
       },
       () => undefined,
       () => undefined,
