@@ -3,7 +3,7 @@ import { Almacen } from '../almacen';
 import { Api, type ObjetoJson } from '../api';
 import { isoLocal } from '../fechas';
 import { plataformaFalsa } from '../plataforma/falsos';
-import type { PedidoHttp } from '../plataforma/http';
+import { FallaHttp, type PedidoHttp } from '../plataforma/http';
 import { Sincronizador } from '../sincronizacion';
 import type { Aviso, Ui } from '../ui';
 import { uiDePrueba } from '../ui/falsos';
@@ -375,6 +375,56 @@ describe('relleno con lo anotado hoy', () => {
     );
     expect(l._campoDe('e2', 1).kg.texto).toBe('45.36');
     expect(l._unidadDe('e2')).toBe('lb');
+  });
+
+  describe('lo anotado en el teléfono que la instantánea aún no trae', () => {
+    const anotado = { fecha: HOY, entreno: true, series: [serie('Sentadilla', 1, 90, 5)] };
+    const leer = (l: LogicaInicio) => [l._campoDe('e1', 1).kg.texto, l._campoDe('e1', 1).reps.texto];
+
+    it('un día en cola rellena los campos tras reiniciar sin señal, y el siguiente guardado lo conserva', async () => {
+      const m = montar({ copia: { datos: instantanea(), minutos: 30 }, cola: [anotado] });
+      m.p.http.fallar('conexion').fallar('conexion');
+      const l = m.crear();
+      await calma();
+      expect(leer(l)).toEqual(['90', '5']);
+
+      escribir(l, [['e2', 1, '40', '12']]);
+      m.p.http.fallar('conexion');
+      await l._guardar();
+      const cola = (await m.almacen.pendientes()).filter((r) => r.fecha === HOY);
+      expect(cola).toHaveLength(1);
+      expect((cola[0]!.series as ObjetoJson[]).map((x) => [x.ejercicio, x.peso, x.reps])).toEqual([
+        ['Sentadilla', 90, 5],
+        ['Remo', 40, 12],
+      ]);
+    });
+
+    it.each([
+      ['enviado después de la copia: manda lo enviado', 2, ['90', '5']],
+      ['enviado antes de la copia: manda la copia', 20, ['', '']],
+    ])('%s', async (_caso, minutosEnviado, esperado) => {
+      const m = montar({ copia: { datos: instantanea(), minutos: 10 } });
+      const cuando = new Date(m.p.reloj.ahora().getTime() - minutosEnviado * 60_000);
+      m.p.preferencias.valores.set('enviado', JSON.stringify({ cuerpo: anotado, cuando: isoLocal(cuando) }));
+      m.p.http.fallar('conexion');
+      const l = m.crear();
+      await calma();
+      expect(leer(l)).toEqual(esperado);
+    });
+
+    it('una respuesta del servidor que no trae el día aún en cola no lo borra de los campos', async () => {
+      const m = montar({ cola: [anotado] });
+      // The upload beside the load fails; the load itself answers a day without sets.
+      for (let i = 0; i < 2; i++)
+        m.p.http.con((pedido) => {
+          if (pedido.url.endsWith('/registro.php')) throw new FallaHttp('conexion', 'sin red');
+          return respuesta(200, instantanea());
+        });
+      const l = m.crear();
+      await calma();
+      expect(l._datos?.hoy).toBeNull();
+      expect(leer(l)).toEqual(['90', '5']);
+    });
   });
 
   it('un ejercicio en dos días recibe lo anotado en su primera aparición', async () => {

@@ -122,10 +122,12 @@ export class LogicaInicio {
       const copia = await almacen.leerInicio();
       if (!this._abierta) return;
       if (copia) {
+        const conLoNoLlegado = await this._conLoNoLlegado(copia.datos, copia.cuando);
+        if (!this._abierta) return;
         this._datos = copia.datos;
         this._copiaDe = copia.cuando;
         this._cargando = false;
-        this._rellenarConLoAnotado(copia.datos);
+        this._rellenarConLoAnotado(conLoNoLlegado);
         this._redibujar();
       }
     }
@@ -133,13 +135,16 @@ export class LogicaInicio {
     void sincro.subirPendientes();
 
     try {
+      const pedidoEn = this.ahora();
       const nuevo = await api.inicio();
       if (!this._abierta) return;
       await almacen.guardarInicio(nuevo);
       if (!this._abierta) return;
+      const conLoNoLlegado = await this._conLoNoLlegado(nuevo, pedidoEn);
+      if (!this._abierta) return;
       this._datos = nuevo;
       this._copiaDe = null;
-      this._rellenarConLoAnotado(nuevo);
+      this._rellenarConLoAnotado(conLoNoLlegado);
       this._redibujar();
     } catch (e) {
       if (!(e instanceof ErrorApi)) {
@@ -207,6 +212,27 @@ export class LogicaInicio {
       delEjercicio.set(serie, par);
     }
     return par;
+  }
+
+  /**
+   * The snapshot with today's sets as this phone last noted them. A snapshot can
+   * be older than what the phone noted: the copy kept on the phone predates a
+   * record sent after it was written, and an answer of the server may have left
+   * before the upload that runs beside it arrived. The record still queued for
+   * today is always the newest. Refilling from the snapshot alone would show
+   * empty fields, and the next save would then replace the sets not yet sent.
+   */
+  async _conLoNoLlegado(datos: ObjetoJson, vigenteDesde: Date): Promise<ObjetoJson> {
+    const fecha = this.hoyDelTelefono();
+    if (datos.fecha !== fecha) return datos;
+    const { almacen } = this._o;
+    let series: unknown;
+    const enviado = await almacen.enviadoDe(fecha);
+    if (enviado && enviado.cuando >= vigenteDesde && 'series' in enviado.cuerpo) series = enviado.cuerpo.series;
+    const pendiente = await almacen.pendienteDe(fecha);
+    if ('series' in pendiente) series = pendiente.series;
+    if (series === undefined) return datos;
+    return { ...datos, hoy: { ...(esObjeto(datos.hoy) ? datos.hoy : {}), series } };
   }
 
   /** Writes what the snapshot holds for today into the set fields, replacing what was typed. */
