@@ -18,7 +18,9 @@ import type { OpcionesSalir } from '../raiz';
 import type { Sincronizador } from '../sincronizacion';
 import { Logotipo } from '../tema';
 import { type Ui, useLogica } from '../ui';
+import { PantallaBiblioteca } from './biblioteca';
 import { PantallaCuenta } from './cuenta';
+import { elegirEjercicioPara } from './elegir_ejercicio';
 import { PantallaInicio } from './inicio';
 import './casa.css';
 
@@ -87,9 +89,13 @@ export function Casa(props: PropsCasa) {
   // draws its own IonContent; the shell already has the top bar. A tab whose
   // screen is not built yet shows nothing but its tab.
   const pantallas: readonly (ReactNode | null)[] = [
-    <PantallaInicio key="hoy" {...props} />,
+    <PantallaInicio
+      key="hoy"
+      {...props}
+      elegirEjercicioPara={(textoDia) => elegirEjercicioPara(ui, api, textoDia, props.plataforma.temporizador)}
+    />,
     null, // Comidas: PantallaComidas (api, almacen, sincro, ui)
-    null, // Biblioteca: PantallaBiblioteca (api, ui)
+    <PantallaBiblioteca key="biblioteca" api={api} ui={ui} temporizador={props.plataforma.temporizador} />,
     null, // Avance: PantallaAvance (api, ui)
   ];
 
