@@ -19,6 +19,7 @@ import type { Sincronizador } from '../sincronizacion';
 import { Logotipo } from '../tema';
 import { type Ui, useLogica } from '../ui';
 import { PantallaBiblioteca } from './biblioteca';
+import { PantallaAvance } from './avance';
 import { PantallaCuenta } from './cuenta';
 import { elegirEjercicioPara } from './elegir_ejercicio';
 import { PantallaInicio } from './inicio';
@@ -96,7 +97,7 @@ export function Casa(props: PropsCasa) {
     />,
     null, // Comidas: PantallaComidas (api, almacen, sincro, ui)
     <PantallaBiblioteca key="biblioteca" api={api} ui={ui} temporizador={props.plataforma.temporizador} />,
-    null, // Avance: PantallaAvance (api, ui)
+    <PantallaAvance key="avance" api={api} ui={ui} reloj={props.plataforma.reloj} />,
   ];
 
   return (
