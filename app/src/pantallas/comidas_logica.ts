@@ -1,0 +1,438 @@
+import {
+  type Alimento,
+  Catalogo,
+  diaDeHoy,
+  type ItemComida,
+  kcalDe,
+  ModoComidas,
+  type Momento,
+  miles,
+  modoDelDia,
+} from '../alimentos';
+import type { Almacen } from '../almacen';
+import { Api, ErrorApi, esObjetoJson, type ObjetoJson } from '../api';
+import { fechaLocal } from '../fechas';
+import type { Reloj } from '../plataforma/reloj';
+import type { Sincronizador } from '../sincronizacion';
+import { type AccionAviso, type TonoAviso, type Ui, Vigencia } from '../ui';
+import type { RespuestaHoja } from './agregar_alimento';
+import { numeroDeCampo, redondearEntero, sumaDe, sumaImposible, type Totales, textoParaCampo } from './comidas_datos';
+
+export type { RespuestaHoja };
+
+/** The picker page and the two sheets, as this screen opens them. */
+export interface AbrirAlimentos {
+  /** The food picker as a page; the new item, or null when the user went back. */
+  elegirAlimento(catalogo: Catalogo | null, momento: Momento): Promise<ItemComida | null>;
+  mostrarHojaCantidad(
+    alimento: Alimento,
+    gramos: number | null,
+    momento: Momento,
+    opciones: { editando: boolean },
+  ): Promise<RespuestaHoja | null>;
+  mostrarHojaAMano(momento: Momento, opciones: { item?: ItemComida | null }): Promise<RespuestaHoja | null>;
+}
+
+export interface OpcionesComidas {
+  api: Api;
+  almacen: Almacen;
+  sincro: Sincronizador;
+  reloj: Reloj;
+  ui: Ui;
+  abrir: AbrirAlimentos;
+  redibujar: () => void;
+}
+
+/** One text field of the screen; the view draws from `texto` and writes into it. */
+export class CampoComida {
+  texto = '';
+}
+
+export const MENSAJE_EN_TELEFONO = 'Sin señal: quedó guardado en el teléfono y se envía solo cuando vuelva.';
+export const COLA_SIN_SENAL = ' Sin señal: queda en el teléfono y se envía solo cuando vuelva.';
+export const MENSAJE_DEMASIADO = 'Lo anotado hoy suma más de lo posible en un día. Revisa los gramos.';
+
+/**
+ * State and operations of the Meals screen. The view creates one, draws from
+ * its fields, forwards taps to it and calls `cerrar` when it goes away. Every
+ * change of the food list is shown at once and saved through the sync engine,
+ * one save after the other in the order the user made them.
+ */
+export class LogicaComidas {
+  readonly _proteina = new CampoComida();
+  readonly _carbohidrato = new CampoComida();
+  readonly _grasa = new CampoComida();
+  readonly _agua = new CampoComida();
+  readonly _peso = new CampoComida();
+
+  _pauta: ObjetoJson | null = null;
+  _fecha: string | null = null;
+  _cargando = true;
+  _guardando = false;
+  _error: string | null = null;
+  _modo: ModoComidas = ModoComidas.alimentos;
+  _items: readonly ItemComida[] = [];
+  _catalogo: Catalogo | null = null;
+  _tieneMacros = false;
+  _cambioAceptado = false;
+  /** The tail of the list saves in flight; never rejects. */
+  _cadena: Promise<void> = Promise.resolve();
+
+  private readonly _vigencia = new Vigencia();
+  private readonly _o: OpcionesComidas;
+
+  constructor(opciones: OpcionesComidas) {
+    this._o = opciones;
+    void this._cargar();
+  }
+
+  private get _abierta(): boolean {
+    return this._vigencia.vigente;
+  }
+
+  cerrar(): void {
+    if (!this._abierta) return;
+    this._vigencia.terminar();
+    for (const campo of [this._proteina, this._carbohidrato, this._grasa, this._agua, this._peso]) campo.texto = '';
+  }
+
+  private _redibujar(): void {
+    if (this._abierta) this._o.redibujar();
+  }
+
+  /** A macro field changed: totals and bars follow the typing. */
+  escribir(campo: CampoComida, texto: string): void {
+    campo.texto = texto;
+    this._redibujar();
+  }
+
+  hoyDelTelefono(): string {
+    return fechaLocal(this._o.reloj.ahora());
+  }
+
+  // ----- loading -----
+
+  async _cargar(): Promise<void> {
+    const { almacen, api } = this._o;
+    this._cargando = true;
+    this._error = null;
+    this._redibujar();
+    const primera = this._fecha === null;
+
+    if (this._catalogo === null) {
+      const guardado = await almacen.leerAlimentos();
+      // A download of an earlier load may have finished meanwhile; it is newer than the copy.
+      if (guardado !== null && this._abierta && this._catalogo === null) {
+        this._catalogo = Catalogo.deJson(guardado);
+        this._redibujar();
+      }
+    }
+    if (!this._abierta) return;
+    void this._bajarCatalogo();
+
+    const copia = await almacen.leerInicio();
+    if (!this._abierta) return;
+    if (copia !== null && primera) {
+      await this._poner(copia.datos, true, { copiaDe: copia.cuando });
+      if (!this._abierta) return;
+      this._cargando = false;
+      this._redibujar();
+    }
+
+    try {
+      const nuevo = await api.inicio();
+      if (this._abierta) {
+        await almacen.guardarInicio(nuevo);
+        if (this._abierta) await this._poner(nuevo, primera, { copiaDe: null });
+      }
+    } catch (e) {
+      if (!(e instanceof ErrorApi)) {
+        if (this._abierta) {
+          this._cargando = false;
+          this._redibujar();
+        }
+        throw e;
+      }
+      if (this._abierta && copia === null) this._error = e.mensaje;
+    }
+    if (!this._abierta) return;
+    this._cargando = false;
+    this._redibujar();
+  }
+
+  async _bajarCatalogo(): Promise<void> {
+    const { almacen, api } = this._o;
+    let respuesta: ObjetoJson;
+    try {
+      respuesta = await api.alimentos();
+    } catch (e) {
+      if (e instanceof ErrorApi) return;
+      throw e;
+    }
+    await almacen.guardarAlimentos(respuesta);
+    if (!this._abierta) return;
+    this._catalogo = Catalogo.deJson(respuesta);
+    this._redibujar();
+  }
+
+  /** Shows one snapshot; the fields and the mode only when `rellenar`. */
+  async _poner(inicio: ObjetoJson, rellenar: boolean, { copiaDe }: { copiaDe: Date | null }): Promise<void> {
+    const { almacen } = this._o;
+    const hoy = this.hoyDelTelefono();
+    const enviado = copiaDe === null ? null : await almacen.enviadoDe(hoy);
+    const pendiente = await almacen.pendienteDe(hoy);
+    const recordado = rellenar ? await almacen.modoComidas() : null;
+    if (!this._abierta) return;
+    const dia = diaDeHoy({ inicio, hoy, copiaDe, enviado, pendiente });
+
+    this._pauta = esObjetoJson(inicio.pauta) ? inicio.pauta : null;
+    this._fecha = typeof inicio.fecha === 'string' ? inicio.fecha : hoy;
+    this._items = dia.items;
+    this._tieneMacros = dia.macros !== null;
+    if (rellenar) {
+      this._proteina.texto = textoParaCampo(dia.macros?.p);
+      this._carbohidrato.texto = textoParaCampo(dia.macros?.c);
+      this._grasa.texto = textoParaCampo(dia.macros?.g);
+      this._agua.texto = textoParaCampo(dia.agua);
+      this._peso.texto = textoParaCampo(dia.peso);
+      this._modo = modoDelDia(dia, recordado);
+    }
+    this._redibujar();
+  }
+
+  // ----- the food list -----
+
+  async _agregar(momento: Momento): Promise<void> {
+    if (this._tieneMacros && !this._cambioAceptado) {
+      const si = await this._confirmarPasarAAlimentos();
+      if (!si || !this._abierta) return;
+      this._cambioAceptado = true;
+    }
+    const item = await this._o.abrir.elegirAlimento(this._catalogo, momento);
+    if (item === null || !this._abierta) return;
+    const gramos = item.gramos === null ? '' : `, ${item.gramos} g`;
+    await this._guardarLista([...this._items, item], `Anotado: ${item.nombre}${gramos}.`);
+  }
+
+  async _editar(item: ItemComida): Promise<void> {
+    const { abrir } = this._o;
+    const alimento =
+      item.alimento_id !== null && this._catalogo !== null ? this._catalogo.porId(item.alimento_id) : null;
+    const respuesta =
+      alimento !== null && item.gramos !== null
+        ? await abrir.mostrarHojaCantidad(alimento, item.gramos, item.momento, { editando: true })
+        : await abrir.mostrarHojaAMano(item.momento, { item });
+    if (respuesta === null || !this._abierta) return;
+    const donde = this._items.indexOf(item);
+    if (donde < 0) return;
+    if (respuesta.quitar) {
+      await this._quitar(item);
+      return;
+    }
+    const nuevo = respuesta.item;
+    if (nuevo === null) return;
+    const lista = this._items.slice();
+    lista[donde] = nuevo;
+    await this._guardarLista(lista, `Corregido: ${nuevo.nombre}.`);
+  }
+
+  async _quitar(item: ItemComida): Promise<void> {
+    const antes = this._items;
+    const donde = antes.indexOf(item);
+    if (donde < 0) return;
+    const lista = [...antes.slice(0, donde), ...antes.slice(donde + 1)];
+    await this._guardarLista(lista, `Quitado: ${item.nombre}.`, { deshacerA: antes });
+  }
+
+  /**
+   * Shows a new food list at once and queues its save behind the earlier ones.
+   * Resolves when this save has run.
+   */
+  _guardarLista(
+    lista: readonly ItemComida[],
+    mensaje: string,
+    { deshacerA = null }: { deshacerA?: readonly ItemComida[] | null } = {},
+  ): Promise<void> {
+    if (sumaImposible(sumaDe(lista))) {
+      this._aviso(MENSAJE_DEMASIADO, 'error');
+      return Promise.resolve();
+    }
+    const previa = this._items;
+    const nueva = Object.freeze([...lista]);
+    this._items = nueva;
+    this._tieneMacros = false;
+    this._redibujar();
+
+    const paso = async (): Promise<void> => {
+      const registro = Api.cuerpoRegistro(this.hoyDelTelefono(), { comidas: nueva.map((i) => i.toJson()) });
+      let enviado: boolean;
+      try {
+        enviado = await this._o.sincro.guardar(registro);
+      } catch (e) {
+        if (!(e instanceof ErrorApi)) throw e;
+        if (!this._abierta) return;
+        // Only undone while nothing newer is on screen: a later change carries its own save.
+        if (e.rechazado && this._items === nueva) {
+          this._items = previa;
+          this._redibujar();
+        }
+        this._aviso(e.mensaje, 'error');
+        return;
+      }
+      if (!this._abierta) return;
+      const accion: AccionAviso | undefined =
+        deshacerA === null
+          ? undefined
+          : {
+              texto: 'DESHACER',
+              alTocar: () => void this._guardarLista(deshacerA, 'Listo, volvió a la lista.'),
+            };
+      if (enviado) this._aviso(mensaje, 'hecho', { accion });
+      else this._aviso(mensaje + COLA_SIN_SENAL, 'telefono', { accion });
+    };
+    const hecho = this._cadena.then(paso);
+    // A failed save never stops the chain.
+    this._cadena = hecho.then(
+      () => undefined,
+      () => undefined,
+    );
+    return hecho;
+  }
+
+  // ----- modes -----
+
+  async _cambiarModo(modo: ModoComidas): Promise<void> {
+    if (modo === this._modo) return;
+    if (modo === ModoComidas.macros && this._items.length > 0) {
+      const n = this._items.length;
+      const si = await this._confirmar(
+        '¿Anotar solo los macros?',
+        `Hoy ya anotaste ${n} ${n === 1 ? 'alimento' : 'alimentos'}. Si guardas los macros a mano, esa lista se borra y queda solo el total que escribas.`,
+      );
+      if (!si || !this._abierta) return;
+      const t = sumaDe(this._items);
+      this._proteina.texto = textoParaCampo(redondearEntero(t.p));
+      this._carbohidrato.texto = textoParaCampo(redondearEntero(t.c));
+      this._grasa.texto = textoParaCampo(redondearEntero(t.g));
+    } else if (modo === ModoComidas.alimentos && this._tieneMacros && !this._cambioAceptado) {
+      const si = await this._confirmarPasarAAlimentos();
+      if (!si || !this._abierta) return;
+      this._cambioAceptado = true;
+    }
+    this._modo = modo;
+    this._redibujar();
+    this._o.almacen.guardarModoComidas(modo.nombre).catch(() => undefined);
+  }
+
+  _confirmarPasarAAlimentos(): Promise<boolean> {
+    const kcal = kcalDe(
+      numeroDeCampo(this._proteina.texto) ?? 0,
+      numeroDeCampo(this._carbohidrato.texto) ?? 0,
+      numeroDeCampo(this._grasa.texto) ?? 0,
+    );
+    return this._confirmar(
+      '¿Anotar por alimento?',
+      `Hoy escribiste los macros a mano (${miles(kcal)} kcal). Cuando agregues el primer alimento, el día pasa a sumar solo lo que esté en la lista.`,
+    );
+  }
+
+  _confirmar(titulo: string, texto: string): Promise<boolean> {
+    return this._o.ui.dialogos.preguntar({ titulo, texto, no: 'Cancelar', si: 'Cambiar' });
+  }
+
+  // ----- water, weight and hand macros -----
+
+  /** The first fault of what would be saved, or null. */
+  _revisar(): string | null {
+    const { agua, peso, aMano, p, c, g } = this._paraGuardar();
+    if (aMano && (p < 0 || p > 600 || c < 0 || c > 1200 || g < 0 || g > 400))
+      return 'Revisa los macros: alguno queda fuera de lo posible en un día.';
+    if (agua !== null && (agua < 0 || agua > 15)) return 'Revisa el agua: va en litros.';
+    if (peso !== null && (peso < 25 || peso > 350)) return 'Revisa tu peso: va en kilos.';
+    if (!aMano && agua === null && peso === null)
+      return this._modo === ModoComidas.macros
+        ? 'Escribe lo que comiste, el agua o tu peso.'
+        : 'Escribe el agua o tu peso.';
+    return null;
+  }
+
+  private _paraGuardar() {
+    const aMano =
+      this._modo === ModoComidas.macros &&
+      [this._proteina, this._carbohidrato, this._grasa].some((campo) => campo.texto.trim() !== '');
+    return {
+      agua: numeroDeCampo(this._agua.texto),
+      peso: numeroDeCampo(this._peso.texto),
+      aMano,
+      p: numeroDeCampo(this._proteina.texto) ?? 0,
+      c: numeroDeCampo(this._carbohidrato.texto) ?? 0,
+      g: numeroDeCampo(this._grasa.texto) ?? 0,
+    };
+  }
+
+  async _guardar(): Promise<void> {
+    if (this._guardando) return;
+    this._o.ui.ocultarTeclado();
+    const falla = this._revisar();
+    if (falla !== null) {
+      this._aviso(falla, 'error');
+      return;
+    }
+    const { agua, peso, aMano, p, c, g } = this._paraGuardar();
+    this._guardando = true;
+    this._redibujar();
+    try {
+      await this._cadena;
+      if (!this._abierta) return;
+      const registro = Api.cuerpoRegistro(this.hoyDelTelefono(), {
+        pesoKg: peso,
+        aguaLitros: agua,
+        ...(aMano ? { comida: { proteina_g: p, carbohidrato_g: c, grasa_g: g }, comidas: [] } : {}),
+      });
+      let enviado: boolean;
+      try {
+        enviado = await this._o.sincro.guardar(registro);
+      } catch (e) {
+        if (!(e instanceof ErrorApi)) throw e;
+        if (this._abierta) this._aviso(e.mensaje, 'error');
+        return;
+      }
+      if (!this._abierta) return;
+      if (aMano) {
+        this._items = Object.freeze([]);
+        this._tieneMacros = true;
+        this._redibujar();
+      }
+      if (!enviado) this._aviso(MENSAJE_EN_TELEFONO, 'telefono');
+      else this._aviso(aMano ? 'Anotado lo que comiste hoy.' : 'Listo, quedó anotado.', 'hecho');
+    } finally {
+      if (this._abierta) {
+        this._guardando = false;
+        this._redibujar();
+      }
+    }
+  }
+
+  // ----- messages and totals -----
+
+  _aviso(texto: string, tono: TonoAviso, { accion }: { accion?: AccionAviso } = {}): void {
+    const { avisos } = this._o.ui;
+    avisos.ocultar();
+    avisos.mostrar(accion ? { texto, tono, accion } : { texto, tono });
+  }
+
+  _suma(): Totales {
+    if (this._modo === ModoComidas.macros)
+      return {
+        p: numeroDeCampo(this._proteina.texto) ?? 0,
+        c: numeroDeCampo(this._carbohidrato.texto) ?? 0,
+        g: numeroDeCampo(this._grasa.texto) ?? 0,
+      };
+    return sumaDe(this._items);
+  }
+
+  _kcal(): number {
+    const t = this._suma();
+    return kcalDe(t.p, t.c, t.g);
+  }
+}
