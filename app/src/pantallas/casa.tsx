@@ -20,6 +20,7 @@ import { Logotipo } from '../tema';
 import { type Ui, useLogica } from '../ui';
 import { PantallaAvance } from './avance';
 import { PantallaBiblioteca } from './biblioteca';
+import { PantallaComidas } from './comidas';
 import { PantallaCuenta } from './cuenta';
 import { elegirEjercicioPara } from './elegir_ejercicio';
 import { PantallaInicio } from './inicio';
@@ -95,7 +96,7 @@ export function Casa(props: PropsCasa) {
       {...props}
       elegirEjercicioPara={(textoDia) => elegirEjercicioPara(ui, api, textoDia, props.plataforma.temporizador)}
     />,
-    null, // Comidas: PantallaComidas (api, almacen, sincro, ui)
+    <PantallaComidas key="comidas" {...props} />,
     <PantallaBiblioteca key="biblioteca" api={api} ui={ui} temporizador={props.plataforma.temporizador} />,
     <PantallaAvance key="avance" api={api} ui={ui} reloj={props.plataforma.reloj} />,
   ];
