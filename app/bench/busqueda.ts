@@ -3,7 +3,7 @@
 // they allow to the same job (word-prefix match over name and other names, accents folded, every
 // word required, at most 60 results).
 //
-// Run: npx tsx app/bench/busqueda.ts
+// Run: npx tsx app/bench/busqueda.ts [library names to time, all by default]
 
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
@@ -58,7 +58,7 @@ const contendientes: Contendiente[] = [
         return ws.length === 0 ? [] : fuse.search(ws.map((w) => `'${w}`).join(' '), { limit: LIMITE });
       };
     },
-    tecleos: { 20000: 600, 200000: 120 },
+    tecleos: { 20000: 300, 200000: 40 },
   },
   {
     nombre: 'MiniSearch',
@@ -72,7 +72,7 @@ const contendientes: Contendiente[] = [
       mini.addAll(json.alimentos);
       return (q) => mini.search(q).slice(0, LIMITE);
     },
-    tecleos: { 200000: 400 },
+    tecleos: { 200000: 200 },
   },
   {
     nombre: 'FlexSearch',
@@ -179,13 +179,15 @@ function tabla(filas: Fila[]): string {
 }
 
 function main(): void {
+  const pedidos = process.argv.slice(2).map((a) => a.toLowerCase());
+  const elegidos = contendientes.filter((c) => pedidos.length === 0 || pedidos.includes(c.nombre.toLowerCase()));
   const inicio = performance.now();
   const filas: Fila[] = [];
   for (const tamano of TAMANOS) {
     const json = catalogoAleatorio(tamano, 7_000 + tamano);
     const todos = tecleos(consultasAleatorias(200, 11, json));
-    const calentamiento = tecleos(consultasAleatorias(30, 97, json));
-    for (const c of contendientes) {
+    const calentamiento = tecleos(consultasAleatorias(150, 97, json));
+    for (const c of elegidos) {
       const fila = medir(c, tamano, json, todos, calentamiento);
       filas.push(fila);
       process.stderr.write(`  ${tamano} ${c.nombre}: p99 ${fmt(fila.p99Ms, 4)} ms\n`);
@@ -201,14 +203,16 @@ function main(): void {
   }
 
   const fallas: string[] = [];
-  const de = (tamano: number, nombre: string): Fila => filas.find((f) => f.tamano === tamano && f.nombre === nombre)!;
-  if (de(20_000, 'Torvelo').p99Ms > 0.25) fallas.push('p99 at 20,000 foods above 0.25 ms');
-  if (de(200_000, 'Torvelo').p99Ms > 1.5) fallas.push('p99 at 200,000 foods above 1.5 ms');
-  if (de(20_000, 'Torvelo').construccionMs > 150) fallas.push('index at 20,000 foods not ready within 150 ms');
+  const de = (tamano: number, nombre: string): Fila | undefined =>
+    filas.find((f) => f.tamano === tamano && f.nombre === nombre);
+  const propio = (tamano: number): Fila | undefined => de(tamano, 'Torvelo');
+  if ((propio(20_000)?.p99Ms ?? 0) > 0.25) fallas.push('p99 at 20,000 foods above 0.25 ms');
+  if ((propio(200_000)?.p99Ms ?? 0) > 1.5) fallas.push('p99 at 200,000 foods above 1.5 ms');
+  if ((propio(20_000)?.construccionMs ?? 0) > 150) fallas.push('index at 20,000 foods not ready within 150 ms');
   for (const tamano of TAMANOS) {
-    const propio = de(tamano, 'Torvelo').p99Ms;
-    for (const c of contendientes.slice(1)) {
-      if (de(tamano, c.nombre).p99Ms <= propio) fallas.push(`p99 not below ${c.nombre} at ${tamano} foods`);
+    for (const c of elegidos.slice(1)) {
+      const suyo = de(tamano, c.nombre)?.p99Ms ?? Number.POSITIVE_INFINITY;
+      if (suyo <= (propio(tamano)?.p99Ms ?? 0)) fallas.push(`p99 not below ${c.nombre} at ${tamano} foods`);
     }
   }
   console.log('\nTargets: p99 <= 0.25 ms at 20,000 and <= 1.5 ms at 200,000; index within 150 ms at 20,000;');

@@ -318,6 +318,14 @@ describe('buscar', () => {
     expect(nombres(c, 'smo')).toEqual([]);
   });
 
+  it('lower-cases beyond Latin-1 as the platform does', () => {
+    // The Kelvin sign lower-cases to a plain k; İ to i and a combining dot, which separates.
+    const c = catalogoDe([{ nombre: '\u212Aiwi' }, { nombre: 'İnca' }]);
+    expect(nombres(c, 'kiwi')).toEqual(['\u212Aiwi']);
+    expect(nombres(c, 'nca')).toEqual(['İnca']);
+    expect(nombres(c, 'i')).toEqual(['İnca']);
+  });
+
   it('finds nothing in an empty catalogue', () => {
     expect(new Catalogo([]).buscar('pan')).toEqual([]);
   });
@@ -433,12 +441,65 @@ const consultaAleatoria = fc.oneof(
     .map(([ws, seps, borde]) => `${borde}${unidas(ws, seps)}${borde}`),
   nombreAleatorio,
   fc.string({
-    unit: fc.constantFrom('p', 'o', 'l', 'a', 'n', 's', 'e', ' ', '%', '2', 'ñ', 'á', 'É', '-', 'ø'),
+    unit: fc.constantFrom('p', 'o', 'l', 'a', 'n', 's', 'e', ' ', '%', '2', 'ñ', 'á', 'É', '-', 'ø', '\u212A', 'İ'),
     maxLength: 8,
   }),
 );
 
 describe('buscar against a plain scan of the rules', () => {
+  // A fixed catalogue large enough for long lists: common first words, rare combinations, other names.
+  const bases = ['Pan', 'Pollo', 'Pechuga de pollo', 'Mantequilla', 'Queso', 'Porotos verdes', 'Leche', 'Papas'];
+  const variantes = ['asado', 'de molde', 'con sal', 'light', 'fresco', 'sin hueso', 'integral', 'al jugo', '2%'];
+  const marcas = ['Lucana', 'Campo', 'Zúmel', 'Ñandel', 'Pradera', 'Lúcuma'];
+  const otros = ['ave', 'manteca', 'porotos', 'pan de campo', ''];
+  const filas: Fila[] = [];
+  for (let i = 0; i < 900; i++) {
+    const partes = [bases[i % bases.length]!, variantes[(i * 7) % variantes.length]!];
+    if (i % 3 === 0) partes.push(marcas[(i * 5) % marcas.length]!);
+    if (i % 29 === 0) partes.reverse();
+    filas.push({ id: i + 1, nombre: partes.join(i % 11 === 0 ? ', ' : ' '), otros: otros[i % otros.length] });
+  }
+  const fijo = catalogoDe(filas, [3, 40, 41, 500, 777, 2000]);
+
+  it.each([
+    'p',
+    'pa',
+    'pan',
+    'pan p',
+    'pan de',
+    'pan de m',
+    'panes',
+    'pollo',
+    'pollos',
+    'pollo asado',
+    'asado pollo',
+    'pechuga de poll',
+    'mantequilla lu',
+    'mantequilla l',
+    'hueso cam',
+    'sin hueso',
+    'porotos verdes z',
+    'porotos',
+    'ave',
+    'manteca',
+    'campo',
+    'pan campo',
+    'leche 2',
+    'leche 2%',
+    'queso, fresco',
+    '2%',
+    'lucana',
+    'zumel',
+    'ñandel pan',
+    'LIGHT',
+    '-pan',
+    'papas fritas',
+    'integral lucuma',
+    'x',
+  ])('gives the same foods for %j', (consulta) => {
+    expect(lugares(fijo, consulta)).toEqual(oraculo(fijo, consulta));
+  });
+
   it('gives the same foods in the same order', () => {
     fc.assert(
       fc.property(catalogoAleatorio, fc.array(consultaAleatoria, { minLength: 1, maxLength: 6 }), (c, consultas) => {

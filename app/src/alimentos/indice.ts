@@ -4,30 +4,74 @@
 // Foods are numbered by their final order among equal scores (name length, then the name in code
 // order, then catalogue order): their "rank". Every word of every name and other name goes into one
 // sorted vocabulary, so the words that begin with a prefix are one range of word numbers, and "this
-// food has a word that begins with the prefix" becomes a comparison of integers. The non-frequent
-// results are then gathered one score level at a time, best level first, each from the smallest list
-// of foods that must contain that level; the lists are sorted by rank, so a level stops reading a
-// list as soon as it holds enough foods with a better rank. Frequent foods, always few, are scored
-// one by one with the plain rules and merged at the end.
+// food has a word that begins with the prefix" becomes a comparison of integers. For each word there
+// are lists of the foods that have it first in their name, anywhere in their name, and in their other
+// names, each in ascending rank, and the foods ordered by their first two words. The names that begin
+// with the query (scores 0 and 0.5) are found among the foods whose first word, or first two words,
+// begin like the query, and compared with it as text.
+//
+// The non-frequent results are gathered one score level at a time, best level first, each from the
+// shortest lists that must hold every food of that level. Because the lists are in rank order, a
+// level stops reading a list as soon as it holds enough foods of a better rank. Frequent foods,
+// always few, are classified one by one; all found foods are ordered by score and rank at the end.
 
 import type { Alimento } from './catalogo';
-import { _puntos } from './puntos';
-import { _algunaEmpieza, _raices, normalizar, palabras, raizMinima } from './texto';
+import { _raices, normalizar, palabras, palabrasNormalizadas, raizMinima } from './texto';
 
 const _LIMITE = 60;
-/** Names are searched by blocks of this many sorted names, each block kept in rank order. */
-const _BLOQUE = 32;
 
-/** Score of each level, in the order the levels are gathered. */
-const _PUNTOS_NIVEL = [0, 0.5, 1, 1.25, 2] as const;
+/**
+ * Score of each level, in the order the levels are gathered, counted in quarters and raised by two
+ * so that a frequent food (half a point, two quarters, less) stays at zero or above.
+ */
+const _CUARTOS_NIVEL = [2, 4, 6, 7, 10] as const;
+/** The query (or a root of it) is the whole name or its first words: 0. */
 const _NIVEL_EXACTO = 0;
+/** The name begins with the query: 0.5. */
 const _NIVEL_PREFIJO = 1;
+/** A name match whose first word begins with the first query word: 1. */
 const _NIVEL_PRIMERA = 2;
+/** Any other name match: 1.25. */
 const _NIVEL_NOMBRE = 3;
+/** Matched with help of the other names: 2. */
 const _NIVEL_OTROS = 4;
 const _NO = -1;
+const _SOLO_EXACTO = [_NIVEL_EXACTO];
+const _SOLO_PREFIJO = [_NIVEL_PREFIJO];
+const _SOLO_PRIMERA = [_NIVEL_PRIMERA];
+const _SOLO_NOMBRE = [_NIVEL_NOMBRE];
+const _SOLO_OTROS = [_NIVEL_OTROS];
+const _NOMBRE_Y_OTROS = [_NIVEL_NOMBRE, _NIVEL_OTROS];
+const _NINGUNO: readonly number[] = [];
 
-/** Sorted word lists: the words that begin with `prefijo` are the range [desde, hasta). */
+/** Lower-cased and folded form of every Latin-1 unit, so names in that range need no `normalizar`. */
+const _PLEGADA = Uint16Array.from({ length: 256 }, (_, u) => normalizar(String.fromCharCode(u)).charCodeAt(0));
+
+function _deUnaPalabra(u: number): boolean {
+  return (u >= 97 && u <= 122) || (u >= 48 && u <= 57) || u === 37;
+}
+
+/** Place of a word character among the 37 (a–z, 0–9, "%"). */
+function _letra(u: number): number {
+  return u >= 97 ? u - 97 : u >= 48 ? u - 22 : 36;
+}
+
+/** The list of first words beginning with the first `largo` (1 or 2) characters of a word. */
+function _inicialDe(palabra: string, largo: number): number {
+  const primera = _letra(palabra.charCodeAt(0));
+  return largo === 1 ? primera : 37 + primera * 37 + _letra(palabra.charCodeAt(1));
+}
+
+/** The list of first words beginning with a prefix of one or two characters, or -1 for longer ones. */
+function _inicial(prefijo: string): number {
+  return prefijo.length === 1 || prefijo.length === 2 ? _inicialDe(prefijo, prefijo.length) : -1;
+}
+
+function _comparar(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Sorted words: the words that begin with `prefijo` are the range [desde, hasta). */
 function _rangoPrefijo(ordenadas: readonly string[], prefijo: string): [number, number] {
   let lo = 0;
   let hi = ordenadas.length;
@@ -46,20 +90,26 @@ function _rangoPrefijo(ordenadas: readonly string[], prefijo: string): [number, 
   return [desde, lo];
 }
 
-/** The range of the sorted texts equal to `texto`. */
-function _rangoIgual(ordenadas: readonly string[], texto: string): [number, number] {
-  const [desde, hasta] = _rangoPrefijo(ordenadas, texto);
+/** The leading run of word characters of a normalised text (empty when it begins with another character). */
+function _primeraPalabra(texto: string): string {
+  let i = 0;
+  while (i < texto.length && _deUnaPalabra(texto.charCodeAt(i))) i++;
+  return texto.slice(0, i);
+}
+
+/** The first place in [desde, hasta) of an ascending array whose value is at least `valor`. */
+function _primeroNoMenor(valores: Int32Array, desde: number, hasta: number, valor: number): number {
   let lo = desde;
   let hi = hasta;
   while (lo < hi) {
     const m = (lo + hi) >>> 1;
-    if (ordenadas[m] === texto) lo = m + 1;
+    if (valores[m]! < valor) lo = m + 1;
     else hi = m;
   }
-  return [desde, lo];
+  return lo;
 }
 
-/** Lists of ranks grouped by a key (a word number): the list of key k is valores[inicio[k] .. inicio[k + 1]). */
+/** Lists of ranks grouped by word number: the list of word w is valores[inicio[w] .. inicio[w + 1]). */
 interface Listas {
   readonly inicio: Int32Array;
   readonly valores: Int32Array;
@@ -67,8 +117,12 @@ interface Listas {
 
 /** A growable list of integers. */
 class _Enteros {
-  datos = new Int32Array(1024);
+  datos: Int32Array;
   largo = 0;
+
+  constructor(capacidad: number) {
+    this.datos = new Int32Array(capacidad);
+  }
 
   agregar(x: number): void {
     if (this.largo === this.datos.length) {
@@ -78,42 +132,37 @@ class _Enteros {
     }
     this.datos[this.largo++] = x;
   }
-}
 
-/** Code-order comparison of two texts. */
-function _comparar(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
+  hasta(): Int32Array {
+    return this.datos.subarray(0, this.largo);
+  }
 }
 
 /**
- * The first two UTF-16 units of a text as one number that orders like the text itself on those
- * units (a missing unit counts below every unit). Sorting by it first settles most comparisons
- * without comparing whole texts.
+ * The distinct words, numbered as first seen, in an open-addressing table fed straight from the
+ * characters of a name, so that a word met again costs no new text.
  */
-function _cabeza(texto: string): number {
-  const u0 = texto.length > 0 ? texto.charCodeAt(0) + 1 : 0;
-  const u1 = texto.length > 1 ? texto.charCodeAt(1) + 1 : 0;
-  return u0 * 65537 + u1;
-}
-
-/** Open-addressing table of the distinct words, fed straight from the characters of a text. */
 class _Vocabulario {
   readonly palabras: string[] = [];
   private readonly _claves: number[] = [];
   private _tabla = new Int32Array(1 << 12).fill(-1);
 
-  /** The number of the word texto[desde, hasta) with hash `clave`, added when new. */
-  numero(texto: string, desde: number, hasta: number, clave: number): number {
+  /**
+   * The number of the word made of texto[desde, hasta) read through `pliegue` (null: as it is),
+   * whose hash is `clave`; a new word is added.
+   */
+  numero(texto: string, desde: number, hasta: number, clave: number, pliegue: Uint16Array | null): number {
     const mascara = this._tabla.length - 1;
     let i = clave & mascara;
     for (;;) {
       const k = this._tabla[i]!;
       if (k < 0) break;
-      if (this._claves[k] === clave && _igual(this.palabras[k]!, texto, desde, hasta)) return k;
+      if (this._claves[k] === clave && _igual(this.palabras[k]!, texto, desde, hasta, pliegue)) return k;
       i = (i + 1) & mascara;
     }
     const k = this.palabras.length;
-    this.palabras.push(texto.slice(desde, hasta));
+    const trozo = texto.slice(desde, hasta);
+    this.palabras.push(pliegue === null ? trozo : normalizar(trozo));
     this._claves.push(clave);
     this._tabla[i] = k;
     if (this.palabras.length * 2 > this._tabla.length) this._agrandar();
@@ -132,44 +181,102 @@ class _Vocabulario {
   }
 }
 
-function _igual(palabra: string, texto: string, desde: number, hasta: number): boolean {
+function _igual(palabra: string, texto: string, desde: number, hasta: number, pliegue: Uint16Array | null): boolean {
   if (palabra.length !== hasta - desde) return false;
-  for (let i = 0; i < palabra.length; i++) if (palabra.charCodeAt(i) !== texto.charCodeAt(desde + i)) return false;
+  for (let i = 0; i < palabra.length; i++) {
+    const u = texto.charCodeAt(desde + i);
+    if (palabra.charCodeAt(i) !== (pliegue === null ? u : pliegue[u]!)) return false;
+  }
   return true;
 }
 
-/** Adds the number of every word of a normalised text to `salida`. */
-function _numerarPalabras(normalizado: string, vocabulario: _Vocabulario, salida: _Enteros): void {
+/** How a normalised name begins, as `_numerar` reports it. */
+const _EMPIEZA_CON_PALABRA = 1;
+/** ...and what follows its first word: nothing, a space, or anything else. */
+const _PRIMERA_SOLA = 2;
+const _PRIMERA_Y_ESPACIO = 4;
+
+/**
+ * Adds the number of every word of a text to `salida`, the text read through `pliegue` (every unit
+ * must be below 256) or taken as already normalised (null). Answers, as the flags above, how the
+ * text so read begins.
+ */
+function _numerar(texto: string, pliegue: Uint16Array | null, vocabulario: _Vocabulario, salida: _Enteros): number {
   let inicio = -1;
   let clave = 0;
-  const n = normalizado.length;
+  let comienzo = 0;
+  let primera = true;
+  const n = texto.length;
   for (let i = 0; i <= n; i++) {
-    const u = i < n ? normalizado.charCodeAt(i) : 32;
-    if ((u >= 97 && u <= 122) || (u >= 48 && u <= 57) || u === 37) {
+    let u = 32;
+    if (i < n) {
+      u = texto.charCodeAt(i);
+      if (pliegue !== null) u = pliegue[u]!;
+    }
+    if (_deUnaPalabra(u)) {
       if (inicio < 0) {
         inicio = i;
         clave = 0x811c9dc5;
+        if (i === 0) comienzo = _EMPIEZA_CON_PALABRA;
       }
       clave = Math.imul(clave ^ u, 0x01000193);
     } else if (inicio >= 0) {
-      salida.agregar(vocabulario.numero(normalizado, inicio, i, clave));
+      salida.agregar(vocabulario.numero(texto, inicio, i, clave, pliegue));
+      if (primera && comienzo === _EMPIEZA_CON_PALABRA) {
+        if (i === n) comienzo |= _PRIMERA_SOLA;
+        else if (u === 32) comienzo |= _PRIMERA_Y_ESPACIO;
+      }
+      primera = false;
       inicio = -1;
     }
   }
+  return comienzo;
 }
 
-/** Lists by word built in two passes over (word, rank) pairs given in ascending rank, each pair once per food. */
+/** Numbers the words of a name; answers how its normalised form begins (see `_numerar`). */
+function _numerarNombre(nombre: string, vocabulario: _Vocabulario, salida: _Enteros): number {
+  for (let i = 0; i < nombre.length; i++) {
+    // Beyond Latin-1, lower-casing may change the length or make word letters: take the plain road.
+    if (nombre.charCodeAt(i) > 255) return _numerar(normalizar(nombre), null, vocabulario, salida);
+  }
+  return _numerar(nombre, _PLEGADA, vocabulario, salida);
+}
+
+/**
+ * The values of `orden` stably sorted by clave[value], a word number or -1. When given, `inicio`
+ * (m + 2 long) receives where each key starts: key -1 at inicio[0], word w at inicio[w + 1].
+ */
+function _ordenarPor(
+  clave: Int32Array,
+  m: number,
+  orden: Int32Array,
+  inicio: Int32Array = new Int32Array(m + 2),
+): Int32Array {
+  const cuenta = new Int32Array(m + 2);
+  for (let i = 0; i < orden.length; i++) cuenta[clave[orden[i]!]! + 2]!++;
+  for (let k = 0; k < m + 1; k++) cuenta[k + 1]! += cuenta[k]!;
+  inicio.set(cuenta.subarray(0, m + 2));
+  const salida = new Int32Array(orden.length);
+  for (let i = 0; i < orden.length; i++) {
+    const r = orden[i]!;
+    salida[cuenta[clave[r]! + 1]!++] = r;
+  }
+  return salida;
+}
+
+/** Lists by word, built in two passes over (word, rank) pairs that come in ascending rank. */
 class _Conteo implements Listas {
   readonly inicio: Int32Array;
   valores = new Int32Array(0);
   private readonly _marca: Int32Array;
   private _puesto: Int32Array | null = null;
 
-  constructor(palabras: number, _alimentos: number) {
+  constructor(palabras: number) {
     this.inicio = new Int32Array(palabras + 1);
     this._marca = new Int32Array(palabras).fill(-1);
   }
 
+  /** Counts (first pass) or places (second pass) a food under a word, once per food. */
   poner(w: number, r: number): void {
     if (this._marca[w] === r) return;
     this._marca[w] = r;
@@ -177,7 +284,7 @@ class _Conteo implements Listas {
     else this.valores[this._puesto[w]!++] = r;
   }
 
-  /** Ends the counting pass: lays out the lists and readies the filling pass. */
+  /** Ends the counting pass: lays out the lists and readies the placing pass. */
   repartir(): void {
     const m = this.inicio.length - 1;
     for (let k = 0; k < m; k++) this.inicio[k + 1]! += this.inicio[k]!;
@@ -234,10 +341,9 @@ class _Mejores {
     m[i] = rango;
   }
 
-  /** The kept ranks in ascending order, appended to `salida`. */
-  volcar(salida: number[]): void {
-    const guardados = Array.from(this._monton.subarray(0, this.tam)).sort((a, b) => a - b);
-    for (const r of guardados) salida.push(r);
+  /** The kept ranks in ascending order (the heap is spent). */
+  ordenados(): Int32Array {
+    return this._monton.subarray(0, this.tam).sort();
   }
 }
 
@@ -246,7 +352,7 @@ export class IndiceBusqueda {
   private readonly _alimentos: readonly Alimento[];
   /** Every distinct word of names and other names, in code order. */
   private readonly _vocabulario: readonly string[];
-  /** Word numbers of each food's name (rank r: _nombre[_nombreDesde[r] .. _nombreDesde[r + 1])). */
+  /** Word numbers of each food's name: for rank r, _nombre[_nombreDesde[r] .. _nombreDesde[r + 1]). */
   private readonly _nombreDesde: Int32Array;
   private readonly _nombre: Int32Array;
   /** Word numbers of each food's other names. */
@@ -254,116 +360,222 @@ export class IndiceBusqueda {
   private readonly _otros: Int32Array;
   /** Word number of the first word of each food's name, or -1. */
   private readonly _primera: Int32Array;
-  /** Normalised names in code order, and the place of each food's name in that order. */
-  private readonly _nombresOrdenados: readonly string[];
-  private readonly _lugarNombre: Int32Array;
-  /** The ranks of the sorted names, each block of _BLOQUE places sorted by rank. */
-  private readonly _bloques: Int32Array;
-  /** Foods by the first word of their name, by any word of their name, by any word at all. */
+  /** Word number of the second word of each food's name, or -1. */
+  private readonly _segunda: Int32Array;
+  /**
+   * Foods ordered by first word, then second word, then rank; the foods whose first word is w are
+   * places _parDesde[w + 1] .. _parDesde[w + 2], and _parSegunda holds each place's second word.
+   */
+  private readonly _parDesde: Int32Array;
+  private readonly _parRango: Int32Array;
+  private readonly _parSegunda: Int32Array;
+  /** Foods whose normalised name does not begin with a word character, and a mark for each. */
+  private readonly _raros: Int32Array;
+  private readonly _esRaro: Uint8Array;
+  /** How each normalised name begins (flags of `_numerar`). */
+  private readonly _comienzo: Uint8Array;
+  /** Foods by the first word of their name, by any word of their name, by any word of their other names. */
   private readonly _porPrimera: Listas;
   private readonly _porNombre: Listas;
-  private readonly _porTodas: Listas;
+  private readonly _porOtros: Listas;
+  /** Foods by the first one and the first two characters of their name's first word (see `_inicial`). */
+  private readonly _porInicial: Listas;
   private readonly _esFrecuente: Uint8Array;
-  private readonly _frecuentes: readonly number[];
+  private readonly _frecuentes: Int32Array;
 
   /** Marks of the foods already looked at in the current level. */
   private readonly _visto: Uint32Array;
   private _vuelta = 0;
-  private readonly _mejores = new _Mejores();
+  /** The best foods of each level in the current pass, and which levels the pass gathers. */
+  private readonly _mejores = [0, 1, 2, 3, 4].map(() => new _Mejores());
+  private readonly _busca = new Uint8Array(5);
+  private _niveles: readonly number[] = [];
+  /** The stamp of the current pass, and whether it read its lists to the end. */
+  private _vueltaActual = 0;
+  private _agotada = true;
 
-  // The query being answered: word ranges of each query word, and the ranges of sorted names that
-  // give score 0 and 0.5.
-  private _desde: number[] = [];
-  private _hasta: number[] = [];
-  private _exactos: number[] = [];
-  private _prefijoDesde = 0;
-  private _prefijoHasta = 0;
+  // The query being answered.
+  /** Word range of each query word's shortest root. */
+  private readonly _desde: number[] = [];
+  private readonly _hasta: number[] = [];
+  /** The same ranges, the query word with the fewest foods first: a non-result fails sooner. */
+  private readonly _revisarDesde: number[] = [];
+  private readonly _revisarHasta: number[] = [];
+  /** The shortest root of the first query word. */
+  private _raizPrimera = '';
+  /** The roots of the whole query text, each also followed by a space. */
+  private _raicesConsulta: string[] = [];
+  private _raicesEspacio: string[] = [];
+  /** The shortest root: every name of score 0 or 0.5 begins with it. */
+  private _raizMinima = '';
+  /**
+   * Where such names can be: among the odd ones; or, for a one-word root, among the names whose first
+   * word lies in [_preDesde, _preHasta); or, for a longer root, among those whose first word is
+   * _prePrimera and whose second word lies in [_preDesde, _preHasta).
+   */
+  private _raizRara = false;
+  private _raizLarga = false;
+  private _prePrimera = -1;
+  private _preDesde = 0;
+  private _preHasta = 0;
+  /** For a one-word root: the word numbers of the roots (a name of score 0 has one as its first word). */
+  private readonly _numerosRaiz: number[] = [];
+  /** Second-word ranges (pairs) of the names of score 0, for a longer root. */
+  private readonly _segundasExactas: number[] = [];
+  /** For roots of three words or more: the place of each root's last word and its number. */
+  private readonly _ultimaEn: number[] = [];
+  private readonly _ultima: number[] = [];
+  /** The foods found so far, best first, with their levels. */
+  private readonly _rangoHallado = new Int32Array(_LIMITE);
+  private readonly _nivelHallado = new Int32Array(_LIMITE);
+  private _hallados = 0;
+  /** Sort keys of the final merge: score in quarters, then rank. */
+  private readonly _claves: Float64Array;
+  /** Word lists of the levels, handed to the gathering loop without building arrays per keystroke. */
+  private readonly _soloPrimera: readonly Listas[];
+  private readonly _soloNombre: readonly Listas[];
+  private readonly _nombreYOtros: readonly Listas[];
+  private readonly _soloInicial: readonly Listas[];
+  private readonly _soloOtros: readonly Listas[];
+  private readonly _porPrimeraExacta: Listas[] = [];
 
   constructor(alimentos: readonly Alimento[], idsFrecuentes: ReadonlySet<number>) {
     const n = alimentos.length;
-    const nombres = alimentos.map((a) => a.nombre);
+
+    // Rank order: name length, then the name in code order, then catalogue order. A number made of
+    // the length and the first two units settles most comparisons without comparing whole names.
+    const nombres: string[] = new Array(n);
     const cabezas = new Float64Array(n);
-    for (let i = 0; i < n; i++) cabezas[i] = nombres[i]!.length * 4294967296 + _cabeza(nombres[i]!);
+    for (let i = 0; i < n; i++) {
+      const t = alimentos[i]!.nombre;
+      nombres[i] = t;
+      const u0 = t.length > 0 ? t.charCodeAt(0) + 1 : 0;
+      const u1 = t.length > 1 ? t.charCodeAt(1) + 1 : 0;
+      cabezas[i] = Math.min(t.length, 1 << 20) * 4294967296 + u0 * 65537 + u1;
+    }
     const orden = Array.from({ length: n }, (_, i) => i);
     orden.sort((i, j) => cabezas[i]! - cabezas[j]! || _comparar(nombres[i]!, nombres[j]!) || i - j);
     const porRango = orden.map((i) => alimentos[i]!);
     this._alimentos = porRango;
-    const normas = porRango.map((a) => a._nombreNorm);
 
-    // Words numbered as first seen, renumbered below in code order.
-    const palabrasVistas = new _Vocabulario();
-    const enNombre = new _Enteros();
-    const enOtros = new _Enteros();
+    // Word numbers of every name and other name.
+    const vistas = new _Vocabulario();
+    const enNombre = new _Enteros(4 * n + 16);
+    const enOtros = new _Enteros(2 * n + 16);
     const nombreDesde = new Int32Array(n + 1);
     const otrosDesde = new Int32Array(n + 1);
+    const esRaro = new Uint8Array(n);
+    const comienzos = new Uint8Array(n);
+    const raros = new _Enteros(16);
+    // Many foods share their other names; each distinct text is split once.
+    const otrosVistos = new Map<string, Int32Array>();
     for (let r = 0; r < n; r++) {
-      _numerarPalabras(normas[r]!, palabrasVistas, enNombre);
+      const a = porRango[r]!;
+      const comienzo = _numerarNombre(a.nombre, vistas, enNombre);
+      comienzos[r] = comienzo;
+      if ((comienzo & _EMPIEZA_CON_PALABRA) === 0) {
+        esRaro[r] = 1;
+        raros.agregar(r);
+      }
       nombreDesde[r + 1] = enNombre.largo;
-      const otros = porRango[r]!.otros;
-      if (otros !== '') _numerarPalabras(normalizar(otros), palabrasVistas, enOtros);
+      if (a.otros !== '') {
+        let numeros = otrosVistos.get(a.otros);
+        if (numeros === undefined) {
+          const de = new _Enteros(8);
+          _numerar(normalizar(a.otros), null, vistas, de);
+          numeros = de.hasta().slice();
+          otrosVistos.set(a.otros, numeros);
+        }
+        for (let k = 0; k < numeros.length; k++) enOtros.agregar(numeros[k]!);
+      }
       otrosDesde[r + 1] = enOtros.largo;
     }
-    const vistas = palabrasVistas.palabras;
-    const porCodigo = Array.from({ length: vistas.length }, (_, k) => k);
-    porCodigo.sort((x, y) => _comparar(vistas[x]!, vistas[y]!));
-    const vocabulario = porCodigo.map((k) => vistas[k]!);
-    const nuevo = new Int32Array(vistas.length);
-    for (let k = 0; k < porCodigo.length; k++) nuevo[porCodigo[k]!] = k;
-    this._vocabulario = vocabulario;
-    const m = vocabulario.length;
-    const nombre = enNombre.datos.subarray(0, enNombre.largo);
-    const otros = enOtros.datos.subarray(0, enOtros.largo);
+
+    // Renumber the words in code order.
+    const vistasTodas = vistas.palabras;
+    const porCodigo = Array.from({ length: vistasTodas.length }, (_, k) => k);
+    porCodigo.sort((x, y) => _comparar(vistasTodas[x]!, vistasTodas[y]!));
+    this._vocabulario = porCodigo.map((k) => vistasTodas[k]!);
+    const m = porCodigo.length;
+    const nuevo = new Int32Array(m);
+    for (let k = 0; k < m; k++) nuevo[porCodigo[k]!] = k;
+    const nombre = enNombre.hasta();
+    const otros = enOtros.hasta();
     for (let k = 0; k < nombre.length; k++) nombre[k] = nuevo[nombre[k]!]!;
     for (let k = 0; k < otros.length; k++) otros[k] = nuevo[otros[k]!]!;
     const primera = new Int32Array(n);
-    for (let r = 0; r < n; r++) primera[r] = nombreDesde[r]! < nombreDesde[r + 1]! ? nombre[nombreDesde[r]!]! : -1;
+    const segunda = new Int32Array(n);
+    for (let r = 0; r < n; r++) {
+      const desde = nombreDesde[r]!;
+      const cuantas = nombreDesde[r + 1]! - desde;
+      primera[r] = cuantas > 0 ? nombre[desde]! : -1;
+      segunda[r] = cuantas > 1 ? nombre[desde + 1]! : -1;
+    }
+    this._segunda = segunda;
+    // Two stable counting sorts, by second word and then by first word, keep rank order within each pair.
+    const porSegunda = _ordenarPor(
+      segunda,
+      m,
+      Int32Array.from({ length: n }, (_, r) => r),
+    );
+    this._parDesde = new Int32Array(m + 2);
+    this._parRango = _ordenarPor(primera, m, porSegunda, this._parDesde);
+    this._parSegunda = this._parRango.map((r) => segunda[r]!);
     this._nombreDesde = nombreDesde;
     this._nombre = nombre;
     this._otrosDesde = otrosDesde;
     this._otros = otros;
     this._primera = primera;
+    this._raros = raros.hasta();
+    this._esRaro = esRaro;
+    this._comienzo = comienzos;
 
-    // The lists by word, each in ascending rank, built by counting: first the sizes, then the places.
-    const porPrimera = new _Conteo(m, n);
-    const porNombre = new _Conteo(m, n);
-    const porTodas = new _Conteo(m, n);
+    // The lists by word, each in ascending rank: first the sizes, then the places.
+    const porPrimera = new _Conteo(m);
+    const porNombre = new _Conteo(m);
+    const porOtros = new _Conteo(m);
     for (let pasada = 0; pasada < 2; pasada++) {
       for (let r = 0; r < n; r++) {
         if (primera[r]! >= 0) porPrimera.poner(primera[r]!, r);
-        for (let k = nombreDesde[r]!; k < nombreDesde[r + 1]!; k++) {
-          porNombre.poner(nombre[k]!, r);
-          porTodas.poner(nombre[k]!, r);
-        }
-        for (let k = otrosDesde[r]!; k < otrosDesde[r + 1]!; k++) porTodas.poner(otros[k]!, r);
+        for (let k = nombreDesde[r]!; k < nombreDesde[r + 1]!; k++) porNombre.poner(nombre[k]!, r);
+        for (let k = otrosDesde[r]!; k < otrosDesde[r + 1]!; k++) porOtros.poner(otros[k]!, r);
       }
       if (pasada === 0) {
         porPrimera.repartir();
         porNombre.repartir();
-        porTodas.repartir();
+        porOtros.repartir();
       }
     }
     this._porPrimera = porPrimera;
     this._porNombre = porNombre;
-    this._porTodas = porTodas;
-
-    for (let r = 0; r < n; r++) cabezas[r] = _cabeza(normas[r]!);
-    const lugares = Int32Array.from({ length: n }, (_, r) => r);
-    lugares.sort((x, y) => cabezas[x]! - cabezas[y]! || _comparar(normas[x]!, normas[y]!) || x - y);
-    this._nombresOrdenados = Array.from(lugares, (r) => normas[r]!);
-    this._lugarNombre = new Int32Array(n);
-    for (let i = 0; i < n; i++) this._lugarNombre[lugares[i]!] = i;
-    this._bloques = lugares;
-    for (let b = 0; b < n; b += _BLOQUE) this._bloques.subarray(b, Math.min(b + _BLOQUE, n)).sort();
+    this._porOtros = porOtros;
+    const porInicial = new _Conteo(37 + 37 * 37);
+    for (let pasada = 0; pasada < 2; pasada++) {
+      for (let r = 0; r < n; r++) {
+        if (primera[r]! < 0) continue;
+        const palabra = this._vocabulario[primera[r]!]!;
+        porInicial.poner(_inicialDe(palabra, 1), r);
+        if (palabra.length > 1) porInicial.poner(_inicialDe(palabra, 2), r);
+      }
+      if (pasada === 0) porInicial.repartir();
+    }
+    this._porInicial = porInicial;
+    this._soloInicial = [this._porInicial];
+    this._soloPrimera = [porPrimera];
+    this._soloNombre = [porNombre];
+    this._nombreYOtros = [porNombre, porOtros];
+    this._soloOtros = [porOtros];
 
     this._esFrecuente = new Uint8Array(n);
-    const frecuentes: number[] = [];
+    const frecuentes = new _Enteros(16);
     for (let r = 0; r < n; r++) {
       if (idsFrecuentes.has(porRango[r]!.id)) {
         this._esFrecuente[r] = 1;
-        frecuentes.push(r);
+        frecuentes.agregar(r);
       }
     }
-    this._frecuentes = frecuentes;
+    this._frecuentes = frecuentes.hasta();
+    this._claves = new Float64Array(_LIMITE + this._frecuentes.length);
     this._visto = new Uint32Array(n);
   }
 
@@ -382,78 +594,184 @@ export class IndiceBusqueda {
       this._desde.push(desde);
       this._hasta.push(hasta);
     }
-    const raices = _raices(texto);
-    this._exactos.length = 0;
-    for (const r of raices) {
-      this._exactos.push(..._rangoIgual(this._nombresOrdenados, r));
-      this._exactos.push(..._rangoPrefijo(this._nombresOrdenados, `${r} `));
+    this._raizPrimera = raizMinima(consultadas[0]!);
+    const porCantidad = Array.from({ length: this._desde.length }, (_, k) => k);
+    const cuantos = (k: number): number =>
+      this._porNombre.inicio[this._hasta[k]!]! -
+      this._porNombre.inicio[this._desde[k]!]! +
+      this._porOtros.inicio[this._hasta[k]!]! -
+      this._porOtros.inicio[this._desde[k]!]!;
+    porCantidad.sort((x, y) => cuantos(x) - cuantos(y));
+    this._revisarDesde.length = 0;
+    this._revisarHasta.length = 0;
+    for (const k of porCantidad) {
+      this._revisarDesde.push(this._desde[k]!);
+      this._revisarHasta.push(this._hasta[k]!);
     }
-    [this._prefijoDesde, this._prefijoHasta] = _rangoPrefijo(this._nombresOrdenados, raizMinima(texto));
-
-    const rangos: number[] = [];
-    const niveles: number[] = [];
-    const juntar = (nivel: number, antes: number): void => {
-      for (let i = antes; i < rangos.length; i++) niveles.push(nivel);
-    };
-    let antes = 0;
-    if (this._prefijoDesde < this._prefijoHasta) {
-      this._nivelDesdeNombres(_NIVEL_EXACTO, this._exactos, _LIMITE, rangos);
-      juntar(_NIVEL_EXACTO, antes);
-      antes = rangos.length;
-      if (rangos.length < _LIMITE) {
-        this._nivelDesdeNombres(
-          _NIVEL_PREFIJO,
-          [this._prefijoDesde, this._prefijoHasta],
-          _LIMITE - rangos.length,
-          rangos,
-        );
-        juntar(_NIVEL_PREFIJO, antes);
-        antes = rangos.length;
+    this._raicesConsulta = [..._raices(texto)];
+    this._raicesEspacio = this._raicesConsulta.map((r) => `${r} `);
+    this._raizMinima = raizMinima(texto);
+    const inicial = _primeraPalabra(this._raizMinima);
+    this._raizRara = inicial === '';
+    this._raizLarga = !this._raizRara && inicial.length < this._raizMinima.length;
+    this._prePrimera = -1;
+    this._preDesde = 0;
+    this._preHasta = 0;
+    let segundaCompleta = false;
+    if (this._raizLarga) {
+      // The first word, separators, then maybe a second word: names that begin with the root have
+      // the same first word and a second word that begins like it (is it, when more follows).
+      this._prePrimera = this._numeroExacto(inicial);
+      const segunda = this._segundaDe(this._raizMinima, inicial.length);
+      segundaCompleta = segunda.completa;
+      if (segunda.palabra === '') [this._preDesde, this._preHasta] = [-1, this._vocabulario.length];
+      else if (segundaCompleta) [this._preDesde, this._preHasta] = this._rangoExacto(segunda.palabra);
+      else [this._preDesde, this._preHasta] = _rangoPrefijo(this._vocabulario, segunda.palabra);
+    } else if (!this._raizRara) {
+      [this._preDesde, this._preHasta] = _rangoPrefijo(this._vocabulario, inicial);
+    }
+    this._numerosRaiz.length = 0;
+    if (!this._raizRara && !this._raizLarga) {
+      for (const r of this._raicesConsulta) {
+        const w = this._numeroExacto(r);
+        if (w >= 0) this._numerosRaiz.push(w);
       }
     }
-    if (rangos.length < _LIMITE) {
-      // A name match needs every query word in the name; the smallest of those lists holds them all.
-      const [palabraNombre, cuantosNombre] = this._menor(this._porNombre);
-      const primeras = this._porPrimera.inicio[this._hasta[0]!]! - this._porPrimera.inicio[this._desde[0]!]!;
-      if (cuantosNombre > 0) {
-        if (primeras <= cuantosNombre) {
-          this._nivelDesdeListas(_NIVEL_PRIMERA, this._porPrimera, 0, _LIMITE - rangos.length, rangos);
+
+    // The best non-frequent foods, level by level; each level only fills what the better ones left.
+    this._hallados = 0;
+    if (this._raizRara) {
+      this._nivelesDesdeRaros(_SOLO_EXACTO);
+      this._nivelesDesdeRaros(_SOLO_PREFIJO);
+    } else if (this._raizLarga) {
+      if (this._prePrimera >= 0 && this._preDesde < this._preHasta) {
+        if (segundaCompleta) {
+          // Three words or more: a name of score 0 also has the last word of a root, whole, in the
+          // same place, which spares comparing the texts of most names.
+          this._segundasExactas.length = 0;
+          this._segundasExactas.push(this._preDesde, this._preHasta);
+          this._ultimaEn.length = 0;
+          this._ultima.length = 0;
+          for (const r of this._raicesConsulta) {
+            const ws = palabrasNormalizadas(r);
+            const w = this._numeroExacto(ws[ws.length - 1]!);
+            if (w >= 0) {
+              this._ultimaEn.push(ws.length - 1);
+              this._ultima.push(w);
+            }
+          }
+          if (this._ultima.length > 0) this._nivelesDesdePares(_SOLO_EXACTO, this._segundasExactas, true);
+          this._nivelesDesdePares(_SOLO_PREFIJO, this._segundasExactas);
         } else {
-          this._nivelDesdeListas(_NIVEL_PRIMERA, this._porNombre, palabraNombre, _LIMITE - rangos.length, rangos);
-        }
-        juntar(_NIVEL_PRIMERA, antes);
-        antes = rangos.length;
-        if (rangos.length < _LIMITE) {
-          this._nivelDesdeListas(_NIVEL_NOMBRE, this._porNombre, palabraNombre, _LIMITE - rangos.length, rangos);
-          juntar(_NIVEL_NOMBRE, antes);
-          antes = rangos.length;
+          // Names of score 0 have as their second word the whole second word of a root.
+          this._segundasExactas.length = 0;
+          for (const r of this._raicesConsulta) {
+            const { palabra } = this._segundaDe(r, inicial.length);
+            if (palabra === '') this._segundasExactas.push(-1, this._vocabulario.length);
+            else this._segundasExactas.push(...this._rangoExacto(palabra));
+          }
+          this._nivelesDesdePares(_SOLO_EXACTO, this._segundasExactas);
+          this._segundasExactas.length = 0;
+          this._segundasExactas.push(this._preDesde, this._preHasta);
+          this._nivelesDesdePares(_SOLO_PREFIJO, this._segundasExactas);
         }
       }
+    } else if (this._preDesde < this._preHasta) {
+      // A one-word root: names of score 0 have a root as their whole first word.
+      const exactas = this._porPrimeraExacta;
+      exactas.length = 0;
+      // The roots are distinct words, so each list comes once.
+      for (const w of this._numerosRaiz) {
+        exactas.push({ inicio: this._porPrimera.inicio.subarray(w, w + 2), valores: this._porPrimera.valores });
+      }
+      this._nivelesDesdeListas(_SOLO_EXACTO, exactas, 0, 1);
+      const inicial = _inicial(this._raizMinima);
+      if (inicial >= 0) this._nivelesDesdeListas(_SOLO_PREFIJO, this._soloInicial, inicial, inicial + 1);
+      else this._nivelesDesdeListas(_SOLO_PREFIJO, this._soloPrimera, this._preDesde, this._preHasta);
     }
-    if (rangos.length < _LIMITE) {
-      const [palabraTodas] = this._menor(this._porTodas);
-      this._nivelDesdeListas(_NIVEL_OTROS, this._porTodas, palabraTodas, _LIMITE - rangos.length, rangos);
-      juntar(_NIVEL_OTROS, antes);
+    // A name match needs every query word in the name: the name lists of the query word with the
+    // fewest entries hold them all. A pass that reads those lists to the end without filling the
+    // places has also met every food of the later levels there, so it keeps them on the side and
+    // the later passes need not read the same lists again.
+    const k = this._menor(this._porNombre);
+    const desdeK = this._desde[k]!;
+    const hastaK = this._hasta[k]!;
+    const enNombre = this._porNombre.inicio[hastaK]! - this._porNombre.inicio[desdeK]!;
+    let otrosListos = false;
+    if (enNombre > 0) {
+      const primeras = this._porPrimera.inicio[this._hasta[0]!]! - this._porPrimera.inicio[this._desde[0]!]!;
+      const inicial = _inicial(this._raizPrimera);
+      let nombreListo = false;
+      if (primeras > enNombre) {
+        nombreListo = this._nivelesDesdeListas(_SOLO_PRIMERA, this._soloNombre, desdeK, hastaK, _NOMBRE_Y_OTROS);
+        if (nombreListo) this._guardarAparte(_NIVEL_NOMBRE);
+      } else if (inicial >= 0) {
+        this._nivelesDesdeListas(_SOLO_PRIMERA, this._soloInicial, inicial, inicial + 1);
+      } else {
+        this._nivelesDesdeListas(_SOLO_PRIMERA, this._soloPrimera, this._desde[0]!, this._hasta[0]!);
+      }
+      if (!nombreListo)
+        otrosListos = this._nivelesDesdeListas(_SOLO_NOMBRE, this._soloNombre, desdeK, hastaK, _SOLO_OTROS);
+      else otrosListos = true;
+    }
+    // Every result holds each query word in its name or its other names.
+    const j = this._menorJuntas();
+    const juntas =
+      this._porNombre.inicio[this._hasta[j]!]! -
+      this._porNombre.inicio[this._desde[j]!]! +
+      this._porOtros.inicio[this._hasta[j]!]! -
+      this._porOtros.inicio[this._desde[j]!]!;
+    if (otrosListos && this._porOtros.inicio[hastaK]! - this._porOtros.inicio[desdeK]! <= juntas) {
+      // Only the other-name lists of that word remain to be read.
+      this._seguirOtros(this._soloOtros, desdeK, hastaK);
+    } else {
+      this._nivelesDesdeListas(_SOLO_OTROS, this._nombreYOtros, this._desde[j]!, this._hasta[j]!);
     }
 
-    const frecuentes = this._frecuentesQueCoinciden(consultadas, raices);
-    const resultado: Alimento[] = [];
-    let i = 0;
-    let j = 0;
-    while (resultado.length < _LIMITE && (i < rangos.length || j < frecuentes.length)) {
-      const tomarFrecuente =
-        j < frecuentes.length &&
-        (i >= rangos.length ||
-          frecuentes[j]!.puntos < _PUNTOS_NIVEL[niveles[i]!]! ||
-          (frecuentes[j]!.puntos === _PUNTOS_NIVEL[niveles[i]!]! && frecuentes[j]!.rango < rangos[i]!));
-      if (tomarFrecuente) resultado.push(this._alimentos[frecuentes[j++]!.rango]!);
-      else resultado.push(this._alimentos[rangos[i++]!]!);
+    // Frequent foods take their level's score less the bonus; all are ordered by score, then rank.
+    const n = this._alimentos.length;
+    const claves = this._claves;
+    let total = 0;
+    for (let i = 0; i < this._hallados; i++) {
+      claves[total++] = _CUARTOS_NIVEL[this._nivelHallado[i]!]! * n + this._rangoHallado[i]!;
     }
+    for (let i = 0; i < this._frecuentes.length; i++) {
+      const r = this._frecuentes[i]!;
+      const nivel = this._nivel(r);
+      if (nivel !== _NO) claves[total++] = (_CUARTOS_NIVEL[nivel]! - 2) * n + r;
+    }
+    const ordenadas = claves.subarray(0, total).sort();
+    const resultado: Alimento[] = [];
+    for (let i = 0; i < total && i < _LIMITE; i++) resultado.push(this._alimentos[ordenadas[i]! % n]!);
     return resultado;
   }
 
-  /** The query word whose list (in `listas`) is shortest, and that list's length. */
-  private _menor(listas: Listas): [number, number] {
+  /**
+   * The second word of a normalised text whose first word ends at `desde`: the run of word
+   * characters after the separators that follow, and whether anything follows that run.
+   */
+  private _segundaDe(texto: string, desde: number): { palabra: string; completa: boolean } {
+    let i = desde;
+    while (i < texto.length && !_deUnaPalabra(texto.charCodeAt(i))) i++;
+    let fin = i;
+    while (fin < texto.length && _deUnaPalabra(texto.charCodeAt(fin))) fin++;
+    return { palabra: texto.slice(i, fin), completa: fin < texto.length };
+  }
+
+  /** The word range of exactly one word, empty when it is not in the vocabulary. */
+  private _rangoExacto(palabra: string): [number, number] {
+    const w = this._numeroExacto(palabra);
+    return w < 0 ? [0, 0] : [w, w + 1];
+  }
+
+  /** The number of a word of the vocabulary, or -1. */
+  private _numeroExacto(palabra: string): number {
+    const [desde, hasta] = _rangoPrefijo(this._vocabulario, palabra);
+    return desde < hasta && this._vocabulario[desde] === palabra ? desde : -1;
+  }
+
+  /** The query word whose lists (in `listas`) hold the fewest entries. */
+  private _menor(listas: Listas): number {
     let mejor = 0;
     let cuantos = Number.POSITIVE_INFINITY;
     for (let k = 0; k < this._desde.length; k++) {
@@ -463,33 +781,27 @@ export class IndiceBusqueda {
         mejor = k;
       }
     }
-    return [mejor, cuantos];
+    return mejor;
   }
 
-  /** Scores the frequent foods with the plain rules and the bonus, best first. */
-  private _frecuentesQueCoinciden(
-    consultadas: readonly string[],
-    raices: ReadonlySet<string>,
-  ): { rango: number; puntos: number }[] {
-    const encontrados: { rango: number; puntos: number }[] = [];
-    for (const rango of this._frecuentes) {
-      const a = this._alimentos[rango]!;
-      let enNombre = true;
-      let coincide = true;
-      for (const w of consultadas) {
-        if (_algunaEmpieza(a._palabrasNombre, w)) continue;
-        enNombre = false;
-        if (!_algunaEmpieza(a._palabrasTodas, w)) {
-          coincide = false;
-          break;
-        }
+  /** The query word whose name and other-name lists together hold the fewest entries. */
+  private _menorJuntas(): number {
+    let mejor = 0;
+    let cuantos = Number.POSITIVE_INFINITY;
+    for (let k = 0; k < this._desde.length; k++) {
+      const a = this._desde[k]!;
+      const b = this._hasta[k]!;
+      const total =
+        this._porNombre.inicio[b]! - this._porNombre.inicio[a]! + this._porOtros.inicio[b]! - this._porOtros.inicio[a]!;
+      if (total < cuantos) {
+        cuantos = total;
+        mejor = k;
       }
-      if (coincide) encontrados.push({ rango, puntos: _puntos(a, raices, consultadas[0]!, enNombre) - 0.5 });
     }
-    return encontrados.sort((x, y) => x.puntos - y.puntos || x.rango - y.rango);
+    return mejor;
   }
 
-  /** Whether some word number of foods' words [desde, hasta) lies in [a, b). */
+  /** Whether some word number of palabras[desde, hasta) lies in [a, b). */
   private static _alguna(palabras: Int32Array, desde: number, hasta: number, a: number, b: number): boolean {
     for (let k = desde; k < hasta; k++) {
       const w = palabras[k]!;
@@ -498,27 +810,47 @@ export class IndiceBusqueda {
     return false;
   }
 
-  /** The level of a non-frequent food for the current query, or _NO when it is no result. */
+  /** The level of a food for the current query, or _NO when it is no result. */
   private _nivel(r: number): number {
     const nombreDesde = this._nombreDesde[r]!;
     const nombreHasta = this._nombreDesde[r + 1]!;
     let enNombre = true;
-    for (let k = 0; k < this._desde.length; k++) {
-      const a = this._desde[k]!;
-      const b = this._hasta[k]!;
+    for (let k = 0; k < this._revisarDesde.length; k++) {
+      const a = this._revisarDesde[k]!;
+      const b = this._revisarHasta[k]!;
       if (IndiceBusqueda._alguna(this._nombre, nombreDesde, nombreHasta, a, b)) continue;
       enNombre = false;
       if (!IndiceBusqueda._alguna(this._otros, this._otrosDesde[r]!, this._otrosDesde[r + 1]!, a, b)) return _NO;
     }
-    const lugar = this._lugarNombre[r]!;
-    const exactos = this._exactos;
-    for (let k = 0; k < exactos.length; k += 2) {
-      if (lugar >= exactos[k]! && lugar < exactos[k + 1]!) return _NIVEL_EXACTO;
-    }
-    if (lugar >= this._prefijoDesde && lugar < this._prefijoHasta) return _NIVEL_PREFIJO;
-    if (!enNombre) return _NIVEL_OTROS;
+    // Only names that could begin with the query are compared as text.
     const w = this._primera[r]!;
+    if (!this._raizRara && !this._raizLarga) {
+      // A one-word root: the name begins with it when its first word does and starts the name.
+      if (w >= this._preDesde && w < this._preHasta && this._esRaro[r] === 0) {
+        const comienzo = this._comienzo[r]!;
+        if ((comienzo & (_PRIMERA_SOLA | _PRIMERA_Y_ESPACIO)) !== 0) {
+          for (let i = 0; i < this._numerosRaiz.length; i++) if (w === this._numerosRaiz[i]) return _NIVEL_EXACTO;
+        }
+        return _NIVEL_PREFIJO;
+      }
+    } else if (this._puedeEmpezar(r, w)) {
+      const norma = this._alimentos[r]!._nombreNorm;
+      for (let i = 0; i < this._raicesConsulta.length; i++) {
+        if (norma === this._raicesConsulta[i] || norma.startsWith(this._raicesEspacio[i]!)) return _NIVEL_EXACTO;
+      }
+      if (norma.startsWith(this._raizMinima)) return _NIVEL_PREFIJO;
+    }
+    if (!enNombre) return _NIVEL_OTROS;
     return w >= this._desde[0]! && w < this._hasta[0]! ? _NIVEL_PRIMERA : _NIVEL_NOMBRE;
+  }
+
+  /** Whether the name of food r, whose first word is w, could begin with the query's shortest root. */
+  private _puedeEmpezar(r: number, w: number): boolean {
+    if (this._raizRara) return this._esRaro[r] === 1;
+    if (!this._raizLarga) return w >= this._preDesde && w < this._preHasta;
+    if (w !== this._prePrimera) return false;
+    const segunda = this._segunda[r]!;
+    return segunda >= this._preDesde && segunda < this._preHasta;
   }
 
   private _nuevaVuelta(): number {
@@ -529,56 +861,150 @@ export class IndiceBusqueda {
     return ++this._vuelta;
   }
 
-  /** Looks at one candidate: offers it when it is a non-frequent food of the wanted level. */
-  private _mirar(r: number, nivel: number, vuelta: number): void {
-    if (this._esFrecuente[r] === 1 || this._visto[r] === vuelta) return;
-    this._visto[r] = vuelta;
-    if (this._nivel(r) === nivel) this._mejores.ofrecer(r);
+  /**
+   * Starts a pass that gathers the given levels, each up to the places still free; the levels
+   * `aparte` are gathered too, on the side, for a later pass to use.
+   */
+  private _empezar(niveles: readonly number[], aparte: readonly number[] = _NINGUNO): number {
+    this._niveles = niveles;
+    this._busca.fill(0);
+    for (const nivel of [...niveles, ...aparte]) {
+      this._busca[nivel] = 1;
+      this._mejores[nivel]!.empezar(_LIMITE - this._hallados);
+    }
+    this._agotada = true;
+    this._vueltaActual = this._nuevaVuelta();
+    return this._vueltaActual;
   }
 
-  /** Gathers up to `cupo` foods of a level among the sorted names in the given place ranges. */
-  private _nivelDesdeNombres(nivel: number, lugares: readonly number[], cupo: number, salida: number[]): void {
-    const mejores = this._mejores;
-    mejores.empezar(cupo);
-    const vuelta = this._nuevaVuelta();
-    const bloques = this._bloques;
-    const n = bloques.length;
-    for (let k = 0; k < lugares.length; k += 2) {
-      const desde = lugares[k]!;
-      const hasta = lugares[k + 1]!;
-      if (desde >= hasta) continue;
-      for (let b = desde - (desde % _BLOQUE); b < hasta; b += _BLOQUE) {
-        const fin = Math.min(b + _BLOQUE, n);
-        const entero = b >= desde && fin <= hasta;
-        for (let i = b; i < fin; i++) {
-          const r = bloques[i]!;
-          if (mejores.lleno && r > mejores.peor) break;
-          if (!entero) {
-            const lugar = this._lugarNombre[r]!;
-            if (lugar < desde || lugar >= hasta) continue;
-          }
-          this._mirar(r, nivel, vuelta);
+  /**
+   * Whether a rank is too large for every level of the pass, its best places being already taken;
+   * the lists being read in rank order, the pass then leaves the current list.
+   */
+  private _sobra(r: number): boolean {
+    for (const nivel of this._niveles) {
+      const mejores = this._mejores[nivel]!;
+      if (!mejores.lleno || r < mejores.peor) return false;
+    }
+    this._agotada = false;
+    return true;
+  }
+
+  /** Looks at one candidate: offers it when it is a non-frequent food of a level of the pass. */
+  private _mirar(r: number, vuelta: number): void {
+    if (this._esFrecuente[r] === 1 || this._visto[r] === vuelta) return;
+    this._visto[r] = vuelta;
+    const nivel = this._nivel(r);
+    if (nivel !== _NO && this._busca[nivel] === 1) this._mejores[nivel]!.ofrecer(r);
+  }
+
+  /** Ends a pass: the kept foods of its levels, best level and rank first, join the foods found. */
+  private _guardar(): void {
+    for (const nivel of this._niveles) this._guardarAparte(nivel);
+  }
+
+  /** The kept foods of one level join the foods found. */
+  private _guardarAparte(nivel: number): void {
+    const guardados = this._mejores[nivel]!.ordenados();
+    for (let i = 0; i < guardados.length && this._hallados < _LIMITE; i++) {
+      this._rangoHallado[this._hallados] = guardados[i]!;
+      this._nivelHallado[this._hallados] = nivel;
+      this._hallados++;
+    }
+  }
+
+  /**
+   * Ends the level of the other names after a pass that read the name lists of words [desde, hasta)
+   * to the end with it on the side: reads their other-name lists too, with the same stamp, so no
+   * food is offered twice.
+   */
+  private _seguirOtros(fuentes: readonly Listas[], desde: number, hasta: number): void {
+    if (this._hallados >= _LIMITE) return;
+    this._niveles = _SOLO_OTROS;
+    this._busca.fill(0);
+    this._busca[_NIVEL_OTROS] = 1;
+    this._leerListas(fuentes, desde, hasta, this._vueltaActual);
+    this._guardar();
+  }
+
+  /** Gathers levels among the foods whose name does not begin with a word character. */
+  private _nivelesDesdeRaros(niveles: readonly number[]): void {
+    if (this._hallados >= _LIMITE) return;
+    const vuelta = this._empezar(niveles);
+    for (let i = 0; i < this._raros.length; i++) {
+      const r = this._raros[i]!;
+      if (this._sobra(r)) break;
+      this._mirar(r, vuelta);
+    }
+    this._guardar();
+  }
+
+  /**
+   * Gathers levels among the foods whose first word is _prePrimera and whose second word lies in
+   * one of the given ranges (pairs): runs of one second word each, in rank order.
+   */
+  private _nivelesDesdePares(niveles: readonly number[], segundas: readonly number[], porUltima = false): void {
+    if (this._hallados >= _LIMITE) return;
+    const vuelta = this._empezar(niveles);
+    const valores = this._parSegunda;
+    const desde = this._parDesde[this._prePrimera + 1]!;
+    const hasta = this._parDesde[this._prePrimera + 2]!;
+    for (let k = 0; k < segundas.length; k += 2) {
+      let i = _primeroNoMenor(valores, desde, hasta, segundas[k]!);
+      const fin = _primeroNoMenor(valores, i, hasta, segundas[k + 1]!);
+      while (i < fin) {
+        const r = this._parRango[i]!;
+        if (this._sobra(r)) {
+          // The rest of this second word's run has worse ranks.
+          i = _primeroNoMenor(valores, i, fin, valores[i]! + 1);
+          continue;
+        }
+        if (!porUltima || this._tieneUltima(r)) this._mirar(r, vuelta);
+        i++;
+      }
+    }
+    this._guardar();
+  }
+
+  /** Whether food r has, at the place of a root's last word, that whole word. */
+  private _tieneUltima(r: number): boolean {
+    const desde = this._nombreDesde[r]!;
+    const cuantas = this._nombreDesde[r + 1]! - desde;
+    for (let i = 0; i < this._ultima.length; i++) {
+      const en = this._ultimaEn[i]!;
+      if (en < cuantas && this._nombre[desde + en] === this._ultima[i]) return true;
+    }
+    return false;
+  }
+
+  /**
+   * Gathers levels among the lists of the words [desde, hasta) of each source; answers whether the
+   * lists were read to the end (so the levels `aparte` hold every food of theirs in them).
+   */
+  private _nivelesDesdeListas(
+    niveles: readonly number[],
+    fuentes: readonly Listas[],
+    desde: number,
+    hasta: number,
+    aparte: readonly number[] = _NINGUNO,
+  ): boolean {
+    if (this._hallados >= _LIMITE) return false;
+    const vuelta = this._empezar(niveles, aparte);
+    this._leerListas(fuentes, desde, hasta, vuelta);
+    this._guardar();
+    return this._agotada;
+  }
+
+  private _leerListas(fuentes: readonly Listas[], desde: number, hasta: number, vuelta: number): void {
+    for (const { inicio, valores } of fuentes) {
+      for (let w = desde; w < hasta; w++) {
+        const fin = inicio[w + 1]!;
+        for (let i = inicio[w]!; i < fin; i++) {
+          const r = valores[i]!;
+          if (this._sobra(r)) break;
+          this._mirar(r, vuelta);
         }
       }
     }
-    mejores.volcar(salida);
-  }
-
-  /** Gathers up to `cupo` foods of a level among the lists of the words that begin like query word `k`. */
-  private _nivelDesdeListas(nivel: number, listas: Listas, k: number, cupo: number, salida: number[]): void {
-    const mejores = this._mejores;
-    mejores.empezar(cupo);
-    const vuelta = this._nuevaVuelta();
-    const { inicio, valores } = listas;
-    const hasta = this._hasta[k]!;
-    for (let w = this._desde[k]!; w < hasta; w++) {
-      const fin = inicio[w + 1]!;
-      for (let i = inicio[w]!; i < fin; i++) {
-        const r = valores[i]!;
-        if (mejores.lleno && r > mejores.peor) break;
-        this._mirar(r, nivel, vuelta);
-      }
-    }
-    mejores.volcar(salida);
   }
 }
