@@ -50,15 +50,6 @@ export function PantallaAvance(props: PropsAvance) {
   const vista = l.vista;
   const a = l.avance;
 
-  if (vista === 'cargando' || a === null) {
-    return (
-      <IonContent className="avance">
-        <div className="avance-centro">
-          <IonSpinner name="circular" className="avance-cargando" aria-label="Cargando" />
-        </div>
-      </IonContent>
-    );
-  }
   if (vista === 'error') {
     return (
       <IonContent className="avance">
@@ -74,6 +65,15 @@ export function PantallaAvance(props: PropsAvance) {
     );
   }
 
+  if (vista === 'cargando' || a === null) {
+    return (
+      <IonContent className="avance">
+        <div className="avance-centro">
+          <IonSpinner name="circular" className="avance-cargando" aria-label="Cargando" />
+        </div>
+      </IonContent>
+    );
+  }
   const recargar = async (e: CustomEvent<RefresherEventDetail>) => {
     try {
       await l._cargar();
