@@ -56,6 +56,12 @@ describe('avanceDelMes', () => {
     const a = avanceDelMes({ mes: '2025-02', hoy: '2025-03-15', limite: '2025-01', dias, kcalObjetivo: null });
     expect(a.resumen).toMatchObject({ kcal_promedio: null, peso_primero: null, peso_ultimo: null });
   });
+
+  it('el promedio de calorías no se redondea al entero: la app muestra su parte entera', () => {
+    const dias = [dia('2025-03-03', { mano: MANO }), dia('2025-03-04', { mano: { ...MANO, proteina_g: 100.25 } })];
+    const a = avanceDelMes({ mes: '2025-03', hoy: '2025-03-15', limite: '2025-01', dias, kcalObjetivo: null });
+    expect(a.resumen.kcal_promedio).toBe(1650.5);
+  });
 });
 
 describe('resumenSemana', () => {

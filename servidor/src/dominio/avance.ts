@@ -41,7 +41,10 @@ export function avanceDelMes({ mes, hoy, limite, dias, kcalObjetivo }: DatosAvan
     resumen: {
       entrenos: conEntreno.length,
       dias_anotados: filas.length,
-      kcal_promedio: conKcal.length ? Math.round(conKcal.reduce((s, f) => s + f.kcal, 0) / conKcal.length) : null,
+      // One decimal: the app shows the integer part, so rounding here would show 1880.6 as 1.881.
+      kcal_promedio: conKcal.length
+        ? Math.round((conKcal.reduce((s, f) => s + f.kcal, 0) / conKcal.length) * 10) / 10
+        : null,
       kcal_objetivo: kcalObjetivo,
       peso_primero: pesos[0]?.peso_kg ?? null,
       peso_ultimo: pesos.at(-1)?.peso_kg ?? null,
