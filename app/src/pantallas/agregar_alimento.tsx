@@ -135,9 +135,7 @@ export function PantallaElegirAlimento({
   const l = useLogica((redibujar) => new LogicaElegirAlimento(catalogo, momento, hojasDe(ui), alElegir, redibujar));
   const campo = useRef<HTMLIonInputElement>(null);
 
-  useEffect(() => {
-    void campo.current?.setFocus();
-  }, []);
+  useEffect(() => enfocarAlAbrir(campo.current), []);
 
   const alTeclear = (e: KeyboardEvent) => {
     if (e.key === 'Enter') ui.ocultarTeclado();
@@ -291,16 +289,25 @@ export function ElegirMomento({ momento, alElegir }: { momento: Momento; alElegi
   );
 }
 
-/** Focuses a field once its sheet is up, so the keyboard opens with it. */
+/**
+ * Focuses a field of a layer that has just opened, so the keyboard comes up
+ * with it. It waits a frame: focus given while the tap that opened the layer
+ * is still being handled is lost with the tapped control. Returns the cancel.
+ */
+function enfocarAlAbrir(campo: HTMLIonInputElement | null, seleccionar = false): () => void {
+  if (!campo) return () => undefined;
+  const cuadro = requestAnimationFrame(() => {
+    void campo.setFocus().then(async () => {
+      if (seleccionar) (await campo.getInputElement()).select();
+    });
+  });
+  return () => cancelAnimationFrame(cuadro);
+}
+
+/** A ref for the field that takes the focus when its sheet opens. */
 function useFocoInicial(seleccionar: boolean) {
   const campo = useRef<HTMLIonInputElement>(null);
-  useEffect(() => {
-    const c = campo.current;
-    if (!c) return;
-    void c.setFocus().then(async () => {
-      if (seleccionar) (await c.getInputElement()).select();
-    });
-  }, [seleccionar]);
+  useEffect(() => enfocarAlAbrir(campo.current, seleccionar), [seleccionar]);
   return campo;
 }
 

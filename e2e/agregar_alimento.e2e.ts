@@ -1,0 +1,155 @@
+import {
+  campoDeHoja,
+  hoja,
+  irAComidas,
+  mensaje,
+  picker,
+  prepararCliente,
+  seccion,
+  teclear,
+  ULTIMO_DEL_CATALOGO,
+} from './agregar_alimento_ayudas';
+import { expect, test } from './fixtures';
+import { ingresar } from './sesion_ayudas';
+
+test('busca a cada tecla, pide los gramos y deja el alimento en la comida elegida en la hoja', async ({
+  page,
+  coach,
+}) => {
+  await ingresar(page, await prepararCliente(coach));
+  await irAComidas(page);
+  await page.getByRole('button', { name: 'Agregar a la once' }).click();
+
+  await expect(picker.titulo(page)).toHaveText('Agregar a la once');
+  await expect(picker.busca(page)).toBeFocused();
+  await picker.busca(page).pressSequentially('marraq');
+  // The name match first, then the food that has it only among its other names.
+  await expect(picker.filas(page).locator('strong')).toHaveText(['Marraqueta', 'Pan integral']);
+  await expect(picker.fila(page, 'Marraqueta')).toContainText('274 kcal por 100 g');
+
+  await picker.fila(page, 'Marraqueta').click();
+  await expect(hoja(page).getByRole('heading')).toHaveText('Marraqueta');
+  const gramos = campoDeHoja(page, 'GRAMOS');
+  await expect(gramos).toBeFocused();
+  await expect(gramos).toHaveValue('100');
+  // A portion of 100 g: its chip and twice it, no separate "100 g".
+  await expect(hoja(page).locator('.hoja-rapida')).toHaveText(['1 unidad · 100 g', '×2 · 200 g']);
+
+  await teclear(gramos, '0,4');
+  await expect(hoja(page).getByTestId('resultado')).toHaveText('');
+  await hoja(page).getByRole('button', { name: 'AGREGAR' }).click();
+  await expect(hoja(page).getByRole('alert')).toHaveText('Escribe cuántos gramos comiste.');
+
+  await teclear(gramos, '150');
+  await expect(hoja(page).getByRole('alert')).toHaveCount(0);
+  await expect(hoja(page).getByTestId('resultado')).toHaveText('411 kcalP 13,4 · C 85,5 · G 1,7');
+  await hoja(page).getByRole('button', { name: 'Cena', exact: true }).click();
+  await expect(hoja(page).getByRole('button', { name: 'Cena', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await gramos.press('Enter');
+
+  await expect(hoja(page)).toHaveCount(0);
+  await expect(picker.pagina(page)).toHaveCount(0);
+  await expect(seccion(page, 'Cena')).toContainText('Marraqueta');
+  await expect(seccion(page, 'Cena')).toContainText('150 g · P 13,4 · C 85,5 · G 1,7');
+  await expect(seccion(page, 'Once')).not.toContainText('Marraqueta');
+  await expect(mensaje(page)).toHaveText('Anotado: Marraqueta, 150 g.');
+});
+
+test('lo que no está se anota a mano con lo buscado como nombre, y la hoja revisa los macros', async ({
+  page,
+  coach,
+}) => {
+  await ingresar(page, await prepararCliente(coach));
+  await irAComidas(page);
+  await page.getByRole('button', { name: 'Agregar a la once' }).click();
+
+  await picker.busca(page).pressSequentially('  kimchi ');
+  await expect(picker.aviso(page)).toHaveText('No encontramos "kimchi".');
+  await expect(picker.filas(page)).toHaveCount(0);
+  await picker.aMano(page).click();
+
+  await expect(hoja(page).getByRole('heading')).toHaveText('Anotar a mano');
+  await expect(campoDeHoja(page, '¿QUÉ COMISTE?')).toHaveValue('kimchi');
+  const listo = hoja(page).getByRole('button', { name: 'AGREGAR' });
+  await listo.click();
+  await expect(hoja(page).getByRole('alert')).toHaveText('Escribe al menos uno de los tres.');
+
+  await teclear(campoDeHoja(page, 'PROTEÍNA'), '12,34');
+  await expect(hoja(page).getByRole('alert')).toHaveCount(0);
+  await teclear(campoDeHoja(page, 'GRASA'), '250,5');
+  await listo.click();
+  await expect(hoja(page).getByRole('alert')).toHaveText('Esos gramos son demasiados para una sola cosa: revísalos.');
+  await teclear(campoDeHoja(page, 'GRASA'), '5');
+  await expect(hoja(page).getByTestId('resultado')).toHaveText('94 kcal');
+  await listo.click();
+
+  await expect(picker.pagina(page)).toHaveCount(0);
+  await expect(seccion(page, 'Once')).toContainText('kimchi');
+  await expect(seccion(page, 'Once')).toContainText('a mano · P 12,3 · C 0 · G 5');
+});
+
+test('sin consulta muestra lo de siempre y el catálogo entero a medida que se baja; cerrar la hoja o volver no cambia nada', async ({
+  page,
+  coach,
+}) => {
+  await ingresar(page, await prepararCliente(coach, { marraquetaAntes: true }));
+  await irAComidas(page);
+  await page.getByRole('button', { name: 'Agregar al desayuno' }).click();
+
+  const lista = picker.lista(page);
+  await expect(lista.locator('.rotulo').first()).toHaveText('LO QUE COMES SEGUIDO');
+  await expect(picker.filas(page).first()).toHaveText(/^Marraqueta\s*La última vez: 130 g$/);
+  await expect(lista.locator('.rotulo').nth(1)).toHaveText('PANES Y CEREALES');
+  // Only spaces: still the default list, no "No encontramos".
+  await picker.busca(page).pressSequentially('   ');
+  await expect(picker.aviso(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Borrar' })).toHaveCount(0);
+
+  // The whole catalogue is there, but drawn as the list scrolls.
+  expect(await picker.filas(page).count()).toBeLessThan(100);
+  await expect(async () => {
+    await lista.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await expect(picker.fila(page, ULTIMO_DEL_CATALOGO)).toBeVisible({ timeout: 500 });
+  }).toPass();
+  await expect(picker.filas(page)).toHaveCount(359);
+
+  // The usual grams show in search results too, and start the sheet.
+  await picker.busca(page).fill('marra');
+  await expect(picker.fila(page, 'Marraqueta')).toContainText('La última vez: 130 g');
+  await picker.fila(page, 'Marraqueta').click();
+  await expect(campoDeHoja(page, 'GRAMOS')).toHaveValue('130');
+  await page.goBack();
+  await expect(hoja(page)).toHaveCount(0);
+  await expect(picker.busca(page)).toHaveValue('marra');
+  await expect(picker.filas(page).locator('strong')).toHaveText(['Marraqueta', 'Pan integral']);
+
+  await page.getByRole('button', { name: 'Borrar' }).click();
+  await expect(picker.busca(page)).toHaveValue('');
+  await expect(lista.locator('.rotulo').first()).toHaveText('LO QUE COMES SEGUIDO');
+
+  await picker.pagina(page).getByRole('button', { name: 'Back' }).click();
+  await expect(picker.pagina(page)).toHaveCount(0);
+  await expect(seccion(page, 'Desayuno').locator('.comidas-item')).toHaveCount(0);
+});
+
+test('sin la lista de alimentos en el teléfono lo dice, y a mano se anota igual', async ({ page, coach }) => {
+  await page.route('**/api/app/alimentos.php', (r) => r.abort('internetdisconnected'));
+  await ingresar(page, await prepararCliente(coach));
+  await irAComidas(page);
+  await page.getByRole('button', { name: 'Agregar a la colación' }).click();
+
+  const aviso =
+    'Todavía no está la lista de alimentos en este teléfono: se baja la primera vez que abres Comidas con señal. Mientras tanto, puedes anotarlo a mano.';
+  await expect(picker.aviso(page)).toHaveText(aviso);
+  await picker.busca(page).pressSequentially('pan');
+  await expect(picker.aviso(page)).toHaveText(aviso);
+  await expect(page.getByRole('button', { name: 'Borrar' })).toBeVisible();
+
+  await picker.aMano(page).click();
+  await expect(campoDeHoja(page, '¿QUÉ COMISTE?')).toHaveValue('pan');
+  await teclear(campoDeHoja(page, 'CARBOS'), '30');
+  await hoja(page).getByRole('button', { name: 'AGREGAR' }).click();
+
+  await expect(seccion(page, 'Colación')).toContainText('pan');
+  await expect(seccion(page, 'Colación')).toContainText('a mano · P 0 · C 30 · G 0');
+});
