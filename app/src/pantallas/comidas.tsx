@@ -98,7 +98,7 @@ export function PantallaComidas(props: PropsComidas) {
 
   return (
     <IonContent className="comidas">
-      <IonRefresher slot="fixed" onIonRefresh={recargar}>
+      <IonRefresher slot="fixed" className="comidas-refresco" onIonRefresh={recargar}>
         <IonRefresherContent />
       </IonRefresher>
       <div className="comidas-lista">
