@@ -9,6 +9,7 @@ import {
   teclear,
   ULTIMO_DEL_CATALOGO,
 } from './agregar_alimento_ayudas';
+import { deslizarParaRecargar } from './ayudas';
 import { expect, test } from './fixtures';
 import { ingresar } from './sesion_ayudas';
 
@@ -104,6 +105,10 @@ test('sin consulta muestra lo de siempre y el catálogo entero a medida que se b
   await picker.busca(page).pressSequentially('   ');
   await expect(picker.aviso(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Borrar' })).toHaveCount(0);
+  // Dragging the list puts the keyboard away.
+  await expect(picker.busca(page)).toBeFocused();
+  await deslizarParaRecargar(page, lista);
+  await expect(picker.busca(page)).not.toBeFocused();
 
   // The whole catalogue is there, but drawn as the list scrolls.
   expect(await picker.filas(page).count()).toBeLessThan(100);
