@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PilaCapas } from './capas';
-import { HistorialFalso } from './historial';
+import { type Historial, HistorialFalso } from './historial';
 
 function armar() {
   const historial = new HistorialFalso();
@@ -107,6 +107,40 @@ describe('back', () => {
     expect(pila.capas).toEqual([]);
   });
 
+  it('a sheet opened right after its page closed survives the browser landing the step back first', async () => {
+    const historial = new HistorialComoNavegador();
+    const pila = new PilaCapas(historial);
+    const lista = pila.abrirPagina<string>({ dibujar: () => null });
+    void pila.abrirPagina({ dibujar: () => null });
+    // The chooser closes (and the detail above it) and a sheet opens at once.
+    pila.capas[0]!.cerrar('elegido');
+    expect(await lista).toBe('elegido');
+    const hoja = pila.abrirHoja<number>({ dibujar: () => null });
+    historial.entregar();
+    expect(tipos(pila)).toEqual(['hoja']);
+    expect(historial.profundidad()).toBe(1);
+    historial.atras();
+    expect(await hoja).toBeUndefined();
+    expect(historial.profundidad()).toBe(0);
+  });
+
+  it('a layer opened and closed before the history caught up leaves no step behind', async () => {
+    const historial = new HistorialComoNavegador();
+    const pila = new PilaCapas(historial);
+    void pila.abrirPagina({ dibujar: () => null });
+    pila.atras();
+    void pila.abrirPagina({ dibujar: () => null });
+    pila.atras();
+    historial.entregar();
+    expect(pila.capas).toEqual([]);
+    expect(historial.profundidad()).toBe(0);
+    // Later layers still get their entries and close with back.
+    const c = pila.abrirPagina({ dibujar: () => null });
+    expect(historial.profundidad()).toBe(1);
+    historial.atras();
+    expect(await c).toBeUndefined();
+  });
+
   it('going forward again reopens nothing and steps back', () => {
     const { pila, pagina, historial } = armar();
     void pagina('a');
@@ -171,3 +205,49 @@ describe('listeners', () => {
     expect(veces).toBe(2);
   });
 });
+
+/**
+ * Session history as the browser runs it: a step asked with `ir` and an entry
+ * pushed after it are applied in that order, so the step lands first and the
+ * entry goes after the place it landed on.
+ */
+class HistorialComoNavegador implements Historial {
+  entradas = [0];
+  indice = 0;
+  private readonly _oyentes = new Set<(profundidad: number) => void>();
+  private _cola: (() => void)[] = [];
+
+  profundidad(): number {
+    return this.entradas[this.indice] ?? 0;
+  }
+  empujar(profundidad: number): void {
+    const poner = () => {
+      this.entradas = [...this.entradas.slice(0, this.indice + 1), profundidad];
+      this.indice = this.entradas.length - 1;
+    };
+    if (this._cola.length === 0) poner();
+    else this._cola.push(poner);
+  }
+  marcar(profundidad: number): void {
+    this.entradas[this.indice] = profundidad;
+  }
+  ir(delta: number): void {
+    this._cola.push(() => {
+      const destino = Math.min(Math.max(this.indice + delta, 0), this.entradas.length - 1);
+      if (destino === this.indice) return;
+      this.indice = destino;
+      for (const o of [...this._oyentes]) o(this.profundidad());
+    });
+  }
+  escuchar(oyente: (profundidad: number) => void): () => void {
+    this._oyentes.add(oyente);
+    return () => this._oyentes.delete(oyente);
+  }
+  atras(): void {
+    this.ir(-1);
+    this.entregar();
+  }
+  entregar(): void {
+    while (this._cola.length > 0) this._cola.shift()!();
+  }
+}

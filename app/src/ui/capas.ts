@@ -46,6 +46,8 @@ export type Capa = CapaPagina | CapaHoja | CapaDialogo;
 interface Registro {
   capa: Capa;
   resolver: (valor: unknown) => void;
+  /** Whether its history entry exists yet (see `_enCamino`). */
+  entrada: boolean;
 }
 
 /**
@@ -61,6 +63,8 @@ export class PilaCapas {
   private _siguiente = 1;
   private readonly _oyentes = new Set<() => void>();
   private readonly _dejarHistorial: () => void;
+  /** Steps back this stack asked the history for that it has not reported yet. */
+  private _enCamino = 0;
 
   constructor(private readonly _historial: Historial) {
     // An entry left over from before a reload belongs to layers that no longer exist.
@@ -126,7 +130,7 @@ export class PilaCapas {
         dibujar: pagina.dibujar as (c: Cerrar<unknown>) => ReactNode,
         cerrar,
       }),
-      false,
+      ultimo.entrada,
     ) as Promise<T | undefined>;
   }
 
@@ -159,15 +163,20 @@ export class PilaCapas {
     this._oyentes.clear();
   }
 
-  private _abrir(crear: (id: number, cerrar: Cerrar<unknown>) => Capa, conEntrada = true): Promise<unknown> {
+  /** `entradaHeredada`: the layer takes the place of one and its entry, which may not exist yet. */
+  private _abrir(crear: (id: number, cerrar: Cerrar<unknown>) => Capa, entradaHeredada?: boolean): Promise<unknown> {
     const id = this._siguiente++;
     return new Promise((resolver) => {
       const cerrar: Cerrar<unknown> = (resultado) => {
         const i = this._registros.findIndex((r) => r.capa.id === id);
         if (i >= 0) this._cerrarDesde(i, resultado, true);
       };
-      this._registros = [...this._registros, { capa: crear(id, cerrar), resolver }];
-      if (conEntrada) this._historial.empujar(this._registros.length);
+      // While a step back is on its way the browser would apply it after a new
+      // entry and land below it; the entry is added once the step has landed.
+      const empujar = entradaHeredada === undefined && this._enCamino === 0;
+      const entrada = entradaHeredada ?? empujar;
+      this._registros = [...this._registros, { capa: crear(id, cerrar), resolver, entrada }];
+      if (empujar) this._historial.empujar(this._registros.length);
       this._avisar();
     });
   }
@@ -177,17 +186,36 @@ export class PilaCapas {
     const cerrados = this._registros.slice(i);
     if (cerrados.length === 0) return;
     this._registros = this._registros.slice(0, i);
-    if (moverHistorial) this._historial.ir(-cerrados.length);
+    const conEntrada = cerrados.filter((r) => r.entrada).length;
+    if (moverHistorial && conEntrada > 0) this._ir(-conEntrada);
     this._avisar();
     // Top first, so an opener waiting below sees the layers above it already gone.
     for (const [k, r] of [...cerrados.entries()].reverse()) r.resolver(k === 0 ? resultado : undefined);
   }
 
+  private _ir(delta: number): void {
+    this._enCamino++;
+    this._historial.ir(delta);
+  }
+
   private _alMoverse(profundidad: number): void {
+    if (this._enCamino > 0) {
+      this._enCamino--;
+      if (this._enCamino > 0) return;
+      // Our own steps have landed: layers opened meanwhile get their entries now.
+      for (const [i, r] of this._registros.entries()) {
+        if (r.entrada) continue;
+        this._historial.empujar(i + 1);
+        r.entrada = true;
+      }
+      const abiertas = this._registros.length;
+      if (this._historial.profundidad() > abiertas) this._ir(abiertas - this._historial.profundidad());
+      return;
+    }
     const abiertas = this._registros.length;
     if (profundidad < abiertas) this._cerrarDesde(profundidad, undefined, false);
     // Forward, or an entry of layers that are gone: step back to where the layers are.
-    else if (profundidad > abiertas) this._historial.ir(abiertas - profundidad);
+    else if (profundidad > abiertas) this._ir(abiertas - profundidad);
   }
 
   private _avisar(): void {

@@ -1,0 +1,198 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { entrarAHoy, mensaje, prepararCliente, SENTADILLA, tarjeta } from './inicio_ayudas';
+import { ingresar } from './sesion_ayudas';
+
+const JALON = 'Jalón al pecho en polea alta';
+
+/** The Library tab's panel (hidden panels are left out of the accessibility tree). */
+const panel = (page: Page) => page.getByRole('tabpanel', { name: 'Biblioteca' });
+
+/** The search field of the library in this area of the screen. */
+const buscador = (zona: ReturnType<Page['locator']>) =>
+  zona.locator('ion-input.biblioteca-buscar input:not(.cloned-input)');
+
+const resultado = (zona: ReturnType<Page['locator']>, nombre: string) =>
+  zona.getByRole('button', { name: nombre, exact: true });
+
+/** Counts the library searches the page sends from now on, with their query. */
+function pedidosDeBiblioteca(page: Page): URLSearchParams[] {
+  const pedidos: URLSearchParams[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith('/api/app/biblioteca.php')) pedidos.push(url.searchParams);
+  });
+  return pedidos;
+}
+
+async function abrirBiblioteca(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Biblioteca' }).click();
+  await expect(panel(page).getByText('93 EJERCICIOS', { exact: true })).toBeVisible();
+}
+
+test.describe('buscar', () => {
+  test('lo escrito sale una sola vez, 350 ms después de la última letra, y encuentra sin tildes', async ({
+    page,
+    coach,
+  }) => {
+    await page.clock.install();
+    const pedidos = pedidosDeBiblioteca(page);
+    await entrarAHoy(page, coach);
+    await abrirBiblioteca(page);
+    expect(pedidos.map((p) => p.toString())).toEqual(['p=1']);
+
+    // Time stands still while typing, so the pauses between letters are short.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await buscador(panel(page)).pressSequentially('jalon');
+    await page.clock.runFor(349);
+    expect(pedidos).toHaveLength(1);
+    await page.clock.runFor(1);
+    await expect.poll(() => pedidos.length).toBe(2);
+    expect(pedidos[1]!.toString()).toBe('q=jalon&p=1');
+    await page.clock.resume();
+
+    await expect(panel(page).getByText('2 EJERCICIOS', { exact: true })).toBeVisible();
+    await expect(resultado(panel(page), JALON)).toBeVisible();
+    await expect(resultado(panel(page), 'Jalón con banda elástica')).toBeVisible();
+
+    // The clear button empties the field and shows everything again.
+    await panel(page).getByRole('button', { name: 'Borrar la búsqueda' }).click();
+    await expect(buscador(panel(page))).toHaveValue('');
+    await expect(panel(page).getByText('93 EJERCICIOS', { exact: true })).toBeVisible();
+  });
+
+  test('una zona filtra, muestra su cuenta y queda marcada; "Todo" la quita', async ({ page, coach }) => {
+    await entrarAHoy(page, coach);
+    await abrirBiblioteca(page);
+    const chip = panel(page).getByRole('button', { name: 'Glúteos 11', exact: true });
+    await chip.click();
+    await expect(chip).toHaveAttribute('aria-pressed', 'true');
+    await expect(panel(page).getByText('11 EJERCICIOS', { exact: true })).toBeVisible();
+    await expect(panel(page).locator('.biblioteca-tarjeta')).toHaveCount(11);
+    await expect(resultado(panel(page), 'Puente de glúteos')).toBeVisible();
+    await expect(panel(page).locator('.biblioteca-mas')).toHaveCount(0);
+
+    // Text and zone together: the counts of the chips follow the text.
+    await buscador(panel(page)).fill('patada');
+    await expect(panel(page).getByText('2 EJERCICIOS', { exact: true })).toBeVisible();
+    await expect(panel(page).getByRole('button', { name: 'Glúteos 2', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+
+    await panel(page).getByRole('button', { name: 'Todo', exact: true }).click();
+    await expect(panel(page).getByText('3 EJERCICIOS', { exact: true })).toBeVisible();
+  });
+
+  test('al bajar por la lista llega la página siguiente', async ({ page, coach }) => {
+    const pedidos = pedidosDeBiblioteca(page);
+    await entrarAHoy(page, coach);
+    await abrirBiblioteca(page);
+    const tarjetas = panel(page).locator('.biblioteca-tarjeta');
+    await expect(tarjetas).toHaveCount(20);
+    await expect(panel(page).locator('.biblioteca-mas')).toBeVisible();
+
+    await panel(page).getByTestId('resultados').hover();
+    await page.mouse.wheel(0, 4000);
+    await expect(tarjetas).toHaveCount(40);
+    expect(pedidos.map((p) => p.get('p'))).toEqual(['1', '2']);
+  });
+
+  test('sin señal, el mensaje con "Reintentar", que trae la lista cuando vuelve', async ({ page, coach }) => {
+    const cuenta = await prepararCliente(coach);
+    await page.route('**/api/app/biblioteca.php**', (r) => r.abort('internetdisconnected'));
+    await ingresar(page, cuenta);
+    await page.getByRole('tab', { name: 'Biblioteca' }).click();
+    await expect(panel(page).getByText(/^No hay conexión\./)).toBeVisible();
+    await page.unroute('**/api/app/biblioteca.php**');
+    await panel(page).getByRole('button', { name: 'Reintentar' }).click();
+    await expect(panel(page).getByText('93 EJERCICIOS', { exact: true })).toBeVisible();
+    await expect(panel(page).getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
+  });
+});
+
+test.describe('detalle', () => {
+  test('un resultado abre sus pasos y parecidos; un parecido toma su lugar y atrás vuelve a la lista', async ({
+    page,
+    coach,
+  }) => {
+    await entrarAHoy(page, coach);
+    await abrirBiblioteca(page);
+    await buscador(panel(page)).fill('sentadilla');
+    await buscador(panel(page)).press('Enter');
+    await resultado(panel(page), SENTADILLA).click();
+
+    const detalle = page.locator('.ui-pagina');
+    await expect(detalle.locator('.barra-pagina-titulo')).toHaveText(SENTADILLA);
+    await expect(detalle.getByRole('heading', { name: SENTADILLA })).toBeVisible();
+    await expect(detalle.getByText('CÓMO SE HACE')).toBeVisible();
+    await expect(detalle.locator('.ejercicio-pasos li').first()).toContainText('1');
+    expect(await detalle.locator('.ejercicio-pasos li').count()).toBeGreaterThan(1);
+    await expect(detalle.locator('.ejercicio-etiqueta-principal')).toHaveText('Cuádriceps');
+    // Browsing: no add button.
+    await expect(detalle.locator('.ejercicio-barra')).toHaveCount(0);
+
+    const parecidos = detalle.getByRole('region', { name: 'Parecidos' });
+    const primero = parecidos.getByRole('button').first();
+    const nombre = (await primero.getAttribute('aria-label'))!;
+    expect(nombre).not.toBe(SENTADILLA);
+    await primero.click();
+    await expect(detalle.locator('.barra-pagina-titulo')).toHaveText(nombre);
+    await expect(detalle.getByRole('heading', { name: nombre })).toBeVisible();
+    await expect(detalle).toHaveCount(1);
+
+    await page.goBack();
+    await expect(detalle).toHaveCount(0);
+    await expect(resultado(panel(page), SENTADILLA)).toBeVisible();
+  });
+});
+
+test.describe('agregar desde Hoy', () => {
+  test('elegir de la biblioteca con series y repeticiones lo pone en el día; "DESHACER" lo saca', async ({
+    page,
+    coach,
+  }) => {
+    const cuenta = await entrarAHoy(page, coach);
+    await page.getByRole('button', { name: 'Cambiar ejercicios' }).click();
+    await page.getByRole('button', { name: 'Agregar un ejercicio al día A' }).click();
+
+    const elegir = page.locator('.ui-pagina[data-pagina="elegir-ejercicio"]');
+    await expect(elegir.locator('.barra-pagina-titulo')).toHaveText('Agregar al día A');
+    await buscador(elegir).fill('jalon');
+    await resultado(elegir, JALON).click();
+
+    const detalle = page.locator('.ui-pagina').last();
+    await expect(detalle.locator('.barra-pagina-titulo')).toHaveText(JALON);
+    await detalle.getByRole('button', { name: 'AGREGAR AL DÍA A' }).click();
+
+    const hoja = page.locator('.ui-hoja');
+    await expect(hoja.getByRole('heading', { name: JALON })).toBeVisible();
+    await expect(hoja.getByText('Al día A', { exact: true })).toBeVisible();
+    await expect(page.locator('.ui-pagina')).toHaveCount(0);
+    await expect(hoja.getByTestId('numero-series')).toHaveText('3');
+    await hoja.getByRole('button', { name: 'Una serie más' }).click();
+    await expect(hoja.getByTestId('numero-series')).toHaveText('4');
+
+    // Empty repetitions keep the sheet open with the message.
+    const reps = hoja.locator('ion-input input:not(.cloned-input)');
+    await reps.fill('  ');
+    await hoja.getByRole('button', { name: 'AGREGAR A MI RUTINA' }).click();
+    await expect(hoja.getByText('Escribe cuántas repeticiones, por ejemplo 10-12.')).toBeVisible();
+    await hoja.getByRole('button', { name: '8-10', exact: true }).click();
+    await expect(reps).toHaveValue('8-10');
+    await hoja.getByRole('button', { name: 'AGREGAR A MI RUTINA' }).click();
+
+    await expect(hoja).toHaveCount(0);
+    await expect(tarjeta(page, JALON)).toBeVisible();
+    await expect(tarjeta(page, JALON)).toContainText('4 × 8-10');
+    await expect(tarjeta(page, JALON)).toContainText('LO AGREGASTE TÚ');
+    await expect(mensaje(page)).toContainText('Tu profe lo verá.');
+    const cambios = await coach.servidor.coach.cambiosDeRutina(cuenta.correo);
+    expect(cambios.at(-1)).toMatchObject({ accion: 'agregar' });
+    expect(cambios.at(-1)?.detalle).toContain(JALON);
+
+    await mensaje(page).getByRole('button', { name: 'DESHACER' }).click();
+    await expect(tarjeta(page, JALON)).toHaveCount(0);
+    await expect(mensaje(page).getByRole('button', { name: 'DESHACER' })).toHaveCount(0);
+  });
+});
