@@ -96,6 +96,9 @@ test('las hojas responden un valor, el atrás cierra la de arriba, el diálogo r
     await page.getByRole('button', { name: 'Preguntar' }).click();
     await expect(dialogo).toBeVisible();
     await expect(dialogo).toContainText('Se borra lo anotado hoy.');
+    // "Cancelar" in slate grey, "Cambiar" in the brand red.
+    await expect(dialogo.getByRole('button', { name: 'Cancelar' })).toHaveCSS('color', 'rgb(91, 100, 114)');
+    await expect(dialogo.getByRole('button', { name: 'Cambiar' })).toHaveCSS('color', 'rgb(200, 16, 46)');
     await cerrar();
     await expect(dialogo).toHaveCount(0);
     await expect(respuestas(page).last()).toHaveText(esperado);

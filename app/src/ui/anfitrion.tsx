@@ -122,7 +122,7 @@ function Dialogo({ capa, estilo, arriba }: { capa: CapaDialogo; estilo: CSSPrope
           </p>
         )}
         <div className="ui-dialogo-botones">
-          <IonButton fill="clear" className="boton-texto" onClick={() => capa.cerrar(false)}>
+          <IonButton fill="clear" className="boton-texto ui-dialogo-no" onClick={() => capa.cerrar(false)}>
             {pregunta.no}
           </IonButton>
           <IonButton fill="clear" className="boton-texto" onClick={() => capa.cerrar(true)}>
