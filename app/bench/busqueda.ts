@@ -15,8 +15,13 @@ import { Catalogo, palabras } from '../src/alimentos';
 import { type AlimentoJson, type CatalogoJson, catalogoAleatorio } from './apoyo/catalogo_aleatorio';
 import { consultasAleatorias, tecleos } from './apoyo/consultas';
 
-setFlagsFromString('--expose-gc');
-const recoger = runInNewContext('gc') as () => void;
+// `npm run bench` starts Node with --expose-gc; run by hand, the flag is set here.
+const recoger: () => void =
+  (globalThis as { gc?: () => void }).gc ??
+  (() => {
+    setFlagsFromString('--expose-gc');
+    return runInNewContext('gc') as () => void;
+  })();
 
 const TAMANOS = [2_000, 20_000, 200_000] as const;
 const LIMITE = 60;

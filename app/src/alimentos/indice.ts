@@ -4,18 +4,38 @@
 // Foods are numbered by their final order among equal scores (name length, then the name in code
 // order, then catalogue order): their "rank". Every word of every name and other name goes into one
 // sorted vocabulary, so the words that begin with a prefix are one range of word numbers, and "this
-// food has a word that begins with the prefix" becomes a comparison of integers. For each word there
-// are lists of the foods that have it first in their name, anywhere in their name, and in their other
-// names, each in ascending rank, and the foods ordered by their first two words. The names that begin
-// with the query (scores 0 and 0.5) are found among the foods whose first word, or first two words,
-// begin like the query, and compared with it as text.
+// food has a word that begins with the prefix" becomes a comparison of integers. Lists in ascending
+// rank give, for each word, the foods that have it first in their name, anywhere in their name, and
+// in their other names; one more list per first letter and per first two letters of the first word.
+// The foods are also ordered by their first two words, so the names that can begin with a query of
+// several words (scores 0 and 0.5) are a few runs; only those are compared with it as text.
 //
 // The non-frequent results are gathered one score level at a time, best level first, each from the
 // shortest lists that must hold every food of that level. Because the lists are in rank order, a
-// level stops reading a list as soon as it holds enough foods of a better rank. Frequent foods,
-// always few, are classified one by one; all found foods are ordered by score and rank at the end.
+// level stops reading a list as soon as it holds enough foods of a better rank; a level that reads
+// its lists to the end keeps the later levels' foods met there, so they are not read twice. Frequent
+// foods, always few, are classified one by one; all found foods are ordered by score and rank.
 
-import type { Alimento } from './catalogo';
+import {
+  Conteo,
+  comparar,
+  cubetaDe,
+  cubetaInicial,
+  deUnaPalabra,
+  EMPIEZA_CON_PALABRA,
+  Enteros,
+  type Listas,
+  Mejores,
+  numerar,
+  numerarNombre,
+  ordenarPor,
+  PRIMERA_SOLA,
+  PRIMERA_Y_ESPACIO,
+  primeraPalabra,
+  primeroNoMenor,
+  rangoPrefijo,
+  Vocabulario,
+} from './piezas';
 import { _raices, normalizar, palabras, palabrasNormalizadas, raizMinima } from './texto';
 
 const _LIMITE = 60;
@@ -44,309 +64,6 @@ const _SOLO_OTROS = [_NIVEL_OTROS];
 const _NOMBRE_Y_OTROS = [_NIVEL_NOMBRE, _NIVEL_OTROS];
 const _NINGUNO: readonly number[] = [];
 
-/** Lower-cased and folded form of every Latin-1 unit, so names in that range need no `normalizar`. */
-const _PLEGADA = Uint16Array.from({ length: 256 }, (_, u) => normalizar(String.fromCharCode(u)).charCodeAt(0));
-
-function _deUnaPalabra(u: number): boolean {
-  return (u >= 97 && u <= 122) || (u >= 48 && u <= 57) || u === 37;
-}
-
-/** Place of a word character among the 37 (a–z, 0–9, "%"). */
-function _letra(u: number): number {
-  return u >= 97 ? u - 97 : u >= 48 ? u - 22 : 36;
-}
-
-/** The list of first words beginning with the first `largo` (1 or 2) characters of a word. */
-function _inicialDe(palabra: string, largo: number): number {
-  const primera = _letra(palabra.charCodeAt(0));
-  return largo === 1 ? primera : 37 + primera * 37 + _letra(palabra.charCodeAt(1));
-}
-
-/** The list of first words beginning with a prefix of one or two characters, or -1 for longer ones. */
-function _inicial(prefijo: string): number {
-  return prefijo.length === 1 || prefijo.length === 2 ? _inicialDe(prefijo, prefijo.length) : -1;
-}
-
-function _comparar(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** Sorted words: the words that begin with `prefijo` are the range [desde, hasta). */
-function _rangoPrefijo(ordenadas: readonly string[], prefijo: string): [number, number] {
-  let lo = 0;
-  let hi = ordenadas.length;
-  while (lo < hi) {
-    const m = (lo + hi) >>> 1;
-    if (ordenadas[m]! < prefijo) lo = m + 1;
-    else hi = m;
-  }
-  const desde = lo;
-  hi = ordenadas.length;
-  while (lo < hi) {
-    const m = (lo + hi) >>> 1;
-    if (ordenadas[m]!.startsWith(prefijo)) lo = m + 1;
-    else hi = m;
-  }
-  return [desde, lo];
-}
-
-/** The leading run of word characters of a normalised text (empty when it begins with another character). */
-function _primeraPalabra(texto: string): string {
-  let i = 0;
-  while (i < texto.length && _deUnaPalabra(texto.charCodeAt(i))) i++;
-  return texto.slice(0, i);
-}
-
-/** The first place in [desde, hasta) of an ascending array whose value is at least `valor`. */
-function _primeroNoMenor(valores: Int32Array, desde: number, hasta: number, valor: number): number {
-  let lo = desde;
-  let hi = hasta;
-  while (lo < hi) {
-    const m = (lo + hi) >>> 1;
-    if (valores[m]! < valor) lo = m + 1;
-    else hi = m;
-  }
-  return lo;
-}
-
-/** Lists of ranks grouped by word number: the list of word w is valores[inicio[w] .. inicio[w + 1]). */
-interface Listas {
-  readonly inicio: Int32Array;
-  readonly valores: Int32Array;
-}
-
-/** A growable list of integers. */
-class _Enteros {
-  datos: Int32Array;
-  largo = 0;
-
-  constructor(capacidad: number) {
-    this.datos = new Int32Array(capacidad);
-  }
-
-  agregar(x: number): void {
-    if (this.largo === this.datos.length) {
-      const mayor = new Int32Array(this.datos.length * 2);
-      mayor.set(this.datos);
-      this.datos = mayor;
-    }
-    this.datos[this.largo++] = x;
-  }
-
-  hasta(): Int32Array {
-    return this.datos.subarray(0, this.largo);
-  }
-}
-
-/**
- * The distinct words, numbered as first seen, in an open-addressing table fed straight from the
- * characters of a name, so that a word met again costs no new text.
- */
-class _Vocabulario {
-  readonly palabras: string[] = [];
-  private readonly _claves: number[] = [];
-  private _tabla = new Int32Array(1 << 12).fill(-1);
-
-  /**
-   * The number of the word made of texto[desde, hasta) read through `pliegue` (null: as it is),
-   * whose hash is `clave`; a new word is added.
-   */
-  numero(texto: string, desde: number, hasta: number, clave: number, pliegue: Uint16Array | null): number {
-    const mascara = this._tabla.length - 1;
-    let i = clave & mascara;
-    for (;;) {
-      const k = this._tabla[i]!;
-      if (k < 0) break;
-      if (this._claves[k] === clave && _igual(this.palabras[k]!, texto, desde, hasta, pliegue)) return k;
-      i = (i + 1) & mascara;
-    }
-    const k = this.palabras.length;
-    const trozo = texto.slice(desde, hasta);
-    this.palabras.push(pliegue === null ? trozo : normalizar(trozo));
-    this._claves.push(clave);
-    this._tabla[i] = k;
-    if (this.palabras.length * 2 > this._tabla.length) this._agrandar();
-    return k;
-  }
-
-  private _agrandar(): void {
-    const tabla = new Int32Array(this._tabla.length * 2).fill(-1);
-    const mascara = tabla.length - 1;
-    for (let k = 0; k < this.palabras.length; k++) {
-      let i = this._claves[k]! & mascara;
-      while (tabla[i]! >= 0) i = (i + 1) & mascara;
-      tabla[i] = k;
-    }
-    this._tabla = tabla;
-  }
-}
-
-function _igual(palabra: string, texto: string, desde: number, hasta: number, pliegue: Uint16Array | null): boolean {
-  if (palabra.length !== hasta - desde) return false;
-  for (let i = 0; i < palabra.length; i++) {
-    const u = texto.charCodeAt(desde + i);
-    if (palabra.charCodeAt(i) !== (pliegue === null ? u : pliegue[u]!)) return false;
-  }
-  return true;
-}
-
-/** How a normalised name begins, as `_numerar` reports it. */
-const _EMPIEZA_CON_PALABRA = 1;
-/** ...and what follows its first word: nothing, a space, or anything else. */
-const _PRIMERA_SOLA = 2;
-const _PRIMERA_Y_ESPACIO = 4;
-
-/**
- * Adds the number of every word of a text to `salida`, the text read through `pliegue` (every unit
- * must be below 256) or taken as already normalised (null). Answers, as the flags above, how the
- * text so read begins.
- */
-function _numerar(texto: string, pliegue: Uint16Array | null, vocabulario: _Vocabulario, salida: _Enteros): number {
-  let inicio = -1;
-  let clave = 0;
-  let comienzo = 0;
-  let primera = true;
-  const n = texto.length;
-  for (let i = 0; i <= n; i++) {
-    let u = 32;
-    if (i < n) {
-      u = texto.charCodeAt(i);
-      if (pliegue !== null) u = pliegue[u]!;
-    }
-    if (_deUnaPalabra(u)) {
-      if (inicio < 0) {
-        inicio = i;
-        clave = 0x811c9dc5;
-        if (i === 0) comienzo = _EMPIEZA_CON_PALABRA;
-      }
-      clave = Math.imul(clave ^ u, 0x01000193);
-    } else if (inicio >= 0) {
-      salida.agregar(vocabulario.numero(texto, inicio, i, clave, pliegue));
-      if (primera && comienzo === _EMPIEZA_CON_PALABRA) {
-        if (i === n) comienzo |= _PRIMERA_SOLA;
-        else if (u === 32) comienzo |= _PRIMERA_Y_ESPACIO;
-      }
-      primera = false;
-      inicio = -1;
-    }
-  }
-  return comienzo;
-}
-
-/** Numbers the words of a name; answers how its normalised form begins (see `_numerar`). */
-function _numerarNombre(nombre: string, vocabulario: _Vocabulario, salida: _Enteros): number {
-  for (let i = 0; i < nombre.length; i++) {
-    // Beyond Latin-1, lower-casing may change the length or make word letters: take the plain road.
-    if (nombre.charCodeAt(i) > 255) return _numerar(normalizar(nombre), null, vocabulario, salida);
-  }
-  return _numerar(nombre, _PLEGADA, vocabulario, salida);
-}
-
-/**
- * The values of `orden` stably sorted by clave[value], a word number or -1. When given, `inicio`
- * (m + 2 long) receives where each key starts: key -1 at inicio[0], word w at inicio[w + 1].
- */
-function _ordenarPor(
-  clave: Int32Array,
-  m: number,
-  orden: Int32Array,
-  inicio: Int32Array = new Int32Array(m + 2),
-): Int32Array {
-  const cuenta = new Int32Array(m + 2);
-  for (let i = 0; i < orden.length; i++) cuenta[clave[orden[i]!]! + 2]!++;
-  for (let k = 0; k < m + 1; k++) cuenta[k + 1]! += cuenta[k]!;
-  inicio.set(cuenta.subarray(0, m + 2));
-  const salida = new Int32Array(orden.length);
-  for (let i = 0; i < orden.length; i++) {
-    const r = orden[i]!;
-    salida[cuenta[clave[r]! + 1]!++] = r;
-  }
-  return salida;
-}
-
-/** Lists by word, built in two passes over (word, rank) pairs that come in ascending rank. */
-class _Conteo implements Listas {
-  readonly inicio: Int32Array;
-  valores = new Int32Array(0);
-  private readonly _marca: Int32Array;
-  private _puesto: Int32Array | null = null;
-
-  constructor(palabras: number) {
-    this.inicio = new Int32Array(palabras + 1);
-    this._marca = new Int32Array(palabras).fill(-1);
-  }
-
-  /** Counts (first pass) or places (second pass) a food under a word, once per food. */
-  poner(w: number, r: number): void {
-    if (this._marca[w] === r) return;
-    this._marca[w] = r;
-    if (this._puesto === null) this.inicio[w + 1]!++;
-    else this.valores[this._puesto[w]!++] = r;
-  }
-
-  /** Ends the counting pass: lays out the lists and readies the placing pass. */
-  repartir(): void {
-    const m = this.inicio.length - 1;
-    for (let k = 0; k < m; k++) this.inicio[k + 1]! += this.inicio[k]!;
-    this._puesto = this.inicio.slice(0, m);
-    this.valores = new Int32Array(this.inicio[m]!);
-    this._marca.fill(-1);
-  }
-}
-
-/** The smallest `cupo` ranks offered, kept in a max-heap. */
-class _Mejores {
-  private readonly _monton = new Int32Array(_LIMITE);
-  cupo = 0;
-  tam = 0;
-
-  empezar(cupo: number): void {
-    this.cupo = cupo;
-    this.tam = 0;
-  }
-
-  get lleno(): boolean {
-    return this.tam === this.cupo;
-  }
-
-  /** The largest rank kept (only meaningful when full). */
-  get peor(): number {
-    return this._monton[0]!;
-  }
-
-  ofrecer(rango: number): void {
-    const m = this._monton;
-    if (this.tam < this.cupo) {
-      let i = this.tam++;
-      while (i > 0) {
-        const padre = (i - 1) >> 1;
-        if (m[padre]! >= rango) break;
-        m[i] = m[padre]!;
-        i = padre;
-      }
-      m[i] = rango;
-      return;
-    }
-    if (rango >= m[0]!) return;
-    let i = 0;
-    for (;;) {
-      const izq = 2 * i + 1;
-      if (izq >= this.tam) break;
-      const der = izq + 1;
-      const hijo = der < this.tam && m[der]! > m[izq]! ? der : izq;
-      if (m[hijo]! <= rango) break;
-      m[i] = m[hijo]!;
-      i = hijo;
-    }
-    m[i] = rango;
-  }
-
-  /** The kept ranks in ascending order (the heap is spent). */
-  ordenados(): Int32Array {
-    return this._monton.subarray(0, this.tam).sort();
-  }
-}
-
 export class IndiceBusqueda {
   /** Foods by rank. */
   private readonly _alimentos: readonly Alimento[];
@@ -372,22 +89,26 @@ export class IndiceBusqueda {
   /** Foods whose normalised name does not begin with a word character, and a mark for each. */
   private readonly _raros: Int32Array;
   private readonly _esRaro: Uint8Array;
-  /** How each normalised name begins (flags of `_numerar`). */
+  /** How each normalised name begins (flags of `numerar`). */
   private readonly _comienzo: Uint8Array;
   /** Foods by the first word of their name, by any word of their name, by any word of their other names. */
   private readonly _porPrimera: Listas;
   private readonly _porNombre: Listas;
   private readonly _porOtros: Listas;
-  /** Foods by the first one and the first two characters of their name's first word (see `_inicial`). */
+  /** Foods by the first one and the first two characters of their name's first word (see `cubetaInicial`). */
   private readonly _porInicial: Listas;
   private readonly _esFrecuente: Uint8Array;
   private readonly _frecuentes: Int32Array;
 
   /** Marks of the foods already looked at in the current level. */
   private readonly _visto: Uint32Array;
+  /** The query count, and for each food the query its name was last compared in and the outcome. */
+  private _consulta = 0;
+  private readonly _comparado: Uint32Array;
+  private readonly _comparacion: Int8Array;
   private _vuelta = 0;
   /** The best foods of each level in the current pass, and which levels the pass gathers. */
-  private readonly _mejores = [0, 1, 2, 3, 4].map(() => new _Mejores());
+  private readonly _mejores = [0, 1, 2, 3, 4].map(() => new Mejores(_LIMITE));
   private readonly _busca = new Uint8Array(5);
   private _niveles: readonly number[] = [];
   /** The stamp of the current pass, and whether it read its lists to the end. */
@@ -451,29 +172,35 @@ export class IndiceBusqueda {
       nombres[i] = t;
       const u0 = t.length > 0 ? t.charCodeAt(0) + 1 : 0;
       const u1 = t.length > 1 ? t.charCodeAt(1) + 1 : 0;
-      cabezas[i] = Math.min(t.length, 1 << 20) * 4294967296 + u0 * 65537 + u1;
+      cabezas[i] = Math.min(t.length, 1 << 19) * 8589934592 + u0 * 65537 + u1;
     }
     const orden = Array.from({ length: n }, (_, i) => i);
-    orden.sort((i, j) => cabezas[i]! - cabezas[j]! || _comparar(nombres[i]!, nombres[j]!) || i - j);
+    orden.sort(
+      (i, j) =>
+        cabezas[i]! - cabezas[j]! ||
+        nombres[i]!.length - nombres[j]!.length ||
+        comparar(nombres[i]!, nombres[j]!) ||
+        i - j,
+    );
     const porRango = orden.map((i) => alimentos[i]!);
     this._alimentos = porRango;
 
     // Word numbers of every name and other name.
-    const vistas = new _Vocabulario();
-    const enNombre = new _Enteros(4 * n + 16);
-    const enOtros = new _Enteros(2 * n + 16);
+    const vistas = new Vocabulario();
+    const enNombre = new Enteros(4 * n + 16);
+    const enOtros = new Enteros(2 * n + 16);
     const nombreDesde = new Int32Array(n + 1);
     const otrosDesde = new Int32Array(n + 1);
     const esRaro = new Uint8Array(n);
     const comienzos = new Uint8Array(n);
-    const raros = new _Enteros(16);
+    const raros = new Enteros(16);
     // Many foods share their other names; each distinct text is split once.
     const otrosVistos = new Map<string, Int32Array>();
     for (let r = 0; r < n; r++) {
       const a = porRango[r]!;
-      const comienzo = _numerarNombre(a.nombre, vistas, enNombre);
+      const comienzo = numerarNombre(a.nombre, vistas, enNombre);
       comienzos[r] = comienzo;
-      if ((comienzo & _EMPIEZA_CON_PALABRA) === 0) {
+      if ((comienzo & EMPIEZA_CON_PALABRA) === 0) {
         esRaro[r] = 1;
         raros.agregar(r);
       }
@@ -481,8 +208,8 @@ export class IndiceBusqueda {
       if (a.otros !== '') {
         let numeros = otrosVistos.get(a.otros);
         if (numeros === undefined) {
-          const de = new _Enteros(8);
-          _numerar(normalizar(a.otros), null, vistas, de);
+          const de = new Enteros(8);
+          numerar(normalizar(a.otros), null, vistas, de);
           numeros = de.hasta().slice();
           otrosVistos.set(a.otros, numeros);
         }
@@ -494,7 +221,7 @@ export class IndiceBusqueda {
     // Renumber the words in code order.
     const vistasTodas = vistas.palabras;
     const porCodigo = Array.from({ length: vistasTodas.length }, (_, k) => k);
-    porCodigo.sort((x, y) => _comparar(vistasTodas[x]!, vistasTodas[y]!));
+    porCodigo.sort((x, y) => comparar(vistasTodas[x]!, vistasTodas[y]!));
     this._vocabulario = porCodigo.map((k) => vistasTodas[k]!);
     const m = porCodigo.length;
     const nuevo = new Int32Array(m);
@@ -513,13 +240,13 @@ export class IndiceBusqueda {
     }
     this._segunda = segunda;
     // Two stable counting sorts, by second word and then by first word, keep rank order within each pair.
-    const porSegunda = _ordenarPor(
+    const porSegunda = ordenarPor(
       segunda,
       m,
       Int32Array.from({ length: n }, (_, r) => r),
     );
     this._parDesde = new Int32Array(m + 2);
-    this._parRango = _ordenarPor(primera, m, porSegunda, this._parDesde);
+    this._parRango = ordenarPor(primera, m, porSegunda, this._parDesde);
     this._parSegunda = this._parRango.map((r) => segunda[r]!);
     this._nombreDesde = nombreDesde;
     this._nombre = nombre;
@@ -531,9 +258,9 @@ export class IndiceBusqueda {
     this._comienzo = comienzos;
 
     // The lists by word, each in ascending rank: first the sizes, then the places.
-    const porPrimera = new _Conteo(m);
-    const porNombre = new _Conteo(m);
-    const porOtros = new _Conteo(m);
+    const porPrimera = new Conteo(m);
+    const porNombre = new Conteo(m);
+    const porOtros = new Conteo(m);
     for (let pasada = 0; pasada < 2; pasada++) {
       for (let r = 0; r < n; r++) {
         if (primera[r]! >= 0) porPrimera.poner(primera[r]!, r);
@@ -549,13 +276,13 @@ export class IndiceBusqueda {
     this._porPrimera = porPrimera;
     this._porNombre = porNombre;
     this._porOtros = porOtros;
-    const porInicial = new _Conteo(37 + 37 * 37);
+    const porInicial = new Conteo(37 + 37 * 37);
     for (let pasada = 0; pasada < 2; pasada++) {
       for (let r = 0; r < n; r++) {
         if (primera[r]! < 0) continue;
         const palabra = this._vocabulario[primera[r]!]!;
-        porInicial.poner(_inicialDe(palabra, 1), r);
-        if (palabra.length > 1) porInicial.poner(_inicialDe(palabra, 2), r);
+        porInicial.poner(cubetaDe(palabra, 1), r);
+        if (palabra.length > 1) porInicial.poner(cubetaDe(palabra, 2), r);
       }
       if (pasada === 0) porInicial.repartir();
     }
@@ -567,7 +294,7 @@ export class IndiceBusqueda {
     this._soloOtros = [porOtros];
 
     this._esFrecuente = new Uint8Array(n);
-    const frecuentes = new _Enteros(16);
+    const frecuentes = new Enteros(16);
     for (let r = 0; r < n; r++) {
       if (idsFrecuentes.has(porRango[r]!.id)) {
         this._esFrecuente[r] = 1;
@@ -577,9 +304,16 @@ export class IndiceBusqueda {
     this._frecuentes = frecuentes.hasta();
     this._claves = new Float64Array(_LIMITE + this._frecuentes.length);
     this._visto = new Uint32Array(n);
+    this._comparado = new Uint32Array(n);
+    this._comparacion = new Int8Array(n);
   }
 
   buscar(consulta: string): Alimento[] {
+    if (this._consulta === 0xffffffff) {
+      this._comparado.fill(0);
+      this._consulta = 0;
+    }
+    this._consulta++;
     const texto = normalizar(consulta).trim();
     if (texto === '') return [];
     const consultadas = palabras(texto);
@@ -588,7 +322,7 @@ export class IndiceBusqueda {
     this._desde.length = 0;
     this._hasta.length = 0;
     for (const w of consultadas) {
-      const [desde, hasta] = _rangoPrefijo(this._vocabulario, raizMinima(w));
+      const [desde, hasta] = rangoPrefijo(this._vocabulario, raizMinima(w));
       // No food has a word that begins with it: nothing can match.
       if (desde === hasta) return [];
       this._desde.push(desde);
@@ -611,7 +345,7 @@ export class IndiceBusqueda {
     this._raicesConsulta = [..._raices(texto)];
     this._raicesEspacio = this._raicesConsulta.map((r) => `${r} `);
     this._raizMinima = raizMinima(texto);
-    const inicial = _primeraPalabra(this._raizMinima);
+    const inicial = primeraPalabra(this._raizMinima);
     this._raizRara = inicial === '';
     this._raizLarga = !this._raizRara && inicial.length < this._raizMinima.length;
     this._prePrimera = -1;
@@ -626,9 +360,9 @@ export class IndiceBusqueda {
       segundaCompleta = segunda.completa;
       if (segunda.palabra === '') [this._preDesde, this._preHasta] = [-1, this._vocabulario.length];
       else if (segundaCompleta) [this._preDesde, this._preHasta] = this._rangoExacto(segunda.palabra);
-      else [this._preDesde, this._preHasta] = _rangoPrefijo(this._vocabulario, segunda.palabra);
+      else [this._preDesde, this._preHasta] = rangoPrefijo(this._vocabulario, segunda.palabra);
     } else if (!this._raizRara) {
-      [this._preDesde, this._preHasta] = _rangoPrefijo(this._vocabulario, inicial);
+      [this._preDesde, this._preHasta] = rangoPrefijo(this._vocabulario, inicial);
     }
     this._numerosRaiz.length = 0;
     if (!this._raizRara && !this._raizLarga) {
@@ -640,6 +374,13 @@ export class IndiceBusqueda {
 
     // The best non-frequent foods, level by level; each level only fills what the better ones left.
     this._hallados = 0;
+    this._nivelesDelPrincipio(inicial.length, segundaCompleta);
+    this._nivelesDeLasPalabras();
+    return this._resultado();
+  }
+
+  /** Gathers the names that begin with the query (scores 0 and 0.5). */
+  private _nivelesDelPrincipio(largoInicial: number, segundaCompleta: boolean): void {
     if (this._raizRara) {
       this._nivelesDesdeRaros(_SOLO_EXACTO);
       this._nivelesDesdeRaros(_SOLO_PREFIJO);
@@ -666,7 +407,7 @@ export class IndiceBusqueda {
           // Names of score 0 have as their second word the whole second word of a root.
           this._segundasExactas.length = 0;
           for (const r of this._raicesConsulta) {
-            const { palabra } = this._segundaDe(r, inicial.length);
+            const { palabra } = this._segundaDe(r, largoInicial);
             if (palabra === '') this._segundasExactas.push(-1, this._vocabulario.length);
             else this._segundasExactas.push(...this._rangoExacto(palabra));
           }
@@ -685,10 +426,14 @@ export class IndiceBusqueda {
         exactas.push({ inicio: this._porPrimera.inicio.subarray(w, w + 2), valores: this._porPrimera.valores });
       }
       this._nivelesDesdeListas(_SOLO_EXACTO, exactas, 0, 1);
-      const inicial = _inicial(this._raizMinima);
-      if (inicial >= 0) this._nivelesDesdeListas(_SOLO_PREFIJO, this._soloInicial, inicial, inicial + 1);
+      const cubeta = cubetaInicial(this._raizMinima);
+      if (cubeta >= 0) this._nivelesDesdeListas(_SOLO_PREFIJO, this._soloInicial, cubeta, cubeta + 1);
       else this._nivelesDesdeListas(_SOLO_PREFIJO, this._soloPrimera, this._preDesde, this._preHasta);
     }
+  }
+
+  /** Gathers the other name matches (scores 1 and 1.25), then the matches through other names (2). */
+  private _nivelesDeLasPalabras(): void {
     // A name match needs every query word in the name: the name lists of the query word with the
     // fewest entries hold them all. A pass that reads those lists to the end without filling the
     // places has also met every food of the later levels there, so it keeps them on the side and
@@ -700,13 +445,13 @@ export class IndiceBusqueda {
     let otrosListos = false;
     if (enNombre > 0) {
       const primeras = this._porPrimera.inicio[this._hasta[0]!]! - this._porPrimera.inicio[this._desde[0]!]!;
-      const inicial = _inicial(this._raizPrimera);
+      const cubeta = cubetaInicial(this._raizPrimera);
       let nombreListo = false;
       if (primeras > enNombre) {
         nombreListo = this._nivelesDesdeListas(_SOLO_PRIMERA, this._soloNombre, desdeK, hastaK, _NOMBRE_Y_OTROS);
         if (nombreListo) this._guardarAparte(_NIVEL_NOMBRE);
-      } else if (inicial >= 0) {
-        this._nivelesDesdeListas(_SOLO_PRIMERA, this._soloInicial, inicial, inicial + 1);
+      } else if (cubeta >= 0) {
+        this._nivelesDesdeListas(_SOLO_PRIMERA, this._soloInicial, cubeta, cubeta + 1);
       } else {
         this._nivelesDesdeListas(_SOLO_PRIMERA, this._soloPrimera, this._desde[0]!, this._hasta[0]!);
       }
@@ -727,8 +472,11 @@ export class IndiceBusqueda {
     } else {
       this._nivelesDesdeListas(_SOLO_OTROS, this._nombreYOtros, this._desde[j]!, this._hasta[j]!);
     }
+  }
 
-    // Frequent foods take their level's score less the bonus; all are ordered by score, then rank.
+  /** The foods found and the frequent foods that match, ordered by score then rank, at most 60. */
+  private _resultado(): Alimento[] {
+    // Frequent foods take their level's score less the bonus.
     const n = this._alimentos.length;
     const claves = this._claves;
     let total = 0;
@@ -752,9 +500,9 @@ export class IndiceBusqueda {
    */
   private _segundaDe(texto: string, desde: number): { palabra: string; completa: boolean } {
     let i = desde;
-    while (i < texto.length && !_deUnaPalabra(texto.charCodeAt(i))) i++;
+    while (i < texto.length && !deUnaPalabra(texto.charCodeAt(i))) i++;
     let fin = i;
-    while (fin < texto.length && _deUnaPalabra(texto.charCodeAt(fin))) fin++;
+    while (fin < texto.length && deUnaPalabra(texto.charCodeAt(fin))) fin++;
     return { palabra: texto.slice(i, fin), completa: fin < texto.length };
   }
 
@@ -766,7 +514,7 @@ export class IndiceBusqueda {
 
   /** The number of a word of the vocabulary, or -1. */
   private _numeroExacto(palabra: string): number {
-    const [desde, hasta] = _rangoPrefijo(this._vocabulario, palabra);
+    const [desde, hasta] = rangoPrefijo(this._vocabulario, palabra);
     return desde < hasta && this._vocabulario[desde] === palabra ? desde : -1;
   }
 
@@ -828,20 +576,31 @@ export class IndiceBusqueda {
       // A one-word root: the name begins with it when its first word does and starts the name.
       if (w >= this._preDesde && w < this._preHasta && this._esRaro[r] === 0) {
         const comienzo = this._comienzo[r]!;
-        if ((comienzo & (_PRIMERA_SOLA | _PRIMERA_Y_ESPACIO)) !== 0) {
+        if ((comienzo & (PRIMERA_SOLA | PRIMERA_Y_ESPACIO)) !== 0) {
           for (let i = 0; i < this._numerosRaiz.length; i++) if (w === this._numerosRaiz[i]) return _NIVEL_EXACTO;
         }
         return _NIVEL_PREFIJO;
       }
     } else if (this._puedeEmpezar(r, w)) {
-      const norma = this._alimentos[r]!._nombreNorm;
-      for (let i = 0; i < this._raicesConsulta.length; i++) {
-        if (norma === this._raicesConsulta[i] || norma.startsWith(this._raicesEspacio[i]!)) return _NIVEL_EXACTO;
+      // Compared as text once per query: the passes meet the same names again.
+      if (this._comparado[r] !== this._consulta) {
+        this._comparado[r] = this._consulta;
+        this._comparacion[r] = this._compararNombre(r);
       }
-      if (norma.startsWith(this._raizMinima)) return _NIVEL_PREFIJO;
+      const nivel = this._comparacion[r]!;
+      if (nivel !== _NO) return nivel;
     }
     if (!enNombre) return _NIVEL_OTROS;
     return w >= this._desde[0]! && w < this._hasta[0]! ? _NIVEL_PRIMERA : _NIVEL_NOMBRE;
+  }
+
+  /** The level 0 or 0.5 of food r by comparing its normalised name with the query's roots, or _NO. */
+  private _compararNombre(r: number): number {
+    const norma = this._alimentos[r]!._nombreNorm;
+    for (let i = 0; i < this._raicesConsulta.length; i++) {
+      if (norma === this._raicesConsulta[i] || norma.startsWith(this._raicesEspacio[i]!)) return _NIVEL_EXACTO;
+    }
+    return norma.startsWith(this._raizMinima) ? _NIVEL_PREFIJO : _NO;
   }
 
   /** Whether the name of food r, whose first word is w, could begin with the query's shortest root. */
@@ -950,13 +709,13 @@ export class IndiceBusqueda {
     const desde = this._parDesde[this._prePrimera + 1]!;
     const hasta = this._parDesde[this._prePrimera + 2]!;
     for (let k = 0; k < segundas.length; k += 2) {
-      let i = _primeroNoMenor(valores, desde, hasta, segundas[k]!);
-      const fin = _primeroNoMenor(valores, i, hasta, segundas[k + 1]!);
+      let i = primeroNoMenor(valores, desde, hasta, segundas[k]!);
+      const fin = primeroNoMenor(valores, i, hasta, segundas[k + 1]!);
       while (i < fin) {
         const r = this._parRango[i]!;
         if (this._sobra(r)) {
           // The rest of this second word's run has worse ranks.
-          i = _primeroNoMenor(valores, i, fin, valores[i]! + 1);
+          i = primeroNoMenor(valores, i, fin, valores[i]! + 1);
           continue;
         }
         if (!porUltima || this._tieneUltima(r)) this._mirar(r, vuelta);

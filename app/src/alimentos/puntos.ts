@@ -1,4 +1,5 @@
-// The score of a food that matches a query; lower is better.
+// The score of a food that matches a query, by the plain rules, one food at a time; lower is better.
+// The search index reaches the same scores through word numbers (see indice.ts).
 
 import { _raices } from './texto';
 
