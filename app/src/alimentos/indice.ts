@@ -16,6 +16,7 @@
 // its lists to the end keeps the later levels' foods met there, so they are not read twice. Frequent
 // foods, always few, are classified one by one; all found foods are ordered by score and rank.
 
+import type { Alimento } from './catalogo';
 import {
   Conteo,
   comparar,
