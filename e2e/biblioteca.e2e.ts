@@ -163,10 +163,17 @@ test.describe('agregar desde Hoy', () => {
 
     const detalle = page.locator('.ui-pagina').last();
     await expect(detalle.locator('.barra-pagina-titulo')).toHaveText(JALON);
+    await expect(detalle.getByRole('button', { name: 'AGREGAR AL DÍA A' })).toBeVisible();
+    // A similar one takes the detail's place and keeps the add button.
+    const parecido = detalle.getByRole('region', { name: 'Parecidos' }).getByRole('button').first();
+    const nombre = (await parecido.getAttribute('aria-label'))!;
+    await parecido.click();
+    await expect(detalle.locator('.barra-pagina-titulo')).toHaveText(nombre);
+    await expect(page.locator('.ui-pagina')).toHaveCount(2);
     await detalle.getByRole('button', { name: 'AGREGAR AL DÍA A' }).click();
 
     const hoja = page.locator('.ui-hoja');
-    await expect(hoja.getByRole('heading', { name: JALON })).toBeVisible();
+    await expect(hoja.getByRole('heading', { name: nombre })).toBeVisible();
     await expect(hoja.getByText('Al día A', { exact: true })).toBeVisible();
     await expect(page.locator('.ui-pagina')).toHaveCount(0);
     await expect(hoja.getByTestId('numero-series')).toHaveText('3');
@@ -183,16 +190,16 @@ test.describe('agregar desde Hoy', () => {
     await hoja.getByRole('button', { name: 'AGREGAR A MI RUTINA' }).click();
 
     await expect(hoja).toHaveCount(0);
-    await expect(tarjeta(page, JALON)).toBeVisible();
-    await expect(tarjeta(page, JALON)).toContainText('4 × 8-10');
-    await expect(tarjeta(page, JALON)).toContainText('LO AGREGASTE TÚ');
+    await expect(tarjeta(page, nombre)).toBeVisible();
+    await expect(tarjeta(page, nombre)).toContainText('4 × 8-10');
+    await expect(tarjeta(page, nombre)).toContainText('LO AGREGASTE TÚ');
     await expect(mensaje(page)).toContainText('Tu profe lo verá.');
     const cambios = await coach.servidor.coach.cambiosDeRutina(cuenta.correo);
     expect(cambios.at(-1)).toMatchObject({ accion: 'agregar' });
-    expect(cambios.at(-1)?.detalle).toContain(JALON);
+    expect(cambios.at(-1)?.detalle).toContain(nombre);
 
     await mensaje(page).getByRole('button', { name: 'DESHACER' }).click();
-    await expect(tarjeta(page, JALON)).toHaveCount(0);
+    await expect(tarjeta(page, nombre)).toHaveCount(0);
     await expect(mensaje(page).getByRole('button', { name: 'DESHACER' })).toHaveCount(0);
   });
 });
