@@ -165,6 +165,7 @@ describe('_puntos', () => {
     ['matched only with the other names', 'Ave', ['pollo'], 'pollo', false, 2],
     ['the first name word begins with the first query word', 'Pollo asado', ['pollo jugo'], 'pollo', true, 1],
     ['the first query word is elsewhere in the name', 'Pechuga de pollo', ['pollo'], 'pollo', true, 1.25],
+    ['words in another order', 'Pollo asado', ['asado pollo'], 'asado', true, 1.25],
     ['a name without words', '***', ['pollo'], 'pollo', true, 1.25],
     ['the name keeps its trailing space', 'Pollo ', ['pollo'], 'pollo', true, 0],
     ['a leading space is not trimmed from the name', ' Pollo', ['pollo'], 'pollo', true, 1],

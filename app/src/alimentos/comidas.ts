@@ -138,14 +138,16 @@ export class ItemComida {
     });
   }
 
-  /** An item of the given grams of a catalogue food, each macro rounded to one decimal. */
+  /** An item of the given (whole) grams of a catalogue food, each macro rounded to one decimal. */
   static de(alimento: Alimento, gramos: number, momento: Momento): ItemComida {
-    const factor = gramos / 100;
+    // The stored grams are whole; the macros are worked out from those same grams.
+    const enteros = Math.trunc(gramos);
+    const factor = enteros / 100;
     return new ItemComida({
       momento,
       alimento_id: alimento.id,
       nombre: alimento.nombre,
-      gramos,
+      gramos: enteros,
       proteina_g: _redondear(alimento.p * factor),
       carbohidrato_g: _redondear(alimento.c * factor),
       grasa_g: _redondear(alimento.g * factor),
