@@ -54,12 +54,14 @@ test.describe('carga', () => {
     const cuenta = await prepararCliente(coach);
     await page.route('**/api/app/inicio.php', (r) => r.abort('internetdisconnected'));
     await ingresar(page, cuenta);
+    // The Meals tab, mounted beside it, meets the same failure: look only at Today.
+    const hoy = page.locator('ion-content.inicio');
     await expect(
-      page.getByText('No hay conexión. Lo que anotes se guarda y se envía al volver la señal.'),
+      hoy.getByText('No hay conexión. Lo que anotes se guarda y se envía al volver la señal.'),
     ).toBeVisible();
     await expect(saludo(page)).toHaveCount(0);
     await page.unroute('**/api/app/inicio.php');
-    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await hoy.getByRole('button', { name: 'Reintentar' }).click();
     await expect(saludo(page)).toBeVisible();
   });
 
