@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['app/src/**/*.test.ts', 'app/src/**/*.test.tsx', 'servidor/src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['servidor/src/pruebas_global.ts'],
     testTimeout: 20_000,
     hookTimeout: 60_000,
   },

@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { describe } from 'vitest';
 import { type Ajustes, ajustesDePrueba, carpetaTemporal } from './ajustes';
-import { borrarEsquemaPg } from './base/conexion';
 import { crearServidor, PREFIJO_API, type Servidor } from './servidor';
 
 /** Test helpers: a server per store, requests with the app's headers, small fixtures. */
@@ -86,8 +85,8 @@ export async function servidorDePrueba(almacen: Almacen, extra: Partial<Ajustes>
       return { correo, clave, token: r.cuerpo.token as string, id };
     },
     async cerrar() {
+      // The schema itself is dropped after the whole run (pruebas_global.ts).
       await servidor.cerrar();
-      if (almacen.pg && esquema) await borrarEsquemaPg(almacen.pg, esquema);
       fs.rmSync(carpeta, { recursive: true, force: true });
     },
   };
