@@ -5,7 +5,11 @@ import { AnfitrionUi } from './anfitrion';
 import { uiDePrueba } from './falsos';
 
 const dibujar = (ui: ReturnType<typeof uiDePrueba>['ui']) =>
-  renderToStaticMarkup(createElement(AnfitrionUi, { ui, children: createElement('p', null, 'base') }));
+  renderToStaticMarkup(
+    <AnfitrionUi ui={ui}>
+      <p>base</p>
+    </AnfitrionUi>,
+  );
 
 describe('what the host draws', () => {
   it('makes everything below the top layer inert', () => {
