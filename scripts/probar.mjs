@@ -57,5 +57,7 @@ if (navegador?.stats) {
 } else if (fallas.includes('Pruebas en navegador (playwright)')) fallaron += 1;
 
 if (fallas.length) console.log(`\nFallaron: ${fallas.join(', ')}`);
-console.log(`\n${pasaron} passed, ${fallaron} failed${omitidas ? `, ${omitidas} skipped` : ''}`);
+const resumen = `${pasaron} passed, ${fallaron} failed${omitidas ? `, ${omitidas} skipped` : ''}`;
+fs.writeFileSync(path.join(resultados, 'resumen.txt'), `${resumen}\n`);
+console.log(`\n${resumen}`);
 process.exit(fallas.length ? 1 : 0);
