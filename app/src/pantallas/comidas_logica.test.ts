@@ -308,6 +308,50 @@ describe('carga', () => {
   });
 });
 
+describe('instantáneas más viejas que lo anotado', () => {
+  it('la respuesta lenta de la primera carga no borra lo agregado sobre la copia', async () => {
+    const m = montar({ copia: { datos: instantanea() } });
+    const respuesta = diferida<RespuestaHttp>();
+    m.servidor
+      .cola('/inicio.php', () => respuesta.promesa)
+      .siempre('/alimentos.php', ok(CATALOGO))
+      .siempre('/registro.php', ok({ ok: true }));
+    const l = m.crear();
+    await calma();
+    const a = aMano('A', 1, 1, 1);
+    const b = aMano('B', 2, 2, 2);
+    m.respuestas.push(a);
+    l._peso.texto = '70';
+    await Promise.all([l._agregar(Momento.once), l._guardar()]);
+    // The server's answer was asked for before those saves.
+    respuesta.soltar(ok(instantanea({ hoy: { peso_kg: 68 } })));
+    await calma();
+    expect([l._items, l._peso.texto]).toEqual([[a], '70']);
+    m.respuestas.push(b);
+    await l._agregar(Momento.once);
+    expect(m.servidor.registros().at(-1)).toEqual({ fecha: HOY, comidas: [a, b].map(itemJson) });
+  });
+
+  it('una recarga que responde mientras un guardado de la lista va en camino no lo quita de la vista', async () => {
+    const m = await cargada();
+    const lenta = diferida<RespuestaHttp>();
+    m.servidor.cola('/registro.php', () => lenta.promesa);
+    const a = aMano('A', 1, 1, 1);
+    m.respuestas.push(a);
+    const agregar = m.l._agregar(Momento.once);
+    await calma();
+    m.servidor.cola('/inicio.php', ok(instantanea()));
+    await m.l._cargar();
+    expect(m.l._items).toEqual([a]);
+    lenta.soltar(ok({ ok: true }));
+    await agregar;
+    // With nothing in flight, a refresh shows the server's day again.
+    m.servidor.cola('/inicio.php', ok(instantanea({ hoy: { comidas: [itemJson(aMano('Otro teléfono', 1, 1, 1))] } })));
+    await m.l._cargar();
+    expect(m.l._items.map((i) => i.nombre)).toEqual(['Otro teléfono']);
+  });
+});
+
 describe('catálogo', () => {
   it('usa la copia guardada al instante, lo baja en cada carga y guarda la respuesta tal cual', async () => {
     const viejo = { alimentos: [POLLO] };

@@ -77,6 +77,10 @@ export class LogicaComidas {
   _cambioAceptado = false;
   /** The tail of the list saves in flight; never rejects. */
   _cadena: Promise<void> = Promise.resolve();
+  /** List saves not finished yet. */
+  _enVuelo = 0;
+  /** Grows whenever a save of this screen starts showing or ends; a snapshot asked for before may not hold it. */
+  _cambios = 0;
 
   private readonly _vigencia = new Vigencia();
   private readonly _o: OpcionesComidas;
@@ -133,17 +137,18 @@ export class LogicaComidas {
     const copia = await almacen.leerInicio();
     if (!this._abierta) return;
     if (copia !== null && primera) {
-      await this._poner(copia.datos, true, { copiaDe: copia.cuando });
+      await this._poner(copia.datos, true, { copiaDe: copia.cuando, marca: this._cambios });
       if (!this._abierta) return;
       this._cargando = false;
       this._redibujar();
     }
 
     try {
+      const marca = this._cambios;
       const nuevo = await api.inicio();
       if (this._abierta) {
         await almacen.guardarInicio(nuevo);
-        if (this._abierta) await this._poner(nuevo, primera, { copiaDe: null });
+        if (this._abierta) await this._poner(nuevo, primera, { copiaDe: null, marca });
       }
     } catch (e) {
       if (!(e instanceof ErrorApi)) {
@@ -175,8 +180,16 @@ export class LogicaComidas {
     this._redibujar();
   }
 
-  /** Shows one snapshot; the fields and the mode only when `rellenar`. */
-  async _poner(inicio: ObjetoJson, rellenar: boolean, { copiaDe }: { copiaDe: Date | null }): Promise<void> {
+  /**
+   * Shows one snapshot; the fields and the mode only when `rellenar`. `marca` is `_cambios` when the
+   * snapshot was asked for: when this screen saved something since, or a save is still on its way,
+   * the snapshot may not hold it, so the food, the fields and the mode on screen stay as they are.
+   */
+  async _poner(
+    inicio: ObjetoJson,
+    rellenar: boolean,
+    { copiaDe, marca }: { copiaDe: Date | null; marca: number },
+  ): Promise<void> {
     const { almacen } = this._o;
     const hoy = this.hoyDelTelefono();
     const enviado = copiaDe === null ? null : await almacen.enviadoDe(hoy);
@@ -184,12 +197,15 @@ export class LogicaComidas {
     const recordado = rellenar ? await almacen.modoComidas() : null;
     if (!this._abierta) return;
     const dia = diaDeHoy({ inicio, hoy, copiaDe, enviado, pendiente });
+    const masViejo = this._cambios !== marca || this._enVuelo > 0 || this._guardando;
 
     this._pauta = esObjetoJson(inicio.pauta) ? inicio.pauta : null;
     this._fecha = typeof inicio.fecha === 'string' ? inicio.fecha : hoy;
-    this._items = dia.items;
-    this._tieneMacros = dia.macros !== null;
-    if (rellenar) {
+    if (!masViejo) {
+      this._items = dia.items;
+      this._tieneMacros = dia.macros !== null;
+    }
+    if (rellenar && !masViejo) {
       this._proteina.texto = textoParaCampo(dia.macros?.p);
       this._carbohidrato.texto = textoParaCampo(dia.macros?.c);
       this._grasa.texto = textoParaCampo(dia.macros?.g);
@@ -261,6 +277,8 @@ export class LogicaComidas {
     const nueva = Object.freeze([...lista]);
     this._items = nueva;
     this._tieneMacros = false;
+    this._enVuelo++;
+    this._cambios++;
     this._redibujar();
 
     const paso = async (): Promise<void> => {
@@ -290,7 +308,10 @@ export class LogicaComidas {
       if (enviado) this._aviso(mensaje, 'hecho', { accion });
       else this._aviso(mensaje + COLA_SIN_SENAL, 'telefono', { accion });
     };
-    const hecho = this._cadena.then(paso);
+    const hecho = this._cadena.then(paso).finally(() => {
+      this._enVuelo--;
+      this._cambios++;
+    });
     // A failed save never stops the chain.
     this._cadena = hecho.then(
       () => undefined,
@@ -406,6 +427,7 @@ export class LogicaComidas {
       if (!enviado) this._aviso(MENSAJE_EN_TELEFONO, 'telefono');
       else this._aviso(aMano ? 'Anotado lo que comiste hoy.' : 'Listo, quedó anotado.', 'hecho');
     } finally {
+      this._cambios++;
       if (this._abierta) {
         this._guardando = false;
         this._redibujar();
