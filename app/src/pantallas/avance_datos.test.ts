@@ -179,11 +179,14 @@ describe('reading the month', () => {
   });
 
   it.each([
-    ['a past month runs to its last day', '2025-03-31', 31],
-    ['a "hasta" beyond the month stops at its end', '2025-04-09', 31],
-    ['a "hasta" before the month gives no days', '2025-02-28', 0],
-  ])('%s', (_caso, hasta, dias) => {
-    expect(leerAvance(respuesta({ hasta }), MARZO, '2025-04-10').diasKcal).toHaveLength(dias);
+    ['a past month runs to its last day', '2025-03-31', '2025-04-10', 31],
+    // An answer of another month still on screen while the shown one loads.
+    ['a "hasta" beyond the month runs on to it', '2025-04-09', '2025-04-10', 40],
+    ['a "hasta" before the month gives no days', '2025-02-28', '2025-04-10', 0],
+    ['without "hasta" a past month runs to its end', undefined, '2025-04-10', 31],
+    ['without "hasta" the month of today runs to today', undefined, '2025-03-20', 20],
+  ])('%s', (_caso, hasta, hoy, dias) => {
+    expect(leerAvance(respuesta({ hasta, hoy }), MARZO, '2025-04-10').diasKcal).toHaveLength(dias);
   });
 
   it('without "hoy" nor "limite" uses the phone\'s today and a limit a year back', () => {

@@ -161,7 +161,8 @@ export function leerAvance(respuesta: ObjetoJson, mes: Date, hoyTelefono: string
 
 /**
  * One point per day from the month's first day through `hasta`, the day's
- * calories or 0. The chart covers one month, so it never runs past its end.
+ * calories or 0. An answer without `hasta` runs to today or the month's end,
+ * whichever comes first, as the server would have sent it.
  */
 export function diasDeCalorias(
   mes: Date,
@@ -170,9 +171,8 @@ export function diasDeCalorias(
   dias: ReadonlyMap<string, DiaAvance>,
 ): Punto[] {
   const ultimo = _ymd(new Date(mes.getFullYear(), mes.getMonth() + 1, 0));
-  const tope = hasta ?? hoy;
   // Day dates compare as texts, so no Math.min here.
-  const fin = [tope, ultimo].sort()[0]!;
+  const fin = hasta ?? [hoy, ultimo].sort()[0]!;
   const puntos: Punto[] = [];
   for (let d = primeroDelMes(mes); _ymd(d) <= fin; d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) {
     puntos.push({ fecha: d, valor: dias.get(_ymd(d))?.kcal ?? 0 });
