@@ -6,6 +6,7 @@ import {
   cantidadMacro,
   detalleItem,
   fraccionBarra,
+  listaDeshecha,
   numeroDeCampo,
   textoParaCampo,
 } from './comidas_datos';
@@ -85,5 +86,27 @@ describe('fila de un ítem', () => {
     ['del catálogo sin gramos', { alimento_id: 7 }, 'P 46,5 · C 0 · G 5,4'],
   ])('%s', (_caso, extra, texto) => {
     expect(detalleItem(new ItemComida({ ...datos, ...extra }))).toBe(texto);
+  });
+});
+
+describe('deshacer', () => {
+  const [a, b, c, d] = ['A', 'B', 'C', 'D'].map(
+    (nombre) => new ItemComida({ momento: Momento.once, nombre, proteina_g: 1, carbohidrato_g: 1, grasa_g: 1 }),
+  ) as [ItemComida, ItemComida, ItemComida, ItemComida];
+  const nombres = (l: readonly ItemComida[]) => l.map((i) => i.nombre).join('');
+
+  it('sin cambios más nuevos vuelve a la lista de antes, la misma', () => {
+    const despues = [a, c];
+    const antes = [a, b, c];
+    expect(listaDeshecha(despues, antes, despues)).toBe(antes);
+  });
+
+  it.each([
+    ['agregado después', [a, b, c], [a, c], [a, c, d], 'ABCD'],
+    ['quitado el primero y agregado otro', [a, b, c], [b, c], [b, c, d], 'ABCD'],
+    ['quitado también su vecino de antes', [a, b, c], [a, c], [c], 'BC'],
+    ['ya devuelto por otro camino', [a, b, c], [a, c], [a, b, c], 'ABC'],
+  ])('%s: vuelve lo quitado y queda lo nuevo', (_caso, antes, despues, actual, esperado) => {
+    expect(nombres(listaDeshecha(actual, antes, despues))).toBe(esperado);
   });
 });

@@ -44,6 +44,33 @@ export function sumaDe(items: readonly ItemComida[]): Totales {
   return { p, c, g };
 }
 
+/**
+ * The list an undo leads to. While `actual` is still the list the undone change produced, it is
+ * `antes` itself; after newer changes, the items that change took away go back into `actual`,
+ * each after the item it followed before, so the newer changes stay.
+ */
+export function listaDeshecha(
+  actual: readonly ItemComida[],
+  antes: readonly ItemComida[],
+  despues: readonly ItemComida[],
+): readonly ItemComida[] {
+  if (actual === despues) return antes;
+  const lista = actual.slice();
+  antes.forEach((item, i) => {
+    if (despues.includes(item) || lista.includes(item)) return;
+    let donde = 0;
+    for (let j = i - 1; j >= 0; j--) {
+      const previo = lista.indexOf(antes[j] as ItemComida);
+      if (previo >= 0) {
+        donde = previo + 1;
+        break;
+      }
+    }
+    lista.splice(donde, 0, item);
+  });
+  return lista;
+}
+
 /** More than a person can eat in one day: the list is refused. */
 export function sumaImposible(t: Totales): boolean {
   return t.p > 600 || t.c > 1200 || t.g > 400;

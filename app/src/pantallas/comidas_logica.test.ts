@@ -474,6 +474,27 @@ describe('lista de alimentos', () => {
     ]);
   });
 
+  it('"DESHACER" tocado tras un cambio más nuevo devuelve lo quitado sin perder ese cambio', async () => {
+    const [a, b, c] = [aMano('A', 1, 1, 1), aMano('B', 2, 2, 2), aMano('C', 3, 3, 3)];
+    const m = await cargada(instantanea({ hoy: { comidas: [a, b, c].map(itemJson) } }));
+    await m.l._quitar(m.l._items[1]!);
+    const deshacer = m.aviso?.accion;
+    // The next save is slow, so the removal's message, with its undo, is still shown.
+    const lenta = diferida<RespuestaHttp>();
+    m.servidor.cola('/registro.php', () => lenta.promesa);
+    m.respuestas.push(aMano('D', 4, 4, 4));
+    const agregar = m.l._agregar(Momento.once);
+    await calma();
+    expect(m.aviso?.accion).toBe(deshacer);
+    deshacer?.alTocar();
+    lenta.soltar(ok({ ok: true }));
+    await agregar;
+    await calma();
+    expect(m.l._items.map((i) => i.nombre)).toEqual(['A', 'B', 'C', 'D']);
+    const ultimo = m.servidor.registros().at(-1)?.comidas as { nombre: string }[] | undefined;
+    expect(ultimo?.map((i) => i.nombre)).toEqual(['A', 'B', 'C', 'D']);
+  });
+
   it('quitar entre dos ítems iguales quita ese mismo objeto', async () => {
     const m = await cargada(
       instantanea({ hoy: { comidas: [aMano('Pan', 1, 1, 1), aMano('Pan', 1, 1, 1)].map(itemJson) } }),

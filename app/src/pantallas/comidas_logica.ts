@@ -16,7 +16,15 @@ import type { Reloj } from '../plataforma/reloj';
 import type { Sincronizador } from '../sincronizacion';
 import { type AccionAviso, type TonoAviso, type Ui, Vigencia } from '../ui';
 import type { RespuestaHoja } from './agregar_alimento';
-import { numeroDeCampo, redondearEntero, sumaDe, sumaImposible, type Totales, textoParaCampo } from './comidas_datos';
+import {
+  listaDeshecha,
+  numeroDeCampo,
+  redondearEntero,
+  sumaDe,
+  sumaImposible,
+  type Totales,
+  textoParaCampo,
+} from './comidas_datos';
 
 export type { RespuestaHoja };
 
@@ -303,7 +311,9 @@ export class LogicaComidas {
           ? undefined
           : {
               texto: 'DESHACER',
-              alTocar: () => void this._guardarLista(deshacerA, 'Listo, volvió a la lista.'),
+              // A change made after this one is kept: only what this one took away comes back.
+              alTocar: () =>
+                void this._guardarLista(listaDeshecha(this._items, deshacerA, nueva), 'Listo, volvió a la lista.'),
             };
       if (enviado) this._aviso(mensaje, 'hecho', { accion });
       else this._aviso(mensaje + COLA_SIN_SENAL, 'telefono', { accion });
