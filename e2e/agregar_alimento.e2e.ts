@@ -35,6 +35,9 @@ test('busca a cada tecla, pide los gramos y deja el alimento en la comida elegid
   await expect(gramos).toHaveValue('100');
   // A portion of 100 g: its chip and twice it, no separate "100 g".
   await expect(hoja(page).locator('.hoja-rapida')).toHaveText(['1 unidad · 100 g', '×2 · 200 g']);
+  // Quick amounts sit on light grey within a hairline border.
+  await expect(hoja(page).locator('.hoja-rapida').first()).toHaveCSS('background-color', 'rgb(139, 146, 158)');
+  await expect(hoja(page).locator('.hoja-rapida').first()).toHaveCSS('border-top-color', 'rgb(220, 224, 230)');
 
   await teclear(gramos, '0,4');
   await expect(hoja(page).getByTestId('resultado')).toHaveText('');
