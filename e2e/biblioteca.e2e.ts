@@ -120,6 +120,7 @@ test.describe('detalle', () => {
     await abrirBiblioteca(page);
     await buscador(panel(page)).fill('sentadilla');
     await buscador(panel(page)).press('Enter');
+    await expect(buscador(panel(page))).not.toBeFocused();
     await resultado(panel(page), SENTADILLA).click();
 
     const detalle = page.locator('.ui-pagina');

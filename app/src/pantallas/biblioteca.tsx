@@ -37,6 +37,8 @@ export function PantallaBiblioteca({ api, ui, temporizador, alElegir }: PropsBib
     if (e.key === 'Enter') {
       e.preventDefault();
       l.buscarYa();
+      // The keyboard's search key also puts the keyboard away, so the results show.
+      ui.ocultarTeclado();
     }
   };
 
