@@ -146,6 +146,24 @@ test.describe('detalle', () => {
     await expect(detalle).toHaveCount(0);
     await expect(resultado(panel(page), SENTADILLA)).toBeVisible();
   });
+
+  test('sin dibujos, la tarjeta y los parecidos muestran el ícono y la animación su aviso', async ({ page, coach }) => {
+    await page.route('**/demo/ejercicios/**', (r) => r.abort('failed'));
+    await entrarAHoy(page, coach);
+    await abrirBiblioteca(page);
+    await buscador(panel(page)).fill('sentadilla con barra');
+    const tarjetaSentadilla = resultado(panel(page), SENTADILLA);
+    await expect(tarjetaSentadilla.getByTestId('sin-imagen')).toBeVisible();
+    await expect(tarjetaSentadilla.locator('img')).toHaveCount(0);
+
+    await tarjetaSentadilla.click();
+    const detalle = page.locator('.ui-pagina');
+    await expect(detalle.getByText('No pudimos cargar la animación.')).toBeVisible();
+    await expect(detalle.getByRole('heading', { name: SENTADILLA })).toBeVisible();
+    const parecidos = detalle.getByRole('region', { name: 'Parecidos' }).getByRole('button');
+    await expect(parecidos.first().getByTestId('sin-imagen')).toBeAttached();
+    await expect(detalle.getByRole('region', { name: 'Parecidos' }).locator('img')).toHaveCount(0);
+  });
 });
 
 test.describe('agregar desde Hoy', () => {
