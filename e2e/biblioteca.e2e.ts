@@ -206,7 +206,8 @@ test.describe('agregar desde Hoy', () => {
     await expect(hoja.getByText('Escribe cuántas repeticiones, por ejemplo 10-12.')).toBeVisible();
     await hoja.getByRole('button', { name: '8-10', exact: true }).click();
     await expect(reps).toHaveValue('8-10');
-    await hoja.getByRole('button', { name: 'AGREGAR A MI RUTINA' }).click();
+    // The keyboard's done key confirms like the button.
+    await reps.press('Enter');
 
     await expect(hoja).toHaveCount(0);
     await expect(tarjeta(page, nombre)).toBeVisible();
