@@ -122,6 +122,38 @@ test.describe('sin señal', () => {
     ]);
   });
 
+  test('lo guardado sin señal vuelve a los campos al reabrir sin señal, y el siguiente guardado no lo pisa', async ({
+    page,
+    coach,
+    request,
+  }) => {
+    const cuenta = await entrarAHoy(page, coach);
+    await servidorInalcanzable(page);
+    await anotar(page, SENTADILLA, 1, '80', '8');
+    await botonGuardar(page).click();
+    await expect(avisoSinSenal(page)).toHaveText('Queda 1 día por enviar: sale solo cuando vuelva la señal.');
+
+    await page.reload();
+    await expect(saludo(page)).toBeVisible();
+    await expect(campoPeso(page, SENTADILLA, 1)).toHaveValue('80');
+    await expect(campoReps(page, SENTADILLA, 1)).toHaveValue('8');
+    await anotar(page, REMO, 1, '40', '12');
+    await botonGuardar(page).click();
+    await expect(mensaje(page)).toHaveText('Sin señal: quedó guardado en el teléfono y se envía solo cuando vuelva.');
+
+    // Back in reach: a reload of the day sends the queue and shows what the server holds.
+    await servidorAlcanzable(page);
+    const contenido = page.locator('ion-content.inicio');
+    await contenido.evaluate((c) => (c as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    await deslizarParaRecargar(page, contenido);
+    await expect(avisoSinSenal(page)).toHaveCount(0);
+    await expect(campoPeso(page, REMO, 1)).toHaveValue('40');
+    expect(await loDeHoyEnElServidor(request, coach, cuenta)).toEqual([
+      { ejercicio: SENTADILLA, serie: 1, peso: 80, unidad: 'kg', peso_kg: 80, reps: 8 },
+      { ejercicio: REMO, serie: 1, peso: 40, unidad: 'kg', peso_kg: 40, reps: 12 },
+    ]);
+  });
+
   test('al reabrir sin señal muestra la copia al instante, con su edad', async ({ page, coach }) => {
     await page.clock.install({ time: new Date() });
     await entrarAHoy(page, coach);
