@@ -105,20 +105,45 @@ export interface DatosHojaCantidad {
   readonly editando: boolean;
 }
 
-/** The quantity sheet: grams of a catalogue food, its live result and the meal. */
-export class LogicaHojaCantidad {
-  readonly alimento: Alimento;
-  readonly editando: boolean;
-  gramos: string;
-  momento: Momento;
+/**
+ * What both food sheets share: one answer at most (a second tap, or a tap after
+ * the sheet was dismissed, answers nothing) and the error shown under the fields.
+ */
+abstract class LogicaHoja {
   error: string | null = null;
   private _respondida = false;
 
   constructor(
-    datos: DatosHojaCantidad,
     private readonly _responder: (respuesta: RespuestaHoja) => void,
-    private readonly _redibujar: () => void,
-  ) {
+    protected readonly _redibujar: () => void,
+  ) {}
+
+  protected _fallar(error: string): void {
+    this.error = error;
+    this._redibujar();
+  }
+
+  protected _responderUnaVez(respuesta: RespuestaHoja): void {
+    if (this._respondida) return;
+    this._respondida = true;
+    this._responder(respuesta);
+  }
+
+  /** The sheet went away: nothing answers after this. */
+  cerrar(): void {
+    this._respondida = true;
+  }
+}
+
+/** The quantity sheet: grams of a catalogue food, its live result and the meal. */
+export class LogicaHojaCantidad extends LogicaHoja {
+  readonly alimento: Alimento;
+  readonly editando: boolean;
+  gramos: string;
+  momento: Momento;
+
+  constructor(datos: DatosHojaCantidad, responder: (respuesta: RespuestaHoja) => void, redibujar: () => void) {
+    super(responder, redibujar);
     this.alimento = datos.alimento;
     this.editando = datos.editando;
     this.momento = datos.momento;
@@ -163,19 +188,8 @@ export class LogicaHojaCantidad {
     if (this.editando) this._responderUnaVez(_QUITAR);
   }
 
-  private _fallar(error: string): void {
-    this.error = error;
-    this._redibujar();
-  }
-
-  private _responderUnaVez(respuesta: RespuestaHoja): void {
-    if (this._respondida) return;
-    this._respondida = true;
-    this._responder(respuesta);
-  }
-
-  cerrar(): void {
-    this._respondida = true;
+  override cerrar(): void {
+    super.cerrar();
     this.gramos = '';
   }
 }
@@ -194,21 +208,16 @@ type Macro = 'proteina' | 'carbohidrato' | 'grasa';
 const _textoMacro = (valor: number | undefined) => (valor === undefined || valor === 0 ? '' : conComa(valor));
 
 /** The hand-entry sheet: a name, three macros and the meal. */
-export class LogicaHojaAMano {
+export class LogicaHojaAMano extends LogicaHoja {
   readonly corrigiendo: boolean;
   nombre: string;
   proteina: string;
   carbohidrato: string;
   grasa: string;
   momento: Momento;
-  error: string | null = null;
-  private _respondida = false;
 
-  constructor(
-    datos: DatosHojaAMano,
-    private readonly _responder: (respuesta: RespuestaHoja) => void,
-    private readonly _redibujar: () => void,
-  ) {
+  constructor(datos: DatosHojaAMano, responder: (respuesta: RespuestaHoja) => void, redibujar: () => void) {
+    super(responder, redibujar);
     const { item } = datos;
     this.corrigiendo = item !== null;
     this.nombre = item?.nombre ?? datos.nombre;
@@ -271,19 +280,8 @@ export class LogicaHojaAMano {
     if (this.corrigiendo) this._responderUnaVez(_QUITAR);
   }
 
-  private _fallar(error: string): void {
-    this.error = error;
-    this._redibujar();
-  }
-
-  private _responderUnaVez(respuesta: RespuestaHoja): void {
-    if (this._respondida) return;
-    this._respondida = true;
-    this._responder(respuesta);
-  }
-
-  cerrar(): void {
-    this._respondida = true;
+  override cerrar(): void {
+    super.cerrar();
     this.nombre = '';
     this.proteina = '';
     this.carbohidrato = '';
