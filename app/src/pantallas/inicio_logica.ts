@@ -146,23 +146,11 @@ export class LogicaInicio {
       this._copiaDe = null;
       this._rellenarConLoAnotado(conLoNoLlegado);
       this._redibujar();
-    } catch (e) {
-      if (!(e instanceof ErrorApi)) {
-        if (this._abierta) {
-          this._cargando = false;
-          this._redibujar();
-        }
-        throw e;
-      }
-      if (!this._abierta) return;
-      if (e.sesionVencida) {
-        await this._o.alSalir({ aPropio: false });
-        if (this._abierta) {
-          this._cargando = false;
-          this._redibujar();
-        }
-        return;
-      }
+    } catch (falla) {
+      const e = await this._fallaDeServidor(falla, () => {
+        this._cargando = false;
+      });
+      if (e === null) return;
       if (e.sinConexion && this._datos !== null) {
         const copia = await almacen.leerInicio();
         if (!this._abierta) return;
@@ -175,6 +163,31 @@ export class LogicaInicio {
     if (!this._abierta) return;
     this._cargando = false;
     this._redibujar();
+  }
+
+  /**
+   * The part of a failed request that loading and routine changes handle alike.
+   * A failure that is not the server's is passed on; an ended session signs out.
+   * `terminar` clears the operation's busy flag. Returns the error left for the
+   * caller, or null when nothing is left to do (handled, or the screen closed).
+   */
+  private async _fallaDeServidor(falla: unknown, terminar: () => void): Promise<ErrorApi | null> {
+    const alTerminar = () => {
+      if (!this._abierta) return;
+      terminar();
+      this._redibujar();
+    };
+    if (!(falla instanceof ErrorApi)) {
+      alTerminar();
+      throw falla;
+    }
+    if (!this._abierta) return null;
+    if (falla.sesionVencida) {
+      await this._o.alSalir({ aPropio: false });
+      alTerminar();
+      return null;
+    }
+    return falla;
   }
 
   /** A return to the foreground reloads only when the day shown is not today. */
@@ -443,23 +456,11 @@ export class LogicaInicio {
     let respuesta: ObjetoJson;
     try {
       respuesta = await api.cambiarRutina(cambio);
-    } catch (e) {
-      if (!(e instanceof ErrorApi)) {
-        if (this._abierta) {
-          this._cambiando = false;
-          this._redibujar();
-        }
-        throw e;
-      }
-      if (!this._abierta) return;
-      if (e.sesionVencida) {
-        await this._o.alSalir({ aPropio: false });
-        if (this._abierta) {
-          this._cambiando = false;
-          this._redibujar();
-        }
-        return;
-      }
+    } catch (falla) {
+      const e = await this._fallaDeServidor(falla, () => {
+        this._cambiando = false;
+      });
+      if (e === null) return;
       avisos.mostrar({
         texto: e.sinConexion || e.fallaServidor ? MENSAJE_SIN_SENAL_RUTINA : e.mensaje,
         tono: 'error',
