@@ -16,7 +16,7 @@ import type { Api, ObjetoJson } from '../api';
 import type { Plataforma } from '../plataforma';
 import type { Sincronizador } from '../sincronizacion';
 import { colores, Rotulo } from '../tema';
-import { type Ui, useLogica } from '../ui';
+import { PantallaCargando, PantallaError, type Ui, useLogica } from '../ui';
 import { abrirElegirAlimento, mostrarHojaAMano, mostrarHojaCantidad } from './agregar_alimento';
 import {
   _diferencia,
@@ -62,29 +62,9 @@ export function PantallaComidas(props: PropsComidas) {
       }),
   );
 
-  if (l._cargando && l._fecha === null && l._error === null) {
-    return (
-      <IonContent className="comidas">
-        <div className="comidas-centro">
-          <IonSpinner name="circular" className="comidas-cargando" aria-label="Cargando" />
-        </div>
-      </IonContent>
-    );
-  }
-  if (l._error !== null) {
-    return (
-      <IonContent className="comidas">
-        <div className="comidas-centro">
-          <div className="comidas-error">
-            <p>{l._error}</p>
-            <IonButton fill="outline" onClick={() => void l._cargar()}>
-              Reintentar
-            </IonButton>
-          </div>
-        </div>
-      </IonContent>
-    );
-  }
+  if (l._cargando && l._fecha === null && l._error === null) return <PantallaCargando pantalla="comidas" />;
+  if (l._error !== null)
+    return <PantallaError pantalla="comidas" mensaje={l._error} alReintentar={() => void l._cargar()} />;
 
   const recargar = async (e: CustomEvent<RefresherEventDetail>) => {
     try {
@@ -114,27 +94,22 @@ export function PantallaComidas(props: PropsComidas) {
             <p className="comidas-gris comidas-nota">
               Los totales del día, por si llevas la cuenta en otra app o con la etiqueta.
             </p>
-            <_Fila
-              etiqueta="Proteína"
-              unidad="g"
-              campo={l._proteina}
-              objetivo={objetivoDe(pauta, 'proteina_g')}
-              alEscribir={(t) => l.escribir(l._proteina, t)}
-            />
-            <_Fila
-              etiqueta="Carbohidratos"
-              unidad="g"
-              campo={l._carbohidrato}
-              objetivo={objetivoDe(pauta, 'carbohidrato_g')}
-              alEscribir={(t) => l.escribir(l._carbohidrato, t)}
-            />
-            <_Fila
-              etiqueta="Grasa"
-              unidad="g"
-              campo={l._grasa}
-              objetivo={objetivoDe(pauta, 'grasa_g')}
-              alEscribir={(t) => l.escribir(l._grasa, t)}
-            />
+            {(
+              [
+                ['Proteína', l._proteina, 'proteina_g'],
+                ['Carbohidratos', l._carbohidrato, 'carbohidrato_g'],
+                ['Grasa', l._grasa, 'grasa_g'],
+              ] as const
+            ).map(([etiqueta, campo, clave]) => (
+              <_Fila
+                key={clave}
+                etiqueta={etiqueta}
+                unidad="g"
+                campo={campo}
+                objetivo={objetivoDe(pauta, clave)}
+                alEscribir={(t) => l.escribir(campo, t)}
+              />
+            ))}
           </>
         ) : (
           Momento.valores.map((momento) => (
