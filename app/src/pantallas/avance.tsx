@@ -1,11 +1,9 @@
 import {
-  IonButton,
   IonContent,
   IonIcon,
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
@@ -13,7 +11,7 @@ import type { Api } from '../api';
 import { GraficoBarras, GraficoLinea } from '../graficos';
 import type { Reloj } from '../plataforma/reloj';
 import { colores, Rotulo } from '../tema';
-import { type Ui, useLogica } from '../ui';
+import { PantallaCargando, PantallaError, type Ui, useLogica } from '../ui';
 import {
   _cambioDePeso,
   _ym,
@@ -50,30 +48,10 @@ export function PantallaAvance(props: PropsAvance) {
   const vista = l.vista;
   const a = l.avance;
 
-  if (vista === 'error') {
-    return (
-      <IonContent className="avance">
-        <div className="avance-centro">
-          <div className="avance-error">
-            <p>{l._error}</p>
-            <IonButton fill="outline" onClick={() => void l._cargar()}>
-              Reintentar
-            </IonButton>
-          </div>
-        </div>
-      </IonContent>
-    );
-  }
+  if (vista === 'error')
+    return <PantallaError pantalla="avance" mensaje={l._error ?? ''} alReintentar={() => void l._cargar()} />;
 
-  if (vista === 'cargando' || a === null) {
-    return (
-      <IonContent className="avance">
-        <div className="avance-centro">
-          <IonSpinner name="circular" className="avance-cargando" aria-label="Cargando" />
-        </div>
-      </IonContent>
-    );
-  }
+  if (vista === 'cargando' || a === null) return <PantallaCargando pantalla="avance" />;
   const recargar = async (e: CustomEvent<RefresherEventDetail>) => {
     try {
       await l._cargar();

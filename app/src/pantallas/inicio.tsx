@@ -16,7 +16,7 @@ import { NOMBRE_UNIDAD, UNIDADES, type Unidad } from '../pesos';
 import type { Plataforma } from '../plataforma';
 import type { Sincronizador } from '../sincronizacion';
 import { colores, Rotulo } from '../tema';
-import { type Ui, useLogica } from '../ui';
+import { PantallaCargando, type Ui, useLogica } from '../ui';
 import {
   claveDeEjercicio,
   detallePlan,
@@ -57,15 +57,7 @@ export function PantallaInicio(props: PropsInicio) {
       }),
   );
 
-  if (l._cargando && l._datos === null) {
-    return (
-      <IonContent className="inicio">
-        <div className="inicio-centro">
-          <IonSpinner name="circular" className="inicio-cargando" aria-label="Cargando" />
-        </div>
-      </IonContent>
-    );
-  }
+  if (l._cargando && l._datos === null) return <PantallaCargando pantalla="inicio" />;
   if (l._error !== null) {
     return (
       <IonContent className="inicio">

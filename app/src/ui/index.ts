@@ -49,6 +49,7 @@ export { DURACION_AVISO_MS } from './avisos';
 export { BarraPagina } from './barra';
 export type { Capa, Cerrar, HojaNueva, PaginaNueva, Pregunta } from './capas';
 export { type Avisos, ControlUi, type Dialogos, type Hojas, type Paginas, type Ui } from './control';
+export { PantallaCargando, PantallaError } from './estados';
 export { type Historial, historialDelNavegador } from './historial';
 export { useLogica } from './logica';
 export { ocultarTeclado } from './teclado';
