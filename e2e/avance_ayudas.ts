@@ -1,48 +1,15 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Locator, Page, Response } from '@playwright/test';
-import { ajustesDePrueba, crearServidor, type Servidor } from '../servidor/src/index';
 import { test as base, type CoachDePrueba, expect } from './fixtures';
 import { ingresar } from './sesion_ayudas';
 
 /** Thursday 20 March 2025, noon in Santiago: the server's and the phone's now. */
 export const AHORA = new Date('2025-03-20T15:00:00Z');
 
-const carpetaApp = path.resolve(import.meta.dirname, '../app/dist');
-
 /**
  * The usual fresh server per test, with its clock set to `AHORA` (and running
  * on from there), so the demo's six weeks of days fall on known dates.
  */
-export const test = base.extend<{ coach: CoachDePrueba }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameter list
-  coach: async ({}, usar) => {
-    const desfase = AHORA.getTime() - Date.now();
-    const reloj = () => new Date(Date.now() + desfase);
-    const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelo-e2e-avance-'));
-    let servidor: Servidor | null = await crearServidor(ajustesDePrueba(carpeta, { carpetaApp, reloj }));
-    const direccion = servidor.direccion;
-    const puerto = Number(new URL(direccion).port);
-    await usar({
-      direccion,
-      carpeta,
-      get servidor() {
-        if (!servidor) throw new Error('el servidor está detenido');
-        return servidor;
-      },
-      async detener() {
-        await servidor?.cerrar();
-        servidor = null;
-      },
-      async arrancar() {
-        if (!servidor) servidor = await crearServidor(ajustesDePrueba(carpeta, { carpetaApp, puerto, reloj }));
-      },
-    });
-    await servidor?.cerrar();
-    fs.rmSync(carpeta, { recursive: true, force: true });
-  },
-});
+export const test = base.extend({ ahoraDelServidor: AHORA });
 
 export { expect };
 

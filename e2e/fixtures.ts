@@ -18,11 +18,17 @@ export interface CoachDePrueba {
   arrancar(): Promise<void>;
 }
 
-export const test = base.extend<{ coach: CoachDePrueba }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameter list
-  coach: async ({}, usar) => {
+export const test = base.extend<{
+  coach: CoachDePrueba;
+  /** The server's now at the start of each test (its clock then runs on); the real time when not set. */
+  ahoraDelServidor: Date | null;
+}>({
+  ahoraDelServidor: [null, { option: true }],
+  coach: async ({ ahoraDelServidor }, usar) => {
     const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelo-e2e-'));
-    let servidor: Servidor | null = await crearServidor(ajustesDePrueba(carpeta, { carpetaApp }));
+    const desfase = ahoraDelServidor ? ahoraDelServidor.getTime() - Date.now() : 0;
+    const reloj = ahoraDelServidor ? { reloj: () => new Date(Date.now() + desfase) } : {};
+    let servidor: Servidor | null = await crearServidor(ajustesDePrueba(carpeta, { carpetaApp, ...reloj }));
     const direccion = servidor.direccion;
     const puerto = Number(new URL(direccion).port);
     const coach: CoachDePrueba = {
@@ -38,7 +44,7 @@ export const test = base.extend<{ coach: CoachDePrueba }>({
       },
       async arrancar() {
         if (servidor) return;
-        servidor = await crearServidor(ajustesDePrueba(carpeta, { carpetaApp, puerto }));
+        servidor = await crearServidor(ajustesDePrueba(carpeta, { carpetaApp, puerto, ...reloj }));
       },
     };
     await usar(coach);
