@@ -4,19 +4,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Ejercicio } from '../dominio/biblioteca';
 
-export interface EjercicioDemo {
-  id: string;
-  nombre: string;
-  zona: string;
-  musculo: string;
-  equipo: string;
-  secundarios: string[];
-  pasos: string[];
-  atribucion: string;
-  imagen: string;
-  gif: string;
-}
+/** A library exercise of the demo file: every field filled, pictures included. */
+export type EjercicioDemo = Ejercicio & { imagen: string; gif: string };
 
 export const CARPETA_DEMO = path.dirname(fileURLToPath(import.meta.url));
 export const CARPETA_DIBUJOS = path.join(CARPETA_DEMO, 'ejercicios');
