@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { colaGuardada, cuentaActual, dejarEnCola } from './almacen_ayudas';
 import { escribir } from './ayudas';
 import { expect, test } from './fixtures';
 import { crearCuenta, ingresar } from './sesion_ayudas';
@@ -10,9 +11,6 @@ const hoyEnElNavegador = (page: Page) =>
     const dos = (n: number) => String(n).padStart(2, '0');
     return `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}`;
   });
-
-const colaGuardada = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.pendientes') ?? '[]') as string[]);
 
 test('la barra de arriba lleva el botón de la cuenta, una persona de 22 con la ayuda "Mi cuenta"', async ({
   page,
@@ -46,22 +44,22 @@ test('una sesión vencida vuelve al ingreso y conserva los días sin enviar, que
   const demo = await coach.servidor.coach.sembrarDemo();
   await ingresar(page, demo);
   const hoy = await hoyEnElNavegador(page);
-  await page.evaluate((fecha) => {
-    localStorage.setItem('CapacitorStorage.pendientes', JSON.stringify([JSON.stringify({ fecha, peso_kg: 81.5 })]));
-  }, hoy);
+  await dejarEnCola(page, [{ fecha: hoy, peso_kg: 81.5 }]);
+  const cuenta = (await cuentaActual(page)) ?? '';
 
   // The coach sets a new password: every phone of the client is signed out.
   await coach.servidor.coach.cambiarClave(demo.correo, 'puesta-por-el-profe');
   await page.reload();
   await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
   await expect(page.getByRole('tab')).toHaveCount(0);
-  expect(await colaGuardada(page)).toHaveLength(1);
+  // The queue is kept aside for its account while nobody is signed in.
+  expect(await colaGuardada(page, cuenta)).toHaveLength(1);
 
   await escribir(page, 'CORREO', demo.correo);
   await escribir(page, 'CONTRASEÑA', 'puesta-por-el-profe');
   await page.getByRole('button', { name: 'ENTRAR' }).click();
   await expect(page.getByRole('tab', { name: 'Hoy' })).toHaveAttribute('aria-selected', 'true');
-  await expect.poll(() => colaGuardada(page)).toEqual([]);
+  await expect.poll(() => colaGuardada(page, cuenta)).toEqual([]);
 
   const sesion = await request.post('/api/app/ingresar.php', {
     data: { email: demo.correo, clave: 'puesta-por-el-profe', dispositivo: 'Android', plataforma: 'android' },

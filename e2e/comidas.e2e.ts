@@ -1,9 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { conSenal, sinSenal } from './ayudas';
+import { conSenal, escribir, sinSenal } from './ayudas';
 import { type CoachDePrueba, expect, test } from './fixtures';
-import { type Cuenta, fondoDelMensaje, mensaje, PIZARRA, prepararCliente, ROJO, TINTA } from './inicio_ayudas';
+import {
+  type Cuenta,
+  fondoDelMensaje,
+  mensaje,
+  PIZARRA,
+  prepararCliente,
+  ROJO,
+  salirYVolver,
+  TINTA,
+} from './inicio_ayudas';
 import { ingresar } from './sesion_ayudas';
 
 const alimentos = JSON.parse(
@@ -23,6 +32,22 @@ async function entrarAComidas(page: Page, coach: CoachDePrueba, comidas: unknown
 
 function hoyEnSantiago(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Santiago' }).format(new Date());
+}
+
+/** The calendar day after "AAAA-MM-DD". */
+function diaSiguiente(fecha: string): string {
+  const d = new Date(`${fecha}T12:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + 1);
+  return d.toISOString().slice(0, 10);
+}
+
+/** Two minutes to midnight of the phone's day, by the page's own clock. */
+function casiMedianoche(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const d = new Date();
+    d.setHours(23, 58, 0, 0);
+    return d.getTime();
+  });
 }
 
 const seccion = (page: Page, titulo: string): Locator => page.getByRole('region', { name: titulo, exact: true });
@@ -46,6 +71,32 @@ async function hoyEnElServidor(
   const { token } = (await ingreso.json()) as { token: string };
   const inicio = await request.get(`${base}/inicio.php`, { headers: { Authorization: `Bearer ${token}` } });
   return ((await inicio.json()) as { hoy?: object | null }).hoy ?? {};
+}
+
+/**
+ * The calories the server holds for each of these dates (only dates with a
+ * stored day appear), read through a second session from the months' progress.
+ */
+async function kcalEnElServidor(
+  request: APIRequestContext,
+  coach: CoachDePrueba,
+  cuenta: Cuenta,
+  fechas: readonly string[],
+): Promise<Record<string, number>> {
+  const base = `${coach.direccion}/api/app`;
+  const ingreso = await request.post(`${base}/ingresar.php`, {
+    data: { email: cuenta.correo, clave: cuenta.clave, dispositivo: 'Android', plataforma: 'android' },
+  });
+  const { token } = (await ingreso.json()) as { token: string };
+  const kcal: Record<string, number> = {};
+  for (const mes of new Set(fechas.map((f) => f.slice(0, 7)))) {
+    const avance = await request.get(`${base}/avance.php?mes=${mes}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    for (const dia of ((await avance.json()) as { dias: { fecha: string; kcal: number }[] }).dias)
+      if (fechas.includes(dia.fecha)) kcal[dia.fecha] = dia.kcal;
+  }
+  return kcal;
 }
 
 /** Picks a food in the picker and confirms its grams in the sheet. */
@@ -213,4 +264,80 @@ test('pasar a solo macros pregunta antes, trae los totales y guarda los macros e
   const hoy = await hoyEnElServidor(request, coach, cuenta);
   expect(hoy.comidas ?? []).toEqual([]);
   expect(hoy.comida).toMatchObject({ proteina_g: 120, carbohidrato_g: 60, grasa_g: 1 });
+});
+
+test.describe('pasada la medianoche', () => {
+  const OTRO_DIA = 'Ya es otro día: cargamos el de hoy.';
+
+  test('con la pestaña abierta desde ayer, agregar carga el día nuevo y lo de ayer no se copia en él', async ({
+    page,
+    coach,
+    request,
+  }) => {
+    await page.clock.install({ time: new Date() });
+    const cuenta = await entrarAComidas(page, coach, [item('Arroz', 5, 60, 1)]);
+    const ayer = hoyEnSantiago();
+    const hoy = diaSiguiente(ayer);
+    await expect(kcalDeHoy(page)).toHaveText('269 kcal');
+    await page.clock.setSystemTime(await casiMedianoche(page));
+    await page.clock.fastForward('05:00');
+
+    await page.getByRole('button', { name: 'Agregar al desayuno' }).click();
+    expect(await fondoDelMensaje(page, OTRO_DIA)).toBe(TINTA);
+    await expect(seccion(page, 'Almuerzo').getByText('Arroz')).toHaveCount(0);
+    await expect(kcalDeHoy(page)).toHaveText('0 kcal');
+    await expect(page.getByRole('textbox', { name: 'Busca un alimento' })).toHaveCount(0);
+
+    await agregar(page, 'al desayuno', 'marraqueta', 'Marraqueta', '150');
+    await expect(kcalDeHoy(page)).toHaveText('411 kcal');
+    await expect.poll(() => kcalEnElServidor(request, coach, cuenta, [ayer, hoy])).toEqual({ [ayer]: 269, [hoy]: 411 });
+  });
+
+  test('al volver a la app otro día muestra el día nuevo; volver el mismo día no cambia nada', async ({
+    page,
+    coach,
+    request,
+  }) => {
+    await page.clock.install({ time: new Date() });
+    const cuenta = await entrarAComidas(page, coach, [item('Arroz', 5, 60, 1)]);
+    const ayer = hoyEnSantiago();
+    await page.clock.setSystemTime(await casiMedianoche(page));
+    await salirYVolver(page);
+    await expect(seccion(page, 'Almuerzo').getByText('Arroz')).toBeVisible();
+
+    await page.clock.fastForward('05:00');
+    await salirYVolver(page);
+    await expect(seccion(page, 'Almuerzo').getByText('Arroz')).toHaveCount(0);
+    await expect(kcalDeHoy(page)).toHaveText('0 kcal');
+    expect(await kcalEnElServidor(request, coach, cuenta, [ayer, diaSiguiente(ayer)])).toEqual({ [ayer]: 269 });
+  });
+});
+
+test('si el servidor terminó la sesión, agregar lleva al ingreso y lo agregado llega al volver a entrar', async ({
+  page,
+  coach,
+  request,
+}) => {
+  const cuenta = await entrarAComidas(page, coach);
+  // The coach sets a new password: every session of the account ends on the server.
+  const { clave } = await coach.servidor.coach.cambiarClave(cuenta.correo);
+  const nueva = { correo: cuenta.correo, clave };
+
+  await agregar(page, 'a la cena', 'hallulla', 'Hallulla', '90');
+  await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+  await expect(
+    page.getByText(
+      'En este teléfono hay días sin enviar de una cuenta que salió. Se envían solos cuando esa cuenta vuelva a ingresar.',
+      { exact: true },
+    ),
+  ).toBeVisible();
+  expect((await hoyEnElServidor(request, coach, nueva)).comidas ?? []).toEqual([]);
+
+  await escribir(page, 'CORREO', nueva.correo);
+  await escribir(page, 'CONTRASEÑA', nueva.clave);
+  await page.getByRole('button', { name: 'ENTRAR' }).click();
+  await expect(page.getByRole('tab', { name: 'Hoy' })).toHaveAttribute('aria-selected', 'true');
+  await expect
+    .poll(async () => (await hoyEnElServidor(request, coach, nueva)).comidas?.map((i) => [i.nombre, i.gramos]))
+    .toEqual([['Hallulla', 90]]);
 });

@@ -1,6 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { dejarEnCola } from './almacen_ayudas';
 import { campo, conSenal, escribir, sinSenal } from './ayudas';
 import { expect, test } from './fixtures';
+import { fondoDelMensaje, PIZARRA, ROJO } from './inicio_ayudas';
 import { crearCuenta, ingresar, rastrosDelNavegador } from './sesion_ayudas';
 
 const NO_COINCIDEN = 'La contraseña nueva y su repetición no coinciden.';
@@ -25,12 +27,38 @@ async function otraSesion(request: APIRequestContext, correo: string, clave: str
   return { estado: r.status(), cuerpo: await r.json() };
 }
 
-/** Puts unsent days in the app's queue, as a day noted without signal leaves them. */
+/** Puts unsent days in the app's queue, as days noted without signal leave them. */
 async function dejarDiasSinEnviar(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const cola = [JSON.stringify({ fecha: '2026-01-14', entreno: true }), JSON.stringify({ fecha: '2026-01-15' })];
-    localStorage.setItem('CapacitorStorage.pendientes', JSON.stringify(cola));
-  });
+  await dejarEnCola(page, [{ fecha: '2026-01-14', entreno: true }, { fecha: '2026-01-15' }]);
+}
+
+const botonSalir = (page: Page) => page.getByRole('button', { name: 'CERRAR SESIÓN EN ESTE TELÉFONO' });
+const dialogo = (page: Page) => page.locator('.ui-dialogo');
+const NOTA_DIAS_APARTE =
+  'En este teléfono hay días sin enviar de una cuenta que salió. Se envían solos cuando esa cuenta vuelva a ingresar.';
+
+/** The colour a dialog button's text is drawn in. */
+function colorDelTexto(boton: Locator): Promise<string> {
+  return boton.evaluate((e) => getComputedStyle(e.shadowRoot?.querySelector('.button-native') ?? e).color);
+}
+
+/** Saves today's water on the Meals tab without signal, then opens the account page. */
+async function aguaSinSenalYCuenta(page: Page, litros: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Comidas' }).click();
+  await page.getByRole('textbox', { name: 'Agua' }).fill(litros);
+  await page.getByRole('button', { name: 'GUARDAR AGUA Y PESO' }).click();
+  expect(await fondoDelMensaje(page, 'Sin señal: quedó guardado en el teléfono y se envía solo cuando vuelva.')).toBe(
+    PIZARRA,
+  );
+  await abrirCuenta(page);
+}
+
+/** Today's water on the server, read through a second session. */
+async function aguaEnElServidor(request: APIRequestContext, correo: string, clave: string): Promise<number | null> {
+  const { cuerpo } = await otraSesion(request, correo, clave);
+  const inicio = await request.get('/api/app/inicio.php', { headers: { Authorization: `Bearer ${cuerpo.token}` } });
+  const hoy = ((await inicio.json()) as { hoy?: { comida?: { agua_litros?: number } } | null }).hoy;
+  return hoy?.comida?.agua_litros ?? null;
 }
 
 test.describe('cambio de contraseña', () => {
@@ -134,7 +162,9 @@ test.describe('cerrar sesión', () => {
       await dejarDiasSinEnviar(page);
       await abrirCuenta(page);
       if (!conRed) await sinSenal(context);
-      await page.getByRole('button', { name: 'CERRAR SESIÓN EN ESTE TELÉFONO' }).click();
+      await botonSalir(page).click();
+      await expect(dialogo(page)).toContainText('Hay 2 días sin enviar.');
+      await dialogo(page).getByRole('button', { name: 'Salir igual' }).click();
       await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
       await expect(page.getByRole('tab')).toHaveCount(0);
       await expect.poll(() => rastrosDelNavegador(page)).toEqual({ local: [], sesion: [], bases: [] });
@@ -151,6 +181,55 @@ test.describe('cerrar sesión', () => {
       expect((await otraSesion(request, cuenta.correo, cuenta.clave)).estado).toBe(200);
     });
   }
+});
+
+test.describe('cerrar sesión con días sin enviar', () => {
+  test('pregunta antes; "Esperar la señal" no toca nada, y con la cola ya enviada sale sin preguntar', async ({
+    page,
+    coach,
+    context,
+    request,
+  }) => {
+    const cuenta = await crearCuenta(coach);
+    await ingresar(page, cuenta);
+    await sinSenal(context);
+    await aguaSinSenalYCuenta(page, '2');
+
+    await botonSalir(page).click();
+    await expect(dialogo(page).getByRole('heading')).toHaveText('¿Salir sin enviar lo anotado?');
+    await expect(dialogo(page)).toContainText(
+      'Hay 1 día sin enviar. Si sales ahora se pierde. Espera a tener señal para que se envíe solo.',
+    );
+    const esperar = dialogo(page).getByRole('button', { name: 'Esperar la señal' });
+    expect(await colorDelTexto(esperar)).toBe(PIZARRA);
+    expect(await colorDelTexto(dialogo(page).getByRole('button', { name: 'Salir igual' }))).toBe(ROJO);
+    await esperar.click();
+    await expect(dialogo(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'CAMBIAR' })).toBeVisible();
+
+    // The day waited on the phone and goes by itself once there is signal.
+    await conSenal(context);
+    await expect.poll(() => aguaEnElServidor(request, cuenta.correo, cuenta.clave)).toBe(2);
+    await botonSalir(page).click();
+    await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+    await expect(dialogo(page)).toHaveCount(0);
+    await expect(page.getByText(NOTA_DIAS_APARTE)).toHaveCount(0);
+  });
+
+  test('"Salir igual" sale en el acto, sin señal, dejando lo no enviado', async ({ page, coach, context, request }) => {
+    const cuenta = await crearCuenta(coach);
+    await ingresar(page, cuenta);
+    await sinSenal(context);
+    await aguaSinSenalYCuenta(page, '3');
+    await botonSalir(page).click();
+    await dialogo(page).getByRole('button', { name: 'Salir igual' }).click();
+    await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    // Signing out dropped the day: nothing is kept aside for later.
+    await expect(page.getByText(NOTA_DIAS_APARTE)).toHaveCount(0);
+    await conSenal(context);
+    expect(await aguaEnElServidor(request, cuenta.correo, cuenta.clave)).toBeNull();
+  });
 });
 
 test.describe('páginas y pestañas', () => {

@@ -1,25 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { Almacen } from './almacen';
+import { Almacen, CUENTA_DESCONOCIDA } from './almacen';
+import { AlmacenClavesEnMemoria } from './plataforma/claves';
 import { PreferenciasEnMemoria } from './plataforma/preferencias';
 import { RelojFalso } from './plataforma/reloj';
+import { leerSello } from './sellos';
+
+/** The key under which the open account (7) keeps `nombre`. */
+const k = (nombre: string, cuenta = '7') => `c/${cuenta}/${nombre}`;
 
 function preparar() {
-  const preferencias = new PreferenciasEnMemoria();
+  const claves = new AlmacenClavesEnMemoria();
   const reloj = new RelojFalso(new Date(2026, 0, 15, 9, 5, 2, 120));
-  return { preferencias, reloj, almacen: new Almacen(preferencias, reloj) };
+  const almacen = new Almacen(claves, reloj);
+  void almacen.abrirCuenta('7');
+  return { claves, reloj, almacen };
 }
 
-const cola = (p: PreferenciasEnMemoria): unknown[] =>
-  (JSON.parse(p.valores.get('pendientes') ?? '[]') as string[]).map((t) => JSON.parse(t));
+const cola = (c: AlmacenClavesEnMemoria, cuenta = '7'): unknown[] =>
+  JSON.parse(c.valores.get(k('pendientes', cuenta)) ?? '[]') as unknown[];
 
 describe('Almacen: day snapshot', () => {
   it('stores the snapshot as JSON text with the local time and reads both back', async () => {
-    const { preferencias, almacen } = preparar();
+    const { claves, almacen } = preparar();
     const datos = { fecha: '2026-01-15', usuario: { nombre: 'Ana' }, hoy: null };
     await almacen.guardarInicio(datos);
-    expect(preferencias.valores.get('inicio')).toBe(JSON.stringify(datos));
-    expect(preferencias.valores.get('inicio_fecha')).toBe('2026-01-15T09:05:02.120');
-    expect(preferencias.llamadas).toEqual(['escribir inicio', 'escribir inicio_fecha']);
+    expect(claves.valores.get(k('inicio'))).toBe(JSON.stringify(datos));
+    expect(claves.valores.get(k('inicio_fecha'))).toBe('2026-01-15T09:05:02.120');
     await expect(almacen.leerInicio()).resolves.toEqual({ cuando: new Date(2026, 0, 15, 9, 5, 2, 120), datos });
   });
 
@@ -33,24 +39,24 @@ describe('Almacen: day snapshot', () => {
     ['"inicio_fecha" is not a date', { inicio: '{}', inicio_fecha: 'ayer' }],
     ['"inicio_fecha" is an impossible date', { inicio: '{}', inicio_fecha: '2026-02-30T09:00:00.000' }],
   ])('reads no snapshot when %s', async (_caso, valores) => {
-    const { preferencias, almacen } = preparar();
-    for (const [k, v] of Object.entries(valores)) preferencias.valores.set(k, v);
+    const { claves, almacen } = preparar();
+    for (const [n, v] of Object.entries(valores)) claves.valores.set(k(n), v);
     await expect(almacen.leerInicio()).resolves.toBeNull();
   });
 });
 
 describe('Almacen: catalogue and settings', () => {
   it('stores the catalogue as JSON text and reads it back', async () => {
-    const { preferencias, almacen } = preparar();
+    const { claves, almacen } = preparar();
     const catalogo = { ok: true, alimentos: [{ id: 1, nombre: 'Avena' }], frecuentes: [] };
     await almacen.guardarAlimentos(catalogo);
-    expect(preferencias.valores.get('alimentos')).toBe(JSON.stringify(catalogo));
+    expect(claves.valores.get(k('alimentos'))).toBe(JSON.stringify(catalogo));
     await expect(almacen.leerAlimentos()).resolves.toEqual(catalogo);
   });
 
   it.each([['[{"id":1}]'], ['no es json'], ['7']])('reads the stored catalogue %s as none', async (texto) => {
-    const { preferencias, almacen } = preparar();
-    preferencias.valores.set('alimentos', texto);
+    const { claves, almacen } = preparar();
+    claves.valores.set(k('alimentos'), texto);
     await expect(almacen.leerAlimentos()).resolves.toBeNull();
   });
 
@@ -61,9 +67,9 @@ describe('Almacen: catalogue and settings', () => {
   });
 
   it('stores the food-logging mode as its name', async () => {
-    const { preferencias, almacen } = preparar();
+    const { claves, almacen } = preparar();
     await almacen.guardarModoComidas('macros');
-    expect(preferencias.valores.get('modo_comidas')).toBe('macros');
+    expect(claves.valores.get(k('modo_comidas'))).toBe('macros');
     await expect(almacen.modoComidas()).resolves.toBe('macros');
   });
 
@@ -75,30 +81,30 @@ describe('Almacen: catalogue and settings', () => {
   it.each([['no es json'], ['["kg"]'], ['"kg"'], ['null']])(
     'reads unreadable unit choices %s as an empty map',
     async (texto) => {
-      const { preferencias, almacen } = preparar();
-      preferencias.valores.set('unidades_peso', texto);
-      preferencias.valores.set('unidad_peso_ultima', 'lb');
+      const { claves, almacen } = preparar();
+      claves.valores.set(k('unidades_peso'), texto);
+      claves.valores.set(k('unidad_peso_ultima'), 'lb');
       await expect(almacen.unidadesPeso()).resolves.toEqual({ porEjercicio: {}, ultima: 'lb' });
     },
   );
 
   it('skips a unit choice that is not text', async () => {
-    const { preferencias, almacen } = preparar();
-    preferencias.valores.set('unidades_peso', '{"Remo":"lb","Press":5,"Sentadilla":null}');
+    const { claves, almacen } = preparar();
+    claves.valores.set(k('unidades_peso'), '{"Remo":"lb","Press":5,"Sentadilla":null}');
     await expect(almacen.unidadesPeso()).resolves.toEqual({ porEjercicio: { Remo: 'lb' }, ultima: null });
   });
 
   it('stores a unit for one exercise, keeps the others and updates the last unit', async () => {
-    const { preferencias, almacen } = preparar();
-    preferencias.valores.set('unidades_peso', '{"Remo":"lb","Press banca":"kg"}');
+    const { claves, almacen } = preparar();
+    claves.valores.set(k('unidades_peso'), '{"Remo":"lb","Press banca":"kg"}');
     await almacen.guardarUnidadPeso('Press banca', 'lb');
     await almacen.guardarUnidadPeso('Jalón', 'kg');
-    expect(JSON.parse(preferencias.valores.get('unidades_peso') ?? '')).toEqual({
+    expect(JSON.parse(claves.valores.get(k('unidades_peso')) ?? '')).toEqual({
       Remo: 'lb',
       'Press banca': 'lb',
       Jalón: 'kg',
     });
-    expect(preferencias.valores.get('unidad_peso_ultima')).toBe('kg');
+    expect(claves.valores.get(k('unidad_peso_ultima'))).toBe('kg');
     await expect(almacen.unidadesPeso()).resolves.toEqual({
       porEjercicio: { Remo: 'lb', 'Press banca': 'lb', Jalón: 'kg' },
       ultima: 'kg',
@@ -119,18 +125,18 @@ describe('Almacen: queue', () => {
     await expect(almacen.pendienteDe('2026-01-15')).resolves.toEqual({});
   });
 
-  it('skips unreadable entries and entries without a date, keeping the order', async () => {
-    const { preferencias, almacen } = preparar();
-    preferencias.valores.set(
-      'pendientes',
+  it('skips entries without a readable date, keeping the order', async () => {
+    const { claves, almacen } = preparar();
+    claves.valores.set(
+      k('pendientes'),
       JSON.stringify([
-        '{"fecha":"2026-01-10","entreno":false}',
-        'no es json',
-        '[1,2]',
-        '{"entreno":true}',
-        '{"fecha":null}',
-        '{"fecha":12}',
-        '{"fecha":"2026-01-09","peso_kg":70}',
+        { fecha: '2026-01-10', entreno: false },
+        'no es un registro',
+        [1, 2],
+        { entreno: true },
+        { fecha: null },
+        { fecha: 12 },
+        { fecha: '2026-01-09', peso_kg: 70 },
       ]),
     );
     await expect(almacen.pendientes()).resolves.toEqual([
@@ -139,28 +145,28 @@ describe('Almacen: queue', () => {
     ]);
   });
 
-  it('reads a queue that is not a list of texts as empty', async () => {
-    const { preferencias, almacen } = preparar();
-    preferencias.valores.set('pendientes', '{"fecha":"2026-01-10"}');
+  it.each([['{"fecha":"2026-01-10"}'], ['no es json']])('reads a queue stored as %s as empty', async (texto) => {
+    const { claves, almacen } = preparar();
+    claves.valores.set(k('pendientes'), texto);
     await expect(almacen.pendientes()).resolves.toEqual([]);
   });
 
-  it('appends a new date and stores each record as its JSON text', async () => {
-    const { preferencias, almacen } = preparar();
+  it('appends a new date at the end', async () => {
+    const { claves, almacen } = preparar();
     await almacen.encolar({ fecha: '2026-01-14', entreno: false });
     await almacen.encolar({ fecha: '2026-01-15', peso_kg: 71.5 });
-    expect(JSON.parse(preferencias.valores.get('pendientes') ?? '')).toEqual([
-      '{"fecha":"2026-01-14","entreno":false}',
-      '{"fecha":"2026-01-15","peso_kg":71.5}',
+    expect(cola(claves)).toEqual([
+      { fecha: '2026-01-14', entreno: false },
+      { fecha: '2026-01-15', peso_kg: 71.5 },
     ]);
   });
 
   it('merges a date queued again over the old record and moves it to the end', async () => {
-    const { preferencias, almacen } = preparar();
+    const { claves, almacen } = preparar();
     await almacen.encolar({ fecha: '2026-01-14', entreno: true, series: [1] });
     await almacen.encolar({ fecha: '2026-01-15', peso_kg: 70 });
     await almacen.encolar({ fecha: '2026-01-14', comidas: [], series: [2] });
-    expect(cola(preferencias)).toEqual([
+    expect(cola(claves)).toEqual([
       { fecha: '2026-01-15', peso_kg: 70 },
       { fecha: '2026-01-14', entreno: true, series: [2], comidas: [] },
     ]);
@@ -173,15 +179,29 @@ describe('Almacen: queue', () => {
   });
 
   it('removes a date and drops the unreadable entries when it writes the queue back', async () => {
-    const { preferencias, almacen } = preparar();
-    preferencias.valores.set(
-      'pendientes',
-      JSON.stringify(['{"fecha":"2026-01-14"}', 'basura', '{"fecha":"2026-01-15","entreno":false}']),
+    const { claves, almacen } = preparar();
+    claves.valores.set(
+      k('pendientes'),
+      JSON.stringify([{ fecha: '2026-01-14' }, 'basura', { fecha: '2026-01-15', entreno: false }]),
     );
     await almacen.quitarPendiente('2026-01-14');
-    expect(JSON.parse(preferencias.valores.get('pendientes') ?? '')).toEqual([
-      '{"fecha":"2026-01-15","entreno":false}',
-    ]);
+    expect(cola(claves)).toEqual([{ fecha: '2026-01-15', entreno: false }]);
+    await almacen.quitarPendiente('2026-01-15');
+    expect(claves.valores.has(k('pendientes'))).toBe(false);
+  });
+
+  it('keeps, part by part, the note with the greater stamp, whichever is queued last', async () => {
+    const { almacen } = preparar();
+    const a = '001768478702120-000000-n1';
+    const b = '001768478702120-000001-n1';
+    await almacen.encolar({ fecha: '2026-01-15', series: [2], peso_kg: 70, sellos: { series: b, peso_kg: a } });
+    await almacen.encolar({ fecha: '2026-01-15', series: [1], peso_kg: 71, sellos: { series: a, peso_kg: b } });
+    await expect(almacen.pendienteDe('2026-01-15')).resolves.toEqual({
+      fecha: '2026-01-15',
+      series: [2],
+      peso_kg: 71,
+      sellos: { series: b, peso_kg: b },
+    });
   });
 
   it.each([
@@ -189,10 +209,10 @@ describe('Almacen: queue', () => {
     ['an older copy', { fecha: '2026-01-15' }, [{ fecha: '2026-01-15', entreno: false }]],
     ['none queued', {}, [{ fecha: '2026-01-15', entreno: false }]],
   ])('removes a date only while the queued record is still %s', async (_caso, visto, queda) => {
-    const { preferencias, almacen } = preparar();
+    const { claves, almacen } = preparar();
     await almacen.encolar({ fecha: '2026-01-15', entreno: false });
     await almacen.quitarPendiente('2026-01-15', visto);
-    expect(cola(preferencias)).toEqual(queda);
+    expect(cola(claves)).toEqual(queda);
   });
 
   it('keeps a record merged in after an older copy was read for sending', async () => {
@@ -222,9 +242,9 @@ describe('Almacen: queue', () => {
 
 describe('Almacen: sent-record memory', () => {
   it('stores the record with the local time of remembering', async () => {
-    const { preferencias, almacen } = preparar();
+    const { claves, almacen } = preparar();
     await almacen.recordarEnviado({ fecha: '2026-01-15', comidas: [] });
-    expect(JSON.parse(preferencias.valores.get('enviado') ?? '')).toEqual({
+    expect(JSON.parse(claves.valores.get(k('enviado')) ?? '')).toEqual({
       cuerpo: { fecha: '2026-01-15', comidas: [] },
       cuando: '2026-01-15T09:05:02.120',
     });
@@ -263,8 +283,8 @@ describe('Almacen: sent-record memory', () => {
     ['with an unreadable time', '{"cuerpo":{"fecha":"2026-01-15"},"cuando":"ayer"}'],
     ['with a body that is a list', '{"cuerpo":[],"cuando":"2026-01-15T09:00:00.000"}'],
   ])('reads a memory that is %s as none', async (_caso, texto) => {
-    const { preferencias, almacen } = preparar();
-    preferencias.valores.set('enviado', texto);
+    const { claves, almacen } = preparar();
+    claves.valores.set(k('enviado'), texto);
     await expect(almacen.enviadoDe('2026-01-15')).resolves.toBeNull();
   });
 
@@ -275,25 +295,25 @@ describe('Almacen: sent-record memory', () => {
   });
 
   it('overwrites a memory that is not JSON', async () => {
-    const { preferencias, almacen } = preparar();
-    preferencias.valores.set('enviado', 'basura');
+    const { claves, almacen } = preparar();
+    claves.valores.set(k('enviado'), 'basura');
     await almacen.recordarEnviado({ fecha: '2026-01-15', peso_kg: 70 });
-    expect(JSON.parse(preferencias.valores.get('enviado') ?? '').cuerpo).toEqual({ fecha: '2026-01-15', peso_kg: 70 });
+    expect(JSON.parse(claves.valores.get(k('enviado')) ?? '').cuerpo).toEqual({ fecha: '2026-01-15', peso_kg: 70 });
   });
 
   it('keeps a later date even when its time cannot be read: only the body decides', async () => {
-    const { preferencias, almacen } = preparar();
+    const { claves, almacen } = preparar();
     const guardado = '{"cuerpo":{"fecha":"2026-01-20","x":1},"cuando":"nunca"}';
-    preferencias.valores.set('enviado', guardado);
+    claves.valores.set(k('enviado'), guardado);
     await almacen.recordarEnviado({ fecha: '2026-01-15', peso_kg: 70 });
-    expect(preferencias.valores.get('enviado')).toBe(guardado);
+    expect(claves.valores.get(k('enviado'))).toBe(guardado);
   });
 
   it('starts from scratch when the same date is remembered with an unreadable time', async () => {
-    const { preferencias, almacen } = preparar();
-    preferencias.valores.set('enviado', '{"cuerpo":{"fecha":"2026-01-15","series":[1]},"cuando":"nunca"}');
+    const { claves, almacen } = preparar();
+    claves.valores.set(k('enviado'), '{"cuerpo":{"fecha":"2026-01-15","series":[1]},"cuando":"nunca"}');
     await almacen.recordarEnviado({ fecha: '2026-01-15', peso_kg: 70 });
-    expect(JSON.parse(preferencias.valores.get('enviado') ?? '').cuerpo).toEqual({ fecha: '2026-01-15', peso_kg: 70 });
+    expect(JSON.parse(claves.valores.get(k('enviado')) ?? '').cuerpo).toEqual({ fecha: '2026-01-15', peso_kg: 70 });
   });
 });
 
@@ -308,51 +328,177 @@ describe('Almacen: clearing', () => {
     unidades_peso: '{}',
     unidad_peso_ultima: 'kg',
   };
+  const llenar = (c: AlmacenClavesEnMemoria) => {
+    for (const cuenta of ['7', '8']) for (const [n, v] of Object.entries(todas)) c.valores.set(k(n, cuenta), v);
+  };
 
-  it('limpiarCopia removes only the copies of server data, in order', async () => {
-    const { preferencias, almacen } = preparar();
-    for (const [k, v] of Object.entries(todas)) preferencias.valores.set(k, v);
+  it('limpiarCopia removes only the copies of server data of the open account', async () => {
+    const { claves, almacen } = preparar();
+    llenar(claves);
     await almacen.limpiarCopia();
-    expect([...preferencias.valores.keys()].sort()).toEqual(
-      ['alimentos', 'modo_comidas', 'pendientes', 'unidad_peso_ultima', 'unidades_peso'].sort(),
+    const quedan = [...claves.valores.keys()].filter((c) => c.startsWith('c/7/')).sort();
+    expect(quedan).toEqual(
+      ['alimentos', 'modo_comidas', 'pendientes', 'unidad_peso_ultima', 'unidades_peso'].map((n) => k(n)),
     );
-    expect(preferencias.llamadas).toEqual(['quitar inicio', 'quitar inicio_fecha', 'quitar enviado']);
+    expect([...claves.valores.keys()].filter((c) => c.startsWith('c/8/'))).toHaveLength(8);
   });
 
-  it('limpiarTodo removes every key, in order', async () => {
-    const { preferencias, almacen } = preparar();
-    for (const [k, v] of Object.entries(todas)) preferencias.valores.set(k, v);
+  it('limpiarTodo removes every key of the open account and nothing of another', async () => {
+    const { claves, almacen } = preparar();
+    llenar(claves);
     await almacen.limpiarTodo();
-    expect([...preferencias.valores.keys()]).toEqual([]);
-    expect(preferencias.llamadas).toEqual([
-      'quitar inicio',
-      'quitar inicio_fecha',
-      'quitar enviado',
-      'quitar pendientes',
-      'quitar alimentos',
-      'quitar modo_comidas',
-      'quitar unidades_peso',
-      'quitar unidad_peso_ultima',
-    ]);
+    expect([...claves.valores.keys()].filter((c) => c.startsWith('c/7/'))).toEqual([]);
+    expect([...claves.valores.keys()].filter((c) => c.startsWith('c/8/'))).toHaveLength(8);
   });
 
   it('limpiarTodo leaves no queue behind when a record is being queued at that moment', async () => {
-    const { preferencias, reloj } = preparar();
-    // The first read of the queue waits until the clearing has been asked for.
-    let soltar = () => {};
-    const puerta = new Promise<void>((r) => {
-      soltar = r;
-    });
-    const leerLista = preferencias.leerLista.bind(preferencias);
-    preferencias.leerLista = async (clave) => {
-      await puerta;
-      return leerLista(clave);
-    };
-    const almacen = new Almacen(preferencias, reloj);
+    const { claves, almacen } = preparar();
     const encolado = almacen.encolar({ fecha: '2026-01-15', entreno: false });
     const limpio = almacen.limpiarTodo();
-    soltar();
     await Promise.all([encolado, limpio]);
-    expect(preferencias.valores.has('pendientes')).toBe(false);
+    expect(claves.valores.has(k('pendientes'))).toBe(false);
+  });
+});
+
+describe('Almacen: each account keeps its own', () => {
+  it('shows another account nothing of what one account noted or was sent', async () => {
+    const { almacen } = preparar();
+    await almacen.encolar({ fecha: '2026-01-15', peso_kg: 70 });
+    await almacen.guardarInicio({ fecha: '2026-01-15', usuario: { id: 7 } });
+    await almacen.guardarAlimentos({ alimentos: [] });
+    await almacen.guardarUnidadPeso('Remo', 'lb');
+    await almacen.cerrarCuenta();
+    await almacen.abrirCuenta('8');
+    await expect(almacen.pendientes()).resolves.toEqual([]);
+    await expect(almacen.pendienteDe('2026-01-15')).resolves.toEqual({});
+    await expect(almacen.leerInicio()).resolves.toBeNull();
+    await expect(almacen.leerAlimentos()).resolves.toBeNull();
+    await expect(almacen.unidadesPeso()).resolves.toEqual({ porEjercicio: {}, ultima: null });
+    await expect(almacen.pendientesDeOtrasCuentas()).resolves.toBe(1);
+    await almacen.abrirCuenta('7');
+    await expect(almacen.pendientes()).resolves.toEqual([{ fecha: '2026-01-15', peso_kg: 70 }]);
+    await expect(almacen.pendientesDeOtrasCuentas()).resolves.toBe(0);
+  });
+
+  it('counts every kept-aside day when nobody is signed in', async () => {
+    const { almacen } = preparar();
+    await almacen.encolar({ fecha: '2026-01-14' });
+    await almacen.encolar({ fecha: '2026-01-15' });
+    await almacen.encolar({ fecha: '2026-01-15' }, '9');
+    await almacen.cerrarCuenta();
+    await expect(almacen.pendientesDeOtrasCuentas()).resolves.toBe(3);
+    await expect(almacen.pendientes()).resolves.toEqual([]);
+  });
+
+  it('queues a note for the account that made it even after its session ended', async () => {
+    const { claves, almacen } = preparar();
+    await almacen.cerrarCuenta();
+    await almacen.encolar({ fecha: '2026-01-15', peso_kg: 70 }, '7');
+    expect(cola(claves)).toEqual([{ fecha: '2026-01-15', peso_kg: 70 }]);
+    await expect(almacen.encolar({ fecha: '2026-01-15' })).rejects.toThrow('No hay una cuenta abierta');
+  });
+
+  it('writes no copy of server data for an account that is no longer open', async () => {
+    const { claves, almacen } = preparar();
+    const tarde = almacen.guardarInicio({ fecha: '2026-01-15' });
+    const tarde2 = almacen.recordarEnviado({ fecha: '2026-01-15', peso_kg: 70 }, '7');
+    void almacen.cerrarCuenta();
+    await Promise.all([tarde, tarde2]);
+    // The snapshot was asked for while the account was open; the memory of the send after it closed.
+    expect(claves.valores.has(k('inicio'))).toBe(true);
+    expect(claves.valores.has(k('enviado'))).toBe(true);
+    const otra = almacen.guardarAlimentos({ alimentos: [] });
+    await otra;
+    expect(claves.valores.has(k('alimentos'))).toBe(false);
+  });
+
+  it('keeps the account across restarts until it is closed', async () => {
+    const { claves, reloj } = preparar();
+    const otra = new Almacen(claves, reloj);
+    await expect(otra.cuentaGuardada()).resolves.toBe('7');
+    await otra.cerrarCuenta();
+    await expect(new Almacen(claves, reloj).cuentaGuardada()).resolves.toBeNull();
+  });
+});
+
+describe('Almacen: the clock that stamps notes', () => {
+  it('stamps each note after the last, also when the phone clock stands still or goes back', async () => {
+    const { almacen, reloj } = preparar();
+    const a = await almacen.sellar();
+    const b = await almacen.sellar();
+    reloj.avanzar(-60_000);
+    const c = await almacen.sellar();
+    reloj.avanzar(120_000);
+    const d = await almacen.sellar();
+    expect([a, b, c, d]).toEqual([...[a, b, c, d]].sort());
+    expect(new Set([a, b, c, d]).size).toBe(4);
+    expect(leerSello(a)?.ms).toBe(new Date(2026, 0, 15, 9, 5, 2, 120).getTime());
+    // One phone, one name: the tie-breaker stays the same.
+    expect(new Set([a, b, c, d].map((x) => x.split('-')[2])).size).toBe(1);
+  });
+
+  it('never stamps behind a time the server showed, also after a restart', async () => {
+    const { claves, reloj, almacen } = preparar();
+    const delServidor = `${String(new Date(2026, 0, 15, 10, 0, 0).getTime()).padStart(15, '0')}-000004-0`;
+    await almacen.alcanzarReloj(delServidor);
+    await almacen.alcanzarReloj('basura');
+    const siguiente = await new Almacen(claves, reloj).sellar();
+    expect(siguiente > delServidor).toBe(true);
+  });
+});
+
+describe('Almacen: moving the store of an older version', () => {
+  const viejas = (p: PreferenciasEnMemoria, inicio: unknown) => {
+    p.valores.set('pendientes', JSON.stringify([JSON.stringify({ fecha: '2026-01-14', peso_kg: 70 }), 'basura']));
+    if (inicio !== undefined) p.valores.set('inicio', JSON.stringify(inicio));
+    p.valores.set('inicio_fecha', '2026-01-15T08:00:00.000');
+    p.valores.set('modo_comidas', 'macros');
+  };
+
+  it('moves everything to the account its snapshot names, signed in when a session exists, once', async () => {
+    const claves = new AlmacenClavesEnMemoria();
+    const reloj = new RelojFalso();
+    const p = new PreferenciasEnMemoria();
+    viejas(p, { fecha: '2026-01-15', usuario: { id: 12, nombre: 'Ana' } });
+    const almacen = new Almacen(claves, reloj);
+    await almacen.traerDatosViejos(p, true);
+    await expect(almacen.cuentaGuardada()).resolves.toBe('12');
+    await expect(almacen.pendientes()).resolves.toEqual([{ fecha: '2026-01-14', peso_kg: 70 }]);
+    await expect(almacen.modoComidas()).resolves.toBe('macros');
+    expect((await almacen.leerInicio())?.datos).toMatchObject({ usuario: { id: 12 } });
+    expect(p.valores.size).toBe(0);
+    // A second start finds nothing to move, and an old key that reappears is not moved twice.
+    await almacen.encolar({ fecha: '2026-01-14', peso_kg: 71 });
+    viejas(p, { usuario: { id: 12 } });
+    await almacen.traerDatosViejos(p, true);
+    await expect(almacen.pendientes()).resolves.toEqual([{ fecha: '2026-01-14', peso_kg: 71 }]);
+  });
+
+  it('keeps aside a queue whose account cannot be told, and signs nobody in for it', async () => {
+    const claves = new AlmacenClavesEnMemoria();
+    const p = new PreferenciasEnMemoria();
+    viejas(p, undefined);
+    const almacen = new Almacen(claves, new RelojFalso());
+    await almacen.traerDatosViejos(p, true);
+    await expect(almacen.cuentaGuardada()).resolves.toBeNull();
+    expect(cola(claves, CUENTA_DESCONOCIDA)).toEqual([{ fecha: '2026-01-14', peso_kg: 70 }]);
+    await expect(almacen.pendientesDeOtrasCuentas()).resolves.toBe(1);
+  });
+
+  it('loses nothing when the move is cut short after the new copy was written', async () => {
+    const claves = new AlmacenClavesEnMemoria();
+    const p = new PreferenciasEnMemoria();
+    viejas(p, { usuario: { id: 12 } });
+    const quitar = p.quitar.bind(p);
+    p.quitar = async () => {
+      throw new Error('el teléfono se apagó');
+    };
+    const almacen = new Almacen(claves, new RelojFalso());
+    await expect(almacen.traerDatosViejos(p, false)).rejects.toThrow();
+    p.quitar = quitar;
+    await almacen.traerDatosViejos(p, false);
+    await almacen.abrirCuenta('12');
+    await expect(almacen.pendientes()).resolves.toEqual([{ fecha: '2026-01-14', peso_kg: 70 }]);
+    expect(p.valores.size).toBe(0);
   });
 });

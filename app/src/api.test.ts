@@ -143,6 +143,35 @@ describe('Api._pedir: answers', () => {
     expect(http.pedidos[1]?.cabeceras).not.toHaveProperty('Authorization');
   });
 
+  it('keeps the token of a newer login when a 401 for the older session arrives late', async () => {
+    const { http, seguro, api } = preparar('t1');
+    await api.tokenGuardado();
+    let soltar: () => void = () => undefined;
+    http.con(
+      () =>
+        new Promise((r) => {
+          soltar = () => r({ estado: 401, cuerpo: new TextEncoder().encode('{"ok":false}') });
+        }),
+    );
+    const viejo = fallo(api.inicio());
+    await Promise.resolve();
+    await api._guardarToken('t2');
+    soltar();
+    expect((await viejo).sesionVencida).toBe(true);
+    expect(seguro.valores.get('token')).toBe('t2');
+    expect(api._cabeceras().Authorization).toBe('Bearer t2');
+  });
+
+  it('passes the server clock on whenever an answer carries it', async () => {
+    const { http, api } = preparar('t1');
+    const vistos: string[] = [];
+    api.alVerReloj = (s) => vistos.push(s);
+    http.responder(200, { ok: true, reloj: '001768471200000-000000-0' }).responder(422, { ok: false, reloj: 5 });
+    await api.inicio();
+    await fallo(api.inicio());
+    expect(vistos).toEqual(['001768471200000-000000-0']);
+  });
+
   it('keeps the token after a 401 whose body is not JSON', async () => {
     const { http, seguro, api } = preparar('t1');
     await api.tokenGuardado();

@@ -97,6 +97,8 @@ function formulario(texto: string): string {
 /** The app's only road to the coach's server; it also owns the session token. */
 export class Api {
   private _token: string | null = null;
+  /** Told the server's clock whenever an answer carries it ("reloj"), so notes are never stamped behind it. */
+  alVerReloj: ((sello: string) => void) | null = null;
 
   constructor(
     private readonly _http: ClienteHttp,
@@ -107,6 +109,7 @@ export class Api {
   /** Sends one request and answers the whole object of a successful answer; every failure is an `ErrorApi`. */
   async _pedir(metodo: 'GET' | 'POST', ruta: string, opciones: { cuerpo?: ObjetoJson } = {}): Promise<ObjetoJson> {
     const url = this.base + ruta;
+    const tokenUsado = this._token;
     const cabeceras = this._cabeceras();
     let respuesta: { estado: number; cuerpo: Uint8Array };
     try {
@@ -121,9 +124,11 @@ export class Api {
 
     const respuestaJson = decodificar(respuesta.cuerpo);
     if (respuestaJson === null) throw new ErrorApi(MENSAJE_ILEGIBLE, { fallaServidor: true });
+    if (typeof respuestaJson.reloj === 'string') this.alVerReloj?.(respuestaJson.reloj);
 
     if (respuesta.estado === 401) {
-      await this._olvidarToken();
+      // A late answer for a session that already gave way to a new login leaves the new token alone.
+      if (this._token === tokenUsado) await this._olvidarToken();
       throw new ErrorApi(textoDe(respuestaJson.mensaje) ?? MENSAJE_SESION, { sesionVencida: true });
     }
     if (respuestaJson.ok === true) return respuestaJson;

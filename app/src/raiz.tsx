@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { Almacen } from './almacen';
-import { Api } from './api';
+import { Api, type ObjetoJson } from './api';
 import { Casa } from './pantallas/casa';
 import { PantallaIngresar } from './pantallas/ingresar';
 import { type Plataforma, plataformaReal } from './plataforma';
@@ -20,6 +20,17 @@ export interface OpcionesRaiz {
   cerrarCapas?: () => void;
   /** Removes what the platform keeps besides the stores (the web build's key store). */
   borrarRastros?: () => Promise<void>;
+  /** Starts the app again from what is stored (the web build reloads the page). */
+  recargar?: () => void;
+}
+
+/** The account a login answer names: its id, else its e-mail; null when it names none. */
+export function cuentaDe(usuario: ObjetoJson): string | null {
+  const { id, correo } = usuario;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  if (typeof id === 'string' && id !== '') return id;
+  if (typeof correo === 'string' && correo.trim() !== '') return correo.trim().toLowerCase();
+  return null;
 }
 
 /**
@@ -31,6 +42,8 @@ export class LogicaRaiz {
   readonly almacen: Almacen;
   cargando = true;
   conSesion = false;
+  /** Another page of the web app took the turn: this one shows a notice and notes nothing. */
+  enOtraPagina = false;
   private _sincroCreado: Sincronizador | null = null;
   private _revisando: Promise<void> | null = null;
   private readonly _vigencia = new Vigencia();
@@ -41,7 +54,10 @@ export class LogicaRaiz {
     private readonly _opciones: OpcionesRaiz = {},
   ) {
     this.api = new Api(_plataforma.http, _plataforma.almacenSeguro);
-    this.almacen = new Almacen(_plataforma.preferencias, _plataforma.reloj);
+    this.almacen = new Almacen(_plataforma.claves, _plataforma.reloj);
+    this.api.alVerReloj = (sello) => {
+      this.almacen.alcanzarReloj(sello).catch(() => undefined);
+    };
   }
 
   /** The one sync engine, made on first use; making it starts its watch on connectivity. */
@@ -62,6 +78,8 @@ export class LogicaRaiz {
   }
 
   private async _revisar(): Promise<void> {
+    // The turn comes first: nothing is read or written while another page works on the store.
+    await this._plataforma.paginaUnica.tomar(this._alPerderTurno);
     let token: string | null = null;
     try {
       token = await this.api.tokenGuardado();
@@ -69,24 +87,67 @@ export class LogicaRaiz {
       // A secure store that cannot be read leaves no usable session: the user signs in again.
     }
     try {
+      await this.almacen.traerDatosViejos(this._plataforma.preferencias, token !== null);
+    } catch {
+      // The old store stays as it was and is read again at the next start.
+    }
+    let cuenta: string | null = null;
+    try {
+      cuenta = await this.almacen.cuentaGuardada();
+    } catch {
+      // Unreadable: handled as no account below.
+    }
+    if (token !== null && cuenta === null) {
+      // A session whose account is unknown cannot keep notes apart from other accounts': sign in again.
+      await this.api._olvidarToken().catch(() => undefined);
+      token = null;
+    } else if (token === null && cuenta !== null) {
+      await this.almacen.cerrarCuenta().catch(() => undefined);
+    }
+    try {
       await this._sincro._contar();
     } catch {
       // The count is set again by the next save or upload.
     }
-    if (!this._vigencia.vigente) return;
+    if (!this._vigencia.vigente || this.enOtraPagina) return;
     this.conSesion = token !== null;
     this.cargando = false;
     this._redibujar();
   }
 
-  /** Called by the login screen after a successful login. */
-  readonly alEntrar = (): void => {
+  private readonly _alPerderTurno = (): void => {
+    if (!this._vigencia.vigente) return;
+    this.enOtraPagina = true;
+    this._sincroCreado?.cerrar();
+    this._opciones.cerrarCapas?.();
+    this._redibujar();
+  };
+
+  /** "Usar aquí": this page takes the turn back by starting again from the store. */
+  readonly usarAqui = (): void => {
+    this._opciones.recargar?.();
+  };
+
+  /** Called by the login screen after a successful login, with the answer's description of the client. */
+  readonly alEntrar = async (usuario: ObjetoJson): Promise<void> => {
+    const cuenta = cuentaDe(usuario);
+    if (cuenta === null) {
+      // Without an account the notes could not be kept apart: this login is not used.
+      await this.api._olvidarToken();
+      throw new Error('La respuesta de ingreso no dice de qué cuenta es.');
+    }
+    await this.almacen.abrirCuenta(cuenta);
+    await this._sincro._contar().catch(() => undefined);
     if (!this._vigencia.vigente) return;
     this.conSesion = true;
     this._redibujar();
   };
 
-  /** Ends the session; `aPropio` true clears everything stored, false only the copies of server data. */
+  /**
+   * Ends the session; `aPropio` true clears everything this account stored, its
+   * queue included, false only the copies of server data: the queue is kept
+   * aside for the account and sent when it signs in again.
+   */
   readonly alSalir = async ({ aPropio = true }: OpcionesSalir = {}): Promise<void> => {
     if (aPropio) {
       await this.almacen.limpiarTodo();
@@ -94,6 +155,8 @@ export class LogicaRaiz {
     } else {
       await this.almacen.limpiarCopia();
     }
+    await this.almacen.cerrarCuenta();
+    await this._sincro._contar().catch(() => undefined);
     if (!this._vigencia.vigente) return;
     this._opciones.cerrarCapas?.();
     this.conSesion = false;
@@ -113,7 +176,11 @@ export function AppTorvelo({ plataforma }: { plataforma?: Plataforma }) {
   const [ui] = useState(() => new ControlUi(historialDelNavegador(), servicios.temporizador));
   const logica = useLogica(
     (redibujar) =>
-      new LogicaRaiz(servicios, redibujar, { cerrarCapas: () => ui.cerrarTodo(), borrarRastros: borrarLlavesWeb }),
+      new LogicaRaiz(servicios, redibujar, {
+        cerrarCapas: () => ui.cerrarTodo(),
+        borrarRastros: borrarLlavesWeb,
+        recargar: () => globalThis.location?.reload(),
+      }),
   );
   useLayoutEffect(() => {
     document.title = 'Torvelo';
@@ -126,7 +193,9 @@ export function AppTorvelo({ plataforma }: { plataforma?: Plataforma }) {
   useEffect(() => () => ui.pila.soltar(), [ui]);
 
   let pantalla: ReactNode;
-  if (logica.cargando) {
+  if (logica.enOtraPagina) {
+    pantalla = <OtraPagina alUsarAqui={logica.usarAqui} />;
+  } else if (logica.cargando) {
     pantalla = (
       <div className="splash" data-testid="splash">
         <Logotipo tamano={30} />
@@ -144,12 +213,25 @@ export function AppTorvelo({ plataforma }: { plataforma?: Plataforma }) {
       />
     );
   } else {
-    pantalla = <PantallaIngresar api={logica.api} alEntrar={logica.alEntrar} ui={ui} />;
+    pantalla = <PantallaIngresar api={logica.api} almacen={logica.almacen} alEntrar={logica.alEntrar} ui={ui} />;
   }
 
   return (
     <IonApp>
       <AnfitrionUi ui={ui}>{pantalla}</AnfitrionUi>
     </IonApp>
+  );
+}
+
+/** Shown by a page of the web app while another page holds the turn. */
+function OtraPagina({ alUsarAqui }: { alUsarAqui: () => void }) {
+  return (
+    <div className="splash otra-pagina" data-testid="otra-pagina">
+      <Logotipo tamano={30} />
+      <p className="otra-pagina__texto">Torvelo está abierto en otra pestaña.</p>
+      <button type="button" className="otra-pagina__boton" onClick={alUsarAqui}>
+        Usar aquí
+      </button>
+    </div>
   );
 }

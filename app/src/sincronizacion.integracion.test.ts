@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Almacen } from './almacen';
 import { Api, type ObjetoJson } from './api';
 import { AlmacenSeguroEnMemoria } from './plataforma/almacen_seguro';
+import { AlmacenClavesEnMemoria } from './plataforma/claves';
 import { ConectividadFalsa } from './plataforma/conectividad';
 import { ClienteHttpFetch } from './plataforma/http';
-import { PreferenciasEnMemoria } from './plataforma/preferencias';
 import { RelojFalso } from './plataforma/reloj';
 import { Sincronizador } from './sincronizacion';
 
@@ -73,7 +73,8 @@ async function telefono() {
   const api = new Api(new ClienteHttpFetch(), seguro, base);
   await api.ingresar(correo, clave);
   const reloj = new RelojFalso(new Date(2025, 2, 15, 12, 0, 0));
-  const almacen = new Almacen(new PreferenciasEnMemoria(), reloj);
+  const almacen = new Almacen(new AlmacenClavesEnMemoria(), reloj);
+  await almacen.abrirCuenta(String(n));
   const conectividad = new ConectividadFalsa();
   const sinc = new Sincronizador(almacen, api, conectividad, reloj);
   const rechazos: string[] = [];
@@ -82,6 +83,9 @@ async function telefono() {
   });
   return { api, seguro, almacen, conectividad, sinc, rechazos, token: (await api.tokenGuardado()) ?? '' };
 }
+
+/** Queued records as the tests write them, without the stamps the engine adds. */
+const sinSellos = (cola: readonly ObjetoJson[]) => cola.map(({ sellos: _s, ...r }) => r);
 
 async function hoyEnElServidor(api: Api): Promise<ObjetoJson> {
   return (await api.inicio()).hoy as ObjetoJson;
@@ -117,7 +121,7 @@ describe('Sincronizador against the coach server', () => {
     await expect(sinc.guardar(Api.cuerpoRegistro(HOY, { entreno: true, series: [serie(8)] }))).resolves.toBe(false);
     await expect(sinc.guardar(Api.cuerpoRegistro(HOY, { pesoKg: 72.5 }))).resolves.toBe(false);
     expect(sinc.pendientes.valor).toBe(1);
-    await expect(almacen.pendientes()).resolves.toEqual([
+    expect(sinSellos(await almacen.pendientes())).toEqual([
       { fecha: HOY, entreno: true, series: [serie(8)], peso_kg: 72.5 },
     ]);
 
@@ -171,7 +175,21 @@ describe('Sincronizador against the coach server', () => {
     conectividad.informar(['wifi']);
     await vi.waitFor(() => expect(seguro.valores.has('token')).toBe(false));
     await expect(sinc.api.tokenGuardado()).resolves.toBeNull();
-    await expect(almacen.pendientes()).resolves.toEqual([{ fecha: HOY, peso_kg: 71 }]);
+    expect(sinSellos(await almacen.pendientes())).toEqual([{ fecha: HOY, peso_kg: 71 }]);
     expect(sinc.pendientes.valor).toBe(1);
+  });
+
+  it('keeps the newer note when an older copy of the same part reaches the server late', async () => {
+    const { api, sinc, almacen } = await telefono();
+    await detener();
+    await sinc.guardar(Api.cuerpoRegistro(HOY, { pesoKg: 70, entreno: true, series: [serie(8)] }));
+    const [viejo] = await almacen.pendientes();
+    await arrancar();
+    await expect(sinc.guardar(Api.cuerpoRegistro(HOY, { pesoKg: 71 }))).resolves.toBe(true);
+    // The older copy, held somewhere on the way, arrives after the newer one and is answered ok.
+    await api.guardarRegistroCrudo(viejo ?? {});
+    const hoy = await hoyEnElServidor(api);
+    expect(hoy.peso_kg).toBe(71);
+    expect(hoy.series).toEqual([serie(8)]);
   });
 });

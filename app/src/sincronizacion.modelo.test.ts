@@ -3,18 +3,21 @@ import { describe, expect, it } from 'vitest';
 import { Almacen } from './almacen';
 import { Api, ErrorApi, type ObjetoJson } from './api';
 import { AlmacenSeguroEnMemoria } from './plataforma/almacen_seguro';
+import { type AlmacenClaves, AlmacenClavesEnMemoria } from './plataforma/claves';
 import { ConectividadFalsa, type TipoRed } from './plataforma/conectividad';
 import { type ClienteHttp, FallaHttp, type PedidoHttp, type RespuestaHttp } from './plataforma/http';
-import { type Preferencias, PreferenciasEnMemoria } from './plataforma/preferencias';
 import { RelojFalso } from './plataforma/reloj';
 import { Sincronizador } from './sincronizacion';
 
 /*
- * Random runs of saves, uploads and connectivity reports against a server
- * that answers in every way it can, while a scheduler reorders every wait
- * (each store operation, each request on its way out and each answer on its
- * way back). Every save writes values no other save writes, so the server's
- * log tells exactly which save's values reached it, and when.
+ * Random runs of saves, uploads, connectivity reports and logins against a
+ * server that answers in every way it can, while a scheduler reorders every
+ * wait (each store operation, each request on its way out and each answer on
+ * its way back) and the phone's clock moves on (or stands still). The server
+ * keeps, per date and part, the note with the greatest stamp, refuses any
+ * request without a valid token, and may receive a request late, after the
+ * phone gave up on it. Every save writes values no other save writes, so the
+ * server's log tells exactly which save's values reached it, and when.
  */
 
 const FECHAS = ['2026-01-13', '2026-01-14', '2026-01-15'] as const;
@@ -29,6 +32,7 @@ const COMPORTAMIENTOS = [
   'otro', // 404 without a flag, not stored
   'sinRespuesta', // no connection, never reached the server
   'respuestaPerdida', // stored, but the answer never came back
+  'tarde', // the phone gave up at once; the request reaches the server later, after others
 ] as const;
 type Comportamiento = (typeof COMPORTAMIENTOS)[number];
 // Mostly a working server, so that queues build up and get sent, with every failure in between.
@@ -41,7 +45,9 @@ type Accion =
   | { tipo: 'guardar'; dia: number; claves: Clave[] }
   | { tipo: 'subir' }
   | { tipo: 'red'; tipos: TipoRed[] }
-  | { tipo: 'esperar'; pasos: number };
+  | { tipo: 'esperar'; pasos: number }
+  | { tipo: 'ingresar' }
+  | { tipo: 'reloj'; ms: number };
 
 const dia = fc.integer({ min: 0, max: FECHAS.length - 1 });
 const claves = fc.subarray([...CLAVES], { minLength: 1 });
@@ -60,13 +66,19 @@ const accion: fc.Arbitrary<Accion> = fc.oneof(
     weight: 3,
     arbitrary: fc.record({ tipo: fc.constant('esperar' as const), pasos: fc.integer({ min: 1, max: 12 }) }),
   },
+  { weight: 1, arbitrary: fc.constant({ tipo: 'ingresar' as const }) },
+  // The phone's clock moves on, stands still or is set back.
+  {
+    weight: 2,
+    arbitrary: fc.record({ tipo: fc.constant('reloj' as const), ms: fc.integer({ min: -5000, max: 5000 }) }),
+  },
 );
 
 interface Guardado {
   i: number;
   fecha: string;
   claves: Clave[];
-  resultado: 'esperando' | 'enviado' | 'encolado' | 'error';
+  resultado: 'esperando' | 'enviado' | 'encolado' | 'rechazado' | 'sesion';
 }
 
 interface Llegada {
@@ -82,19 +94,20 @@ const hastaLaProximaEspera = () => new Promise<void>((r) => setImmediate(r));
 const valor = (i: number) => `g${i}`;
 const lleva = (registro: Record<string, unknown>, clave: Clave, i: number) => registro[clave] === valor(i);
 
-function preferenciasPausadas(base: Preferencias, s: fc.Scheduler): Preferencias {
-  const pausado =
-    <A extends unknown[], R>(nombre: string, hacer: (...args: A) => Promise<R>) =>
-    async (...args: A): Promise<R> => {
-      await s.schedule(Promise.resolve(), `${nombre} ${String(args[0])}`);
-      return hacer(...args);
-    };
+function clavesPausadas(base: AlmacenClaves, s: fc.Scheduler): AlmacenClaves {
   return {
-    leerTexto: pausado('leer', (k: string) => base.leerTexto(k)),
-    escribirTexto: pausado('escribir', (k: string, v: string) => base.escribirTexto(k, v)),
-    leerLista: pausado('leer', (k: string) => base.leerLista(k)),
-    escribirLista: pausado('escribir', (k: string, v: readonly string[]) => base.escribirLista(k, v)),
-    quitar: pausado('quitar', (k: string) => base.quitar(k)),
+    async leer(claves) {
+      await s.schedule(Promise.resolve(), `leer ${claves.join(',')}`);
+      return base.leer(claves);
+    },
+    async cambiar(claves, calcular) {
+      await s.schedule(Promise.resolve(), `cambiar ${claves.join(',')}`);
+      return base.cambiar(claves, calcular);
+    },
+    async clavesCon(prefijo) {
+      await s.schedule(Promise.resolve(), `claves ${prefijo}`);
+      return base.clavesCon(prefijo);
+    },
   };
 }
 
@@ -108,13 +121,34 @@ async function correr(
   let funcionando = false;
   let sinRed = false;
   const llegadas: Llegada[] = [];
-  const servidor = new Map<string, Record<string, unknown>>();
-  const entregados = new Set<string>(); // "clave=valor" of every value the server stored
+  /** Per date and part: the stored value and its stamp. */
+  const servidor = new Map<string, Map<string, { valor: unknown; sello: string }>>();
+  const entregados = new Set<string>(); // "clave=valor" of every value the server received
+  const tokens = new Set(['t0']);
+  let logins = 0;
+  const inesperados: unknown[] = [];
+
+  const almacenar = (registro: Record<string, unknown>) => {
+    const fecha = String(registro.fecha);
+    const sellos = (registro.sellos ?? {}) as Record<string, string>;
+    const dia = servidor.get(fecha) ?? new Map<string, { valor: unknown; sello: string }>();
+    servidor.set(fecha, dia);
+    for (const k of CLAVES) {
+      if (!(k in registro)) continue;
+      const sello = sellos[k];
+      if (sello === undefined) inesperados.push(new Error(`${k} llegó sin sello`));
+      else if ((dia.get(k)?.sello ?? '') < sello) dia.set(k, { valor: registro[k], sello });
+      entregados.add(`${k}=${String(registro[k])}`);
+    }
+  };
 
   const http: ClienteHttp = {
     async pedir(pedido: PedidoHttp): Promise<RespuestaHttp> {
       const n = llegadas.length;
-      const comportamiento: Comportamiento = sinRed ? 'sinRespuesta' : funcionando ? 'guarda' : (guion[n] ?? 'guarda');
+      const token = pedido.cabeceras.Authorization?.replace('Bearer ', '') ?? '';
+      const elegido: Comportamiento = sinRed ? 'sinRespuesta' : funcionando ? 'guarda' : (guion[n] ?? 'guarda');
+      // Without a valid token the server answers 401 and stores nothing, whatever else would happen.
+      const comportamiento: Comportamiento = elegido !== 'sinRespuesta' && !tokens.has(token) ? 'sesion' : elegido;
       const registro = JSON.parse(pedido.cuerpo ?? '{}') as Record<string, unknown>;
       const llegada: Llegada = {
         registro,
@@ -124,16 +158,17 @@ async function correr(
         mensaje: `No sirve ${n}.`,
       };
       llegadas.push(llegada);
+      if (comportamiento === 'tarde') {
+        void s.schedule(Promise.resolve(), `llega tarde ${n}`).then(() => almacenar(registro));
+      }
       await s.schedule(Promise.resolve(), `ida ${n}`);
-      if (comportamiento === 'sinRespuesta') {
+      if (comportamiento === 'sinRespuesta' || comportamiento === 'tarde') {
         llegada.vuelta = ++tiempo;
-        throw new FallaHttp('conexion', 'sin red');
+        throw new FallaHttp(comportamiento === 'tarde' ? 'otra' : 'conexion', 'sin respuesta');
       }
-      if (comportamiento === 'guarda' || comportamiento === 'respuestaPerdida') {
-        const fecha = String(registro.fecha);
-        servidor.set(fecha, { ...servidor.get(fecha), ...registro });
-        for (const [k, v] of Object.entries(registro)) entregados.add(`${k}=${String(v)}`);
-      }
+      if (comportamiento === 'guarda' || comportamiento === 'respuestaPerdida') almacenar(registro);
+      // The session ends for good on the server: every token of the account stops working.
+      if (comportamiento === 'sesion') tokens.clear();
       await s.schedule(Promise.resolve(), `vuelta ${n}`);
       llegada.vuelta = ++tiempo;
       const responder = (estado: number, cuerpo: ObjetoJson) => ({
@@ -157,16 +192,30 @@ async function correr(
     },
   };
 
-  const preferencias = new PreferenciasEnMemoria();
+  const claves = new AlmacenClavesEnMemoria();
   const reloj = new RelojFalso();
   const conectividad = new ConectividadFalsa();
-  const almacen = new Almacen(preferenciasPausadas(preferencias, s), reloj);
+  const almacen = new Almacen(clavesPausadas(claves, s), reloj);
+  void almacen.abrirCuenta('7');
   const seguro = new AlmacenSeguroEnMemoria();
-  seguro.valores.set('token', 't');
+  seguro.valores.set('token', 't0');
   const api = new Api(http, seguro, 'http://servidor.prueba/api/app');
+  await api.tokenGuardado();
   const sinc = new Sincronizador(almacen, api, conectividad, reloj);
+  // The same account signing in again: a new token the server accepts.
+  const ingresar = () => {
+    const token = `t${++logins}`;
+    tokens.add(token);
+    void api._guardarToken(token);
+  };
 
-  const inesperados: unknown[] = [];
+  /** The queued value of a part right now, read from the store itself. */
+  const enCola = (fecha: string, k: Clave): unknown => {
+    const cola = JSON.parse(claves.valores.get('c/7/pendientes') ?? '[]') as Record<string, unknown>[];
+    return cola.find((r) => r.fecha === fecha)?.[k];
+  };
+  const numero = (v: unknown) => (typeof v === 'string' ? Number(v.slice(1)) : -1);
+
   const rechazos: string[] = [];
   // As the Today screen does: show the refusal, then set it back to none.
   sinc.rechazo.escuchar((r) => {
@@ -181,18 +230,28 @@ async function correr(
     guardados.push(g);
     const registro: Record<string, unknown> = { fecha: g.fecha };
     for (const k of claves) registro[k] = valor(g.i);
-    void sinc.guardar(registro).then(
-      (enviado) => {
-        g.resultado = enviado ? 'enviado' : 'encolado';
+    void sinc.guardarConMotivo(registro).then(
+      (r) => {
+        g.resultado = r.enviado ? 'enviado' : 'encolado';
         // "Sent" means the server holds this save's values right now.
-        if (enviado && !claves.every((k) => entregados.has(`${k}=${valor(g.i)}`)))
+        if (r.enviado && !claves.every((k) => entregados.has(`${k}=${valor(g.i)}`)))
           inesperados.push(new Error(`guardar ${g.i} dijo enviado sin llegar al servidor`));
+        // "Queued" means the queue holds them (or a later save's) once the promise settles.
+        if (!r.enviado) porEstarEnCola(g);
       },
       (e: unknown) => {
-        if (e instanceof ErrorApi && (e.rechazado || e.sesionVencida)) g.resultado = 'error';
-        else inesperados.push(e);
+        if (e instanceof ErrorApi && e.rechazado) g.resultado = 'rechazado';
+        else if (e instanceof ErrorApi && e.sesionVencida) {
+          g.resultado = 'sesion';
+          porEstarEnCola(g);
+        } else inesperados.push(e);
       },
     );
+  };
+  const porEstarEnCola = (g: Guardado) => {
+    for (const k of g.claves) {
+      if (numero(enCola(g.fecha, k)) < g.i) inesperados.push(new Error(`guardar ${g.i} no quedó en la cola (${k})`));
+    }
   };
   const subir = () => {
     sinc.subirPendientes().catch((e: unknown) => inesperados.push(e));
@@ -208,6 +267,8 @@ async function correr(
     if (a.tipo === 'guardar') guardar(a.dia, a.claves);
     else if (a.tipo === 'subir') subir();
     else if (a.tipo === 'red') conectividad.informar(a.tipos);
+    else if (a.tipo === 'ingresar') ingresar();
+    else if (a.tipo === 'reloj') reloj.avanzar(a.ms);
     else {
       const pasos = Math.min(a.pasos, s.count());
       if (pasos > 0) await s.waitNext(pasos);
@@ -221,20 +282,22 @@ async function correr(
   expect(guardados.filter((g) => g.resultado === 'esperando')).toEqual([]);
   expect(sinc.pendientes.valor).toBe((await s.waitFor(almacen.pendientes())).length);
 
-  // A final upload against a server that works empties the queue.
+  // A final upload against a server that works, signed in again, empties the queue.
   funcionando = true;
+  if (tokens.size === 0) ingresar();
+  await s.waitIdle();
   await s.waitFor(sinc.subirPendientes());
   await s.waitIdle();
   expect(inesperados).toEqual([]);
   expect(await s.waitFor(almacen.pendientes())).toEqual([]);
   expect(sinc.pendientes.valor).toBe(0);
 
-  const fallidos = guardados.filter((g) => g.resultado === 'error');
+  const fallidos = guardados.filter((g) => g.resultado === 'rechazado');
   const deFallido = (l: Llegada) => fallidos.some((g) => g.claves.some((k) => lleva(l.registro, k, g.i)));
-  // A refusal during an upload: the request carried only queued records, no value of a failed save.
+  // A refusal during an upload: the request carried only queued records, no value of a refused save.
   const descartes = llegadas.filter((l) => l.comportamiento === 'rechaza' && !deFallido(l));
 
-  // Nothing refused is sent again: a failed save's values travel once; a dropped record's never again.
+  // Nothing refused is sent again: a refused save's values travel once; a dropped record's never again.
   for (const g of fallidos) {
     expect(llegadas.filter((l) => g.claves.some((k) => lleva(l.registro, k, g.i)))).toHaveLength(1);
   }
@@ -248,28 +311,31 @@ async function correr(
     descartes.map((d) => `Lo anotado el ${String(d.registro.fecha)} no se pudo guardar: ${d.mensaje}`),
   );
 
-  // Nothing noted is lost: every value of a save that did not fail reached the server, unless a later
-  // save of that date replaced it or a refusal of the queued record dropped it (and said so).
+  // Nothing noted is lost, a session that ended included: every value of a save that was not refused
+  // reached the server, unless a later save of that date replaced it or a refusal of the queued
+  // record dropped it (and said so).
   for (const g of guardados) {
-    if (g.resultado === 'error') continue;
+    if (g.resultado === 'rechazado') continue;
     for (const k of g.claves) {
       const llego = entregados.has(`${k}=${valor(g.i)}`);
       const reemplazado = guardados.some(
-        (h) => h.i > g.i && h.fecha === g.fecha && h.resultado !== 'error' && h.claves.includes(k),
+        (h) => h.i > g.i && h.fecha === g.fecha && h.resultado !== 'rechazado' && h.claves.includes(k),
       );
       const descartado = descartes.some((d) => lleva(d.registro, k, g.i));
       if (!(llego || reemplazado || descartado)) throw new Error(`se perdió ${k} del guardado ${g.i} (${g.fecha})`);
     }
   }
 
-  // The server ends with the newest value that reached it: an older copy never overwrites a newer one.
+  // The server ends with the newest note that reached it, whatever order the copies arrived in.
   for (const fecha of FECHAS) {
     for (const k of CLAVES) {
       const llegados = guardados.filter(
         (g) => g.fecha === fecha && g.claves.includes(k) && entregados.has(`${k}=${valor(g.i)}`),
       );
       const ultimo = llegados.at(-1);
-      expect(servidor.get(fecha)?.[k], `${fecha} ${k}`).toBe(ultimo === undefined ? undefined : valor(ultimo.i));
+      expect(servidor.get(fecha)?.get(k)?.valor, `${fecha} ${k}`).toBe(
+        ultimo === undefined ? undefined : valor(ultimo.i),
+      );
     }
   }
 
@@ -286,7 +352,7 @@ describe('Sincronizador under random interleavings', () => {
         fc.array(comportamiento, { minLength: 40, maxLength: 40 }),
         (s, previos, acciones, guion) => correr(s, previos, acciones, guion),
       ),
-      { numRuns: 500 },
+      { numRuns: Number(process.env.VUELTAS ?? 500) },
     );
   });
 });

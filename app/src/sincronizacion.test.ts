@@ -9,11 +9,22 @@ import { Sincronizador } from './sincronizacion';
 const AYER = '2026-01-14';
 const HOY = '2026-01-15';
 
+const COLA = 'c/7/pendientes';
+
+/** Records as the tests write them: without the stamps the engine puts on every part. */
+function sinSellos<T>(x: T): T {
+  if (Array.isArray(x)) return x.map(sinSellos) as T;
+  if (typeof x !== 'object' || x === null) return x;
+  const { sellos: _sellos, ...resto } = x as Record<string, unknown>;
+  return resto as T;
+}
+
 function preparar() {
   const p = plataformaFalsa();
   p.almacenSeguro.valores.set('token', 't1');
   const api = new Api(p.http, p.almacenSeguro, 'http://servidor.prueba/api/app');
-  const almacen = new Almacen(p.preferencias, p.reloj);
+  const almacen = new Almacen(p.claves, p.reloj);
+  void almacen.abrirCuenta('7');
   const sinc = new Sincronizador(almacen, api, p.conectividad, p.reloj);
   const conteos: number[] = [];
   sinc.pendientes.escuchar((n) => conteos.push(n));
@@ -37,7 +48,8 @@ function diferido(http: ClienteHttpFalso) {
   return { soltar: (estado = 200, cuerpo: unknown = { ok: true }) => soltar(respuesta(estado, cuerpo)) };
 }
 
-const enviados = (http: ClienteHttpFalso): unknown[] => http.pedidos.map((p) => JSON.parse(p.cuerpo ?? 'null'));
+const enviados = (http: ClienteHttpFalso): unknown[] =>
+  http.pedidos.map((p) => sinSellos(JSON.parse(p.cuerpo ?? 'null')));
 const calma = () => new Promise((r) => setTimeout(r, 0));
 
 async function encolados(...registros: ObjetoJson[]) {
@@ -59,8 +71,8 @@ describe('Sincronizador.guardar', () => {
       { fecha: HOY, entreno: true, series: [{ serie: 1 }], peso_kg: 72, comidas: [] },
     ]);
     expect(ctx.http.pedidos[0]?.url).toBe('http://servidor.prueba/api/app/registro.php');
-    await expect(ctx.almacen.pendientes()).resolves.toEqual([{ fecha: AYER, peso_kg: 70 }]);
-    expect((await ctx.almacen.enviadoDe(HOY))?.cuerpo).toEqual({
+    expect(sinSellos(await ctx.almacen.pendientes())).toEqual([{ fecha: AYER, peso_kg: 70 }]);
+    expect(sinSellos((await ctx.almacen.enviadoDe(HOY))?.cuerpo)).toEqual({
       fecha: HOY,
       entreno: true,
       series: [{ serie: 1 }],
@@ -91,7 +103,7 @@ describe('Sincronizador.guardar', () => {
     const ctx = await encolados({ fecha: HOY, series: [1], entreno: true }, { fecha: AYER, peso_kg: 70 });
     fallar(ctx.http);
     await expect(ctx.sinc.guardar({ fecha: HOY, series: [2], comidas: [] })).resolves.toBe(false);
-    await expect(ctx.almacen.pendientes()).resolves.toEqual([
+    expect(sinSellos(await ctx.almacen.pendientes())).toEqual([
       { fecha: AYER, peso_kg: 70 },
       { fecha: HOY, series: [2], entreno: true, comidas: [] },
     ]);
@@ -103,7 +115,7 @@ describe('Sincronizador.guardar', () => {
     ctx.http.fallar('conexion').fallar('conexion');
     await ctx.sinc.guardar({ fecha: HOY, entreno: true, series: [1], peso_kg: 70 });
     await ctx.sinc.guardar({ fecha: HOY, comidas: [], peso_kg: 71 });
-    await expect(ctx.almacen.pendientes()).resolves.toEqual([
+    expect(sinSellos(await ctx.almacen.pendientes())).toEqual([
       { fecha: AYER, entreno: false },
       { fecha: HOY, entreno: true, series: [1], peso_kg: 71, comidas: [] },
     ]);
@@ -112,30 +124,75 @@ describe('Sincronizador.guardar', () => {
     expect(ctx.conteos).toEqual([1, 2]);
   });
 
-  it.each<[string, number, keyof ErrorApi]>([
-    ['refused', 422, 'rechazado'],
-    ['met an expired session', 401, 'sesionVencida'],
-  ])('raises the error when the record is %s and leaves the queue as it was', async (_caso, estado, bandera) => {
+  it('raises a refusal and leaves the queue as it was', async () => {
     const ctx = await encolados({ fecha: HOY, peso_kg: 70 });
-    const antes = ctx.preferencias.valores.get('pendientes');
-    ctx.http.responder(estado, { ok: false, mensaje: 'No cuadra.' });
+    const antes = ctx.claves.valores.get(COLA);
+    ctx.http.responder(422, { ok: false, mensaje: 'No cuadra.' });
     const e = await ctx.sinc.guardar({ fecha: HOY, comidas: [] }).catch((e: unknown) => e);
     expect(e).toBeInstanceOf(ErrorApi);
-    expect((e as ErrorApi)[bandera]).toBe(true);
+    expect((e as ErrorApi).rechazado).toBe(true);
     expect((e as ErrorApi).mensaje).toBe('No cuadra.');
-    expect(ctx.preferencias.valores.get('pendientes')).toBe(antes);
+    expect(ctx.claves.valores.get(COLA)).toBe(antes);
     expect(ctx.sinc.pendientes.valor).toBe(1);
-    expect(ctx.preferencias.valores.has('enviado')).toBe(false);
+    expect(ctx.claves.valores.has('c/7/enviado')).toBe(false);
+  });
+
+  it('queues the record for its account when the session ended, then raises', async () => {
+    const ctx = await encolados({ fecha: HOY, peso_kg: 70 });
+    ctx.http.responder(401, { ok: false, mensaje: 'Tu sesión venció.' });
+    const e = await ctx.sinc.guardar({ fecha: HOY, comidas: [] }).catch((e: unknown) => e);
+    expect((e as ErrorApi).sesionVencida).toBe(true);
+    expect(sinSellos(await ctx.almacen.pendientes('7'))).toEqual([{ fecha: HOY, peso_kg: 70, comidas: [] }]);
+    expect(ctx.sinc.pendientes.valor).toBe(1);
+  });
+
+  it.each<[string, (h: ClienteHttpFalso) => void, 'sinConexion' | 'fallaServidor']>([
+    ['no connection', (h) => h.fallar('conexion'), 'sinConexion'],
+    ['the time running out', (h) => h.fallar('otra'), 'sinConexion'],
+    ['a server fault', (h) => h.responder(502, { ok: false }), 'fallaServidor'],
+    ['an unreadable answer', (h) => h.responder(502, '<html>Bad gateway</html>'), 'fallaServidor'],
+  ])('says why the record stayed on the phone after %s', async (_caso, fallar, motivo) => {
+    const ctx = preparar();
+    fallar(ctx.http);
+    await expect(ctx.sinc.guardarConMotivo({ fecha: HOY, peso_kg: 70 })).resolves.toEqual({ enviado: false, motivo });
+  });
+
+  it('never sends a record under a session of another account, and keeps it for its own', async () => {
+    const ctx = preparar();
+    const enVuelo = diferido(ctx.http);
+    const primera = ctx.sinc.guardar({ fecha: HOY, peso_kg: 70 });
+    await calma();
+    void ctx.almacen.abrirCuenta('8');
+    ctx.http.responder(200, { ok: true });
+    const segunda = ctx.sinc.guardar({ fecha: HOY, peso_kg: 71 });
+    enVuelo.soltar(401, { ok: false });
+    await expect(primera).rejects.toMatchObject({ sesionVencida: true });
+    await expect(segunda).resolves.toBe(true);
+    expect(sinSellos(await ctx.almacen.pendientes('7'))).toEqual([{ fecha: HOY, peso_kg: 70 }]);
+    expect(enviados(ctx.http)).toEqual([
+      { fecha: HOY, peso_kg: 70 },
+      { fecha: HOY, peso_kg: 71 },
+    ]);
+  });
+
+  it('stamps every part it sends and queues, each later save after the earlier ones', async () => {
+    const ctx = preparar();
+    ctx.http.fallar('conexion').fallar('conexion');
+    await ctx.sinc.guardar({ fecha: HOY, series: [1], entreno: true });
+    await ctx.sinc.guardar({ fecha: HOY, peso_kg: 70 });
+    const [r] = await ctx.almacen.pendientes();
+    const sellos = r?.sellos as Record<string, string>;
+    expect(Object.keys(sellos).sort()).toEqual(['entreno', 'peso_kg', 'series']);
+    expect(sellos.series).toBe(sellos.entreno);
+    expect(sellos.peso_kg! > sellos.series!).toBe(true);
   });
 
   it('passes on a failure that is not an ErrorApi', async () => {
     const ctx = preparar();
     ctx.http.fallar('conexion');
-    const falla = new Error('almacenamiento lleno');
-    ctx.preferencias.escribirLista = async () => {
-      throw falla;
-    };
-    await expect(ctx.sinc.guardar({ fecha: HOY, entreno: false })).rejects.toBe(falla);
+    await ctx.almacen.sellar();
+    ctx.claves.fallarEscrituras = true;
+    await expect(ctx.sinc.guardar({ fecha: HOY, entreno: false })).rejects.toThrow('No se pudo escribir.');
   });
 
   it('refuses a record without a date before sending anything', async () => {
@@ -159,9 +216,9 @@ describe('Sincronizador.subirPendientes', () => {
       { fecha: AYER },
     ]);
     expect(ctx.rechazos).toEqual(['Lo anotado el 2026-01-13 no se pudo guardar: Ese día no existe.']);
-    await expect(ctx.almacen.pendientes()).resolves.toEqual([]);
+    expect(sinSellos(await ctx.almacen.pendientes())).toEqual([]);
     expect(ctx.sinc.pendientes.valor).toBe(0);
-    expect((await ctx.almacen.enviadoDe(AYER))?.cuerpo).toEqual({ fecha: AYER });
+    expect(sinSellos((await ctx.almacen.enviadoDe(AYER))?.cuerpo)).toEqual({ fecha: AYER });
   });
 
   it.each<[string, (h: ClienteHttpFalso) => void]>([
@@ -175,7 +232,7 @@ describe('Sincronizador.subirPendientes', () => {
     fallar(ctx.http);
     await ctx.sinc.subirPendientes();
     expect(ctx.http.pedidos).toHaveLength(2);
-    await expect(ctx.almacen.pendientes()).resolves.toEqual([{ fecha: '2026-01-13' }, { fecha: AYER }]);
+    expect(sinSellos(await ctx.almacen.pendientes())).toEqual([{ fecha: '2026-01-13' }, { fecha: AYER }]);
     expect(ctx.sinc.pendientes.valor).toBe(2);
     expect(ctx.rechazos).toEqual([]);
   });
@@ -184,7 +241,7 @@ describe('Sincronizador.subirPendientes', () => {
     const ctx = await encolados({ fecha: '2026-01-13' }, { fecha: AYER });
     ctx.http.responder(403, { ok: false }).responder(200, { ok: true });
     await ctx.sinc.subirPendientes();
-    await expect(ctx.almacen.pendientes()).resolves.toEqual([{ fecha: '2026-01-13' }]);
+    expect(sinSellos(await ctx.almacen.pendientes())).toEqual([{ fecha: '2026-01-13' }]);
     expect(ctx.sinc.pendientes.valor).toBe(1);
   });
 
@@ -192,7 +249,7 @@ describe('Sincronizador.subirPendientes', () => {
     const ctx = await encolados({ fecha: HOY, peso_kg: 70 }, { fecha: AYER, peso_kg: 69 });
     ctx.http.responder(200, { ok: true }).responder(200, { ok: true });
     await ctx.sinc.subirPendientes();
-    expect((await ctx.almacen.enviadoDe(HOY))?.cuerpo).toEqual({ fecha: HOY, peso_kg: 70 });
+    expect(sinSellos((await ctx.almacen.enviadoDe(HOY))?.cuerpo)).toEqual({ fecha: HOY, peso_kg: 70 });
     await expect(ctx.almacen.enviadoDe(AYER)).resolves.toBeNull();
   });
 
@@ -221,22 +278,18 @@ describe('Sincronizador.subirPendientes', () => {
     primera.soltar();
     await subida;
     expect(enviados(ctx.http)).toEqual([{ fecha: AYER }, { fecha: HOY, peso_kg: 70 }]);
-    await expect(ctx.almacen.pendientes()).resolves.toEqual([{ fecha: HOY, peso_kg: 70 }]);
+    expect(sinSellos(await ctx.almacen.pendientes())).toEqual([{ fecha: HOY, peso_kg: 70 }]);
     expect(ctx.sinc.pendientes.valor).toBe(1);
   });
 
   it('frees itself and recounts when a failure that is not an ErrorApi ends it', async () => {
     const ctx = await encolados({ fecha: '2026-01-13' }, { fecha: AYER });
     ctx.http.responder(200, { ok: true });
-    const escribir = ctx.preferencias.escribirTexto.bind(ctx.preferencias);
-    const falla = new Error('almacenamiento lleno');
-    ctx.preferencias.escribirTexto = async () => {
-      throw falla;
-    };
-    await expect(ctx.sinc.subirPendientes()).rejects.toBe(falla);
-    expect(ctx.sinc.pendientes.valor).toBe(1);
-    ctx.preferencias.escribirTexto = escribir;
-    ctx.http.responder(200, { ok: true });
+    ctx.claves.fallarEscrituras = true;
+    await expect(ctx.sinc.subirPendientes()).rejects.toThrow('No se pudo escribir.');
+    expect(ctx.sinc.pendientes.valor).toBe(2);
+    ctx.claves.fallarEscrituras = false;
+    ctx.http.responder(200, { ok: true }).responder(200, { ok: true });
     await ctx.sinc.subirPendientes();
     expect(ctx.sinc.pendientes.valor).toBe(0);
   });
@@ -284,7 +337,7 @@ describe('Sincronizador: a save and an upload at the same time', () => {
     await expect(guardado).resolves.toBe(false);
     await subida;
     // The upload's copy reached the server; the new part stays queued for the next upload.
-    await expect(ctx.almacen.pendientes()).resolves.toEqual([{ fecha: HOY, comidas: [] }]);
+    expect(sinSellos(await ctx.almacen.pendientes())).toEqual([{ fecha: HOY, comidas: [] }]);
     expect(ctx.sinc.pendientes.valor).toBe(1);
   });
 
@@ -299,7 +352,7 @@ describe('Sincronizador: a save and an upload at the same time', () => {
     await expect(guardado).resolves.toBe(false);
     await subida;
     expect(enviados(ctx.http)[1]).toEqual({ fecha: HOY, series: [1], comidas: [] });
-    await expect(ctx.almacen.pendientes()).resolves.toEqual([{ fecha: HOY, series: [1], comidas: [] }]);
+    expect(sinSellos(await ctx.almacen.pendientes())).toEqual([{ fecha: HOY, series: [1], comidas: [] }]);
   });
 });
 
@@ -348,10 +401,7 @@ describe('Sincronizador: connectivity', () => {
 describe('Sincronizador._contar', () => {
   it('sets the count from the stored queue and returns it', async () => {
     const ctx = preparar();
-    ctx.preferencias.valores.set(
-      'pendientes',
-      JSON.stringify(['{"fecha":"2026-01-14"}', 'x', '{"fecha":"2026-01-15"}']),
-    );
+    ctx.claves.valores.set(COLA, JSON.stringify([{ fecha: '2026-01-14' }, 'x', { fecha: '2026-01-15' }]));
     await expect(ctx.sinc._contar()).resolves.toBe(2);
     expect(ctx.sinc.pendientes.valor).toBe(2);
     await ctx.sinc._contar();

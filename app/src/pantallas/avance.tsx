@@ -37,6 +37,8 @@ export interface PropsAvance {
   ui: Ui;
   /** The phone's clock: the month to start on and today's date. */
   reloj: Reloj;
+  /** Ends the session; the screen calls it with `aPropio: false` when the server ended it. */
+  alSalir: (opciones: { aPropio: boolean }) => unknown;
 }
 
 /** Colours of the day marks; the legend, the dots and the detail share them. */

@@ -57,7 +57,8 @@ function montar() {
     ocultarTeclado: () => prueba.ui.ocultarTeclado(),
   };
   let dibujos = 0;
-  const l = new LogicaAvance({ api, reloj: p.reloj, ui, redibujar: () => dibujos++ });
+  const salidas: { aPropio: boolean }[] = [];
+  const l = new LogicaAvance({ api, reloj: p.reloj, ui, alSalir: (o) => salidas.push(o), redibujar: () => dibujos++ });
   const meses = () => esperando.map((e) => new URL(e.pedido.url).searchParams.get('mes'));
   /** Answers the oldest request still waiting for this month. */
   const responder = async (m: string, r: RespuestaHttp | Error) => {
@@ -71,6 +72,7 @@ function montar() {
     p,
     api,
     avisos,
+    salidas,
     meses,
     responder,
     get dibujos() {
@@ -140,6 +142,14 @@ describe('loading', () => {
     await m.responder('2025-12', cuerpo(mes('2025-12')));
     expect(m.l._cargando).toBe(false);
     expect(m.l._mesRespuesta).toBe('2025-12');
+  });
+
+  it('an ended session goes to the login screen, keeping what the phone noted, with no message', async () => {
+    const m = montar();
+    await m.responder('2026-01', { estado: 401, cuerpo: new TextEncoder().encode('{"ok":false}') });
+    expect(m.salidas).toEqual([{ aPropio: false }]);
+    expect(m.avisos).toEqual([]);
+    expect(m.l._error).toBeNull();
   });
 
   it('drops whatever arrives after the screen closed', async () => {

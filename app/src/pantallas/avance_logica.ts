@@ -7,6 +7,8 @@ export interface OpcionesAvance {
   api: Api;
   reloj: Reloj;
   ui: Ui;
+  /** Ends the session; called with `aPropio: false` when the server ended it. */
+  alSalir: (opciones: { aPropio: boolean }) => unknown;
   redibujar: () => void;
 }
 
@@ -61,7 +63,9 @@ export class LogicaAvance {
       }
     } catch (e) {
       if (!(e instanceof ErrorApi)) throw e;
-      if (cuenta()) {
+      if (e.sesionVencida) {
+        if (cuenta()) await this._o.alSalir({ aPropio: false });
+      } else if (cuenta()) {
         this._error = e.mensaje;
         // With this month's figures still on screen the error would go unseen.
         if (this._mesRespuesta === mes) this._o.ui.avisos.mostrar({ texto: e.mensaje, tono: 'error' });

@@ -8,7 +8,7 @@ import { type Ui, useLogica } from '../ui';
 import { aTexto, direccion, lineaResultado, textoTotal, textoZona } from './biblioteca_datos';
 import { LogicaBiblioteca } from './biblioteca_logica';
 import { Miniatura } from './biblioteca_miniatura';
-import { abrirEjercicio } from './ejercicio';
+import { abrirEjercicio, type SalirDeSesion } from './ejercicio';
 import './biblioteca.css';
 
 export interface PropsBiblioteca {
@@ -18,10 +18,11 @@ export interface PropsBiblioteca {
   temporizador: Temporizador;
   /** Pick mode: a tapped result is handed here instead of opening its detail. */
   alElegir?: (ejercicio: ObjetoJson) => void;
+  alSalir: SalirDeSesion;
 }
 
 /** The coach's exercise library: search, zone chips and a list that grows while scrolling. */
-export function PantallaBiblioteca({ api, ui, temporizador, alElegir }: PropsBiblioteca) {
+export function PantallaBiblioteca({ api, ui, temporizador, alElegir, alSalir }: PropsBiblioteca) {
   const l = useLogica(
     (redibujar) =>
       new LogicaBiblioteca({
@@ -29,7 +30,8 @@ export function PantallaBiblioteca({ api, ui, temporizador, alElegir }: PropsBib
         temporizador,
         alElegir,
         redibujar,
-        verEjercicio: (id, nombre) => void abrirEjercicio(ui, api, { id, nombre }),
+        alSalir,
+        verEjercicio: (id, nombre) => void abrirEjercicio(ui, api, alSalir, { id, nombre }),
       }),
   );
 

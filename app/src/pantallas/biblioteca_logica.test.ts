@@ -59,6 +59,7 @@ function montar(opciones: { alElegir?: (e: ObjetoJson) => void } = {}) {
   };
   const temporizador = new TemporizadorFalso();
   const vistos: [string, string][] = [];
+  const salidas: { aPropio: boolean }[] = [];
   let dibujos = 0;
   const l = new LogicaBiblioteca({
     api,
@@ -68,12 +69,14 @@ function montar(opciones: { alElegir?: (e: ObjetoJson) => void } = {}) {
       dibujos++;
     },
     verEjercicio: (id, nombre) => vistos.push([id, nombre]),
+    alSalir: (o) => salidas.push(o),
   });
   return {
     l,
     pedidos,
     temporizador,
     vistos,
+    salidas,
     get dibujos() {
       return dibujos;
     },
@@ -291,6 +294,22 @@ describe('más resultados', () => {
     await busqueda.responder(pagina(['r'], { total: 1 }));
     expect(m.l).toMatchObject({ pagina: 1, paginas: 1, cargando: false });
     expect(m.l.resultados.map((e) => e.id)).toEqual(['r']);
+  });
+});
+
+describe('sesión vencida', () => {
+  const vencida = () => new ErrorApi('Tu sesión venció.', { sesionVencida: true });
+
+  it('en la búsqueda o en una página más, lleva al ingreso una sola vez y sin mensaje', async () => {
+    const m = montar();
+    await m.ultimo().responder(pagina(['a', 'b'], { total: 5, paginas: 3 }));
+    m.l.alDesplazar(1000, 1000);
+    m.l.buscarYa();
+    await m.pedidos[1]!.fallar(vencida());
+    expect(m.salidas).toEqual([{ aPropio: false }]);
+    await m.ultimo().fallar(vencida());
+    expect(m.salidas).toEqual([{ aPropio: false }]);
+    expect(m.l.error).toBeNull();
   });
 });
 

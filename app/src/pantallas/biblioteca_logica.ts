@@ -14,6 +14,8 @@ export interface OpcionesBiblioteca {
   alElegir?: (ejercicio: ObjetoJson) => void;
   /** Browse mode: opens the exercise's detail. */
   verEjercicio: (id: string, nombre: string) => void;
+  /** Ends the session; called with `aPropio: false` when the server ended it. */
+  alSalir: (opciones: { aPropio: boolean }) => unknown;
 }
 
 /**
@@ -36,6 +38,7 @@ export class LogicaBiblioteca {
 
   private _cancelarEspera: (() => void) | null = null;
   private _busquedas = 0;
+  private _saliendo = false;
   private readonly _vigencia = new Vigencia();
 
   constructor(private readonly _o: OpcionesBiblioteca) {
@@ -82,7 +85,8 @@ export class LogicaBiblioteca {
       }
     } catch (e) {
       if (!(e instanceof ErrorApi)) throw e;
-      if (this._vale(n)) {
+      if (e.sesionVencida) await this._sesionTerminada();
+      else if (this._vale(n)) {
         this.error = e.mensaje;
         this.resultados = [];
         this.total = 0;
@@ -139,12 +143,20 @@ export class LogicaBiblioteca {
     } catch (e) {
       // A failed page is silent: the next scroll near the end tries it again.
       if (!(e instanceof ErrorApi)) throw e;
+      if (e.sesionVencida) await this._sesionTerminada();
     } finally {
       if (this._vale(n)) {
         this.cargando = false;
         this._redibujar();
       }
     }
+  }
+
+  /** The server ended the session: to the login screen, once. */
+  private async _sesionTerminada(): Promise<void> {
+    if (this._saliendo || !this._vigencia.vigente) return;
+    this._saliendo = true;
+    await this._o.alSalir({ aPropio: false });
   }
 
   /** Every scroll movement of the result list. */

@@ -83,7 +83,9 @@ export function Casa(props: PropsCasa) {
   const abrirCuenta = () => {
     void ui.paginas.abrir({
       nombre: 'cuenta',
-      dibujar: (cerrar) => <PantallaCuenta api={api} alSalir={alSalir} cerrar={() => cerrar()} ui={ui} />,
+      dibujar: (cerrar) => (
+        <PantallaCuenta api={api} sincro={props.sincro} alSalir={alSalir} cerrar={() => cerrar()} ui={ui} />
+      ),
     });
   };
 
@@ -94,11 +96,17 @@ export function Casa(props: PropsCasa) {
     <PantallaInicio
       key="hoy"
       {...props}
-      elegirEjercicioPara={(textoDia) => elegirEjercicioPara(ui, api, textoDia, props.plataforma.temporizador)}
+      elegirEjercicioPara={(textoDia) => elegirEjercicioPara(ui, api, textoDia, props.plataforma.temporizador, alSalir)}
     />,
     <PantallaComidas key="comidas" {...props} />,
-    <PantallaBiblioteca key="biblioteca" api={api} ui={ui} temporizador={props.plataforma.temporizador} />,
-    <PantallaAvance key="avance" api={api} ui={ui} reloj={props.plataforma.reloj} />,
+    <PantallaBiblioteca
+      key="biblioteca"
+      api={api}
+      ui={ui}
+      temporizador={props.plataforma.temporizador}
+      alSalir={alSalir}
+    />,
+    <PantallaAvance key="avance" api={api} ui={ui} reloj={props.plataforma.reloj} alSalir={alSalir} />,
   ];
 
   return (

@@ -36,9 +36,11 @@ export interface PropsComidas {
   api: Api;
   almacen: Almacen;
   sincro: Sincronizador;
+  /** Ends the session; the screen calls it with `aPropio: false` when the server ended it. */
+  alSalir: (opciones: { aPropio: boolean }) => unknown;
   ui: Ui;
-  /** Only its clock: it dates every record. */
-  plataforma: Pick<Plataforma, 'reloj'>;
+  /** The clock dates every record; a return to the foreground may find another day. */
+  plataforma: Pick<Plataforma, 'reloj' | 'primerPlano'>;
 }
 
 /** The Meals tab: today's food, water and weight against the coach's targets. */
@@ -51,6 +53,8 @@ export function PantallaComidas(props: PropsComidas) {
         almacen: props.almacen,
         sincro: props.sincro,
         reloj: props.plataforma.reloj,
+        primerPlano: props.plataforma.primerPlano,
+        alSalir: props.alSalir,
         ui,
         abrir: {
           elegirAlimento: (catalogo, momento) => abrirElegirAlimento(ui, catalogo, momento),

@@ -2,17 +2,26 @@ import { describe, expect, it } from 'vitest';
 import { Alimento, type Catalogo, ItemComida, ModoComidas, Momento } from '../alimentos';
 import { Almacen } from '../almacen';
 import { Api, type ObjetoJson } from '../api';
-import { isoLocal } from '../fechas';
 import { plataformaFalsa } from '../plataforma/falsos';
 import type { ClienteHttp, PedidoHttp, RespuestaHttp } from '../plataforma/http';
 import { FallaHttp } from '../plataforma/http';
 import { Sincronizador } from '../sincronizacion';
 import { uiDePrueba } from '../ui/falsos';
 import type { RespuestaHoja } from './agregar_alimento';
-import { COLA_SIN_SENAL, LogicaComidas, MENSAJE_DEMASIADO, MENSAJE_EN_TELEFONO } from './comidas_logica';
+import { LogicaComidas, MENSAJE_DEMASIADO } from './comidas_logica';
+import {
+  COLA_FALLA_SERVIDOR,
+  COLA_SIN_SENAL,
+  MENSAJE_EN_TELEFONO,
+  MENSAJE_FALLA_SERVIDOR,
+  MENSAJE_OTRO_DIA,
+} from './guardado';
 
 const HOY = '2026-01-15';
 const AYER = '2026-01-14';
+const MANANA = '2026-01-16';
+/** The account signed in on the phone. */
+const CUENTA = '7';
 
 const POLLO = { id: 7, nombre: 'Pechuga de pollo', categoria: 'Carnes', p: 31, c: 0, g: 3.6 };
 const MARRAQUETA = { id: 3, nombre: 'Marraqueta', categoria: 'Panes', p: 8.4, c: 58, g: 1.2 };
@@ -66,9 +75,17 @@ class ServidorFalso implements ClienteHttp {
     if (r === 'sin-red') throw new FallaHttp('conexion', 'sin red');
     return typeof r === 'function' ? r(pedido) : r;
   }
+  /** The Day records sent, without the engine's stamps: what the screen put in them. */
   registros(): ObjetoJson[] {
-    return this.pedidos.filter((p) => p.url.endsWith('/registro.php')).map((p) => JSON.parse(p.cuerpo ?? '{}'));
+    return this.pedidos
+      .filter((p) => p.url.endsWith('/registro.php'))
+      .map((p) => sinSellos(JSON.parse(p.cuerpo ?? '{}')));
   }
+}
+
+function sinSellos(registro: ObjetoJson): ObjetoJson {
+  const { sellos: _sellos, ...resto } = registro;
+  return resto;
 }
 
 /** Lets every pending promise run. */
@@ -93,36 +110,47 @@ interface Montaje {
   modo?: string;
 }
 
-/** The Meals screen over the real services, a routed fake server and the real plumbing. */
+/**
+ * The Meals screen over the real services, a routed fake server and the real
+ * plumbing, with the account `CUENTA` signed in. What the phone keeps is put
+ * there through the store itself; its operations run in call order, so the
+ * screen made afterwards reads it.
+ */
 function montar(opciones: Montaje = {}) {
   const p = plataformaFalsa();
   const servidor = new ServidorFalso();
-  const almacen = new Almacen(p.preferencias, p.reloj);
+  const almacen = new Almacen(p.claves, p.reloj);
   const api = new Api(servidor, p.almacenSeguro, 'https://coach.test/api/app');
   const sincro = new Sincronizador(almacen, api, p.conectividad, p.reloj);
-  const prefs = p.preferencias.valores;
-  const hace = (min: number) => isoLocal(new Date(p.reloj.ahora().getTime() - min * 60_000));
-  if (opciones.copia) {
-    prefs.set('inicio', JSON.stringify(opciones.copia.datos));
-    prefs.set('inicio_fecha', hace(opciones.copia.minutos ?? 10));
-  }
-  if (opciones.cola) prefs.set('pendientes', JSON.stringify(opciones.cola.map((r) => JSON.stringify(r))));
-  if (opciones.enviado)
-    prefs.set('enviado', JSON.stringify({ cuerpo: opciones.enviado.cuerpo, cuando: hace(opciones.enviado.minutos) }));
-  if (opciones.catalogoGuardado) prefs.set('alimentos', JSON.stringify(opciones.catalogoGuardado));
-  if (opciones.modo) prefs.set('modo_comidas', opciones.modo);
+  const ahora = p.reloj.ahora();
+  /** Runs a write as if made `min` minutes ago. */
+  const hace = (min: number, escribir: () => Promise<void>) => {
+    p.reloj.fijar(new Date(ahora.getTime() - min * 60_000));
+    void escribir();
+    p.reloj.fijar(ahora);
+  };
+  void almacen.abrirCuenta(CUENTA);
+  const { copia, enviado } = opciones;
+  if (copia) hace(copia.minutos ?? 10, () => almacen.guardarInicio(copia.datos));
+  for (const r of opciones.cola ?? []) void almacen.encolar(r);
+  if (enviado) hace(enviado.minutos, () => almacen.recordarEnviado(enviado.cuerpo));
+  if (opciones.catalogoGuardado) void almacen.guardarAlimentos(opciones.catalogoGuardado);
+  if (opciones.modo) void almacen.guardarModoComidas(opciones.modo);
 
   const prueba = uiDePrueba();
   const abiertos: { que: string; args: unknown[] }[] = [];
   const respuestas: (ItemComida | RespuestaHoja | null | Promise<ItemComida | RespuestaHoja | null>)[] = [];
   const siguiente = <T>() => Promise.resolve((respuestas.shift() ?? null) as T);
   let dibujos = 0;
+  const salidas: { aPropio: boolean }[] = [];
   const crear = () =>
     new LogicaComidas({
       api,
       almacen,
       sincro,
       reloj: p.reloj,
+      primerPlano: p.primerPlano,
+      alSalir: (o) => salidas.push(o),
       ui: prueba.ui,
       abrir: {
         elegirAlimento: (catalogo: Catalogo | null, momento: Momento) => {
@@ -157,7 +185,9 @@ function montar(opciones: Montaje = {}) {
     get aviso() {
       return prueba.aviso;
     },
-    cola: () => JSON.parse(prefs.get('pendientes') ?? '[]').map((t: string) => JSON.parse(t)) as ObjetoJson[],
+    salidas,
+    /** The signed-in account's queue, without the engine's stamps. */
+    cola: async () => (await almacen.pendientes(CUENTA)).map(sinSellos),
   };
 }
 
@@ -194,7 +224,7 @@ describe('carga', () => {
     respuesta.soltar(ok(fresca));
     await calma();
     expect([l._items.map((i) => i.nombre), l._peso.texto]).toEqual([['Fresca'], '71']);
-    expect(JSON.parse(m.p.preferencias.valores.get('inicio') ?? 'null')).toEqual(fresca);
+    expect((await m.almacen.leerInicio())?.datos).toEqual(fresca);
     expect(l._pauta).toEqual(fresca.pauta);
   });
 
@@ -357,7 +387,7 @@ describe('catálogo', () => {
     const viejo = { alimentos: [POLLO] };
     const m = await cargada(instantanea(), { catalogoGuardado: viejo });
     expect(m.l._catalogo?.alimentos.map((a) => a.nombre)).toEqual(['Pechuga de pollo', 'Marraqueta']);
-    expect(JSON.parse(m.p.preferencias.valores.get('alimentos') ?? 'null')).toEqual(CATALOGO);
+    expect(await m.almacen.leerAlimentos()).toEqual(CATALOGO);
     m.servidor.cola('/inicio.php', ok(instantanea()));
     await m.l._cargar();
     await calma();
@@ -412,10 +442,10 @@ describe('lista de alimentos', () => {
     await m.l._agregar(Momento.almuerzo);
     expect(m.aviso).toMatchObject({ texto: `Anotado: Marraqueta, 150 g.${COLA_SIN_SENAL}`, tono: 'telefono' });
     expect(m.l._items).toEqual([item]);
-    expect(m.cola()).toEqual([{ fecha: HOY, comidas: [item.toJson()] }]);
+    expect(await m.cola()).toEqual([{ fecha: HOY, comidas: [item.toJson()] }]);
     m.p.conectividad.informar(['wifi']);
     await calma();
-    expect(m.cola()).toEqual([]);
+    expect(await m.cola()).toEqual([]);
     expect(m.servidor.registros().at(-1)).toEqual({ fecha: HOY, comidas: [item.toJson()] });
   });
 
@@ -566,7 +596,7 @@ describe('lista de alimentos', () => {
     await m.l._agregar(Momento.once);
     expect(m.l._items).toEqual([]);
     expect(m.aviso).toMatchObject({ texto: 'Ese día ya cerró.', tono: 'error' });
-    expect(m.cola()).toEqual([]);
+    expect(await m.cola()).toEqual([]);
   });
 
   it('un rechazo no borra un cambio más nuevo que ya está en pantalla', async () => {
@@ -586,16 +616,6 @@ describe('lista de alimentos', () => {
     expect(m.servidor.registros()).toHaveLength(2);
   });
 
-  it('sesión vencida al guardar: el mensaje en rojo y la lista conserva el cambio', async () => {
-    const m = await cargada();
-    m.servidor.cola('/registro.php', ok({ ok: false }, 401));
-    const item = aMano('Barra', 10, 10, 10);
-    m.respuestas.push(item);
-    await m.l._agregar(Momento.once);
-    expect(m.l._items).toEqual([item]);
-    expect(m.aviso).toMatchObject({ texto: 'Tu sesión venció.', tono: 'error' });
-  });
-
   it('un guardado que falla no corta la cadena', async () => {
     const m = await cargada();
     m.servidor.cola('/registro.php', ok({ ok: false, mensaje: 'No.' }, 422), ok({ ok: true }));
@@ -604,12 +624,22 @@ describe('lista de alimentos', () => {
     expect(m.aviso).toMatchObject({ texto: 'Anotado: B.', tono: 'hecho' });
   });
 
-  it('cada guardado toma la fecha del momento en que se arma', async () => {
+  it('un guardado armado antes de la medianoche sale con su fecha aunque se envíe después', async () => {
     const m = await cargada();
+    const lenta = diferida<RespuestaHttp>();
+    m.servidor.cola('/registro.php', () => lenta.promesa);
+    m.respuestas.push(aMano('A', 1, 1, 1), aMano('B', 1, 1, 1));
+    const primero = m.l._agregar(Momento.once);
+    await calma();
+    const segundo = m.l._agregar(Momento.once);
+    await calma();
     m.p.reloj.fijar(new Date(2026, 0, 16, 0, 5));
-    m.respuestas.push(aMano('Tarde', 1, 1, 1));
-    await m.l._agregar(Momento.colacion);
-    expect(m.servidor.registros()[0]?.fecha).toBe('2026-01-16');
+    lenta.soltar(ok({ ok: true }));
+    await Promise.all([primero, segundo]);
+    expect(m.servidor.registros().map((r) => [r.fecha, (r.comidas as unknown[]).length])).toEqual([
+      [HOY, 1],
+      [HOY, 2],
+    ]);
   });
 
   it('tras cerrar la pantalla, el resultado del guardado no muestra nada', async () => {
@@ -649,7 +679,7 @@ describe('modos', () => {
     expect(m.l._items).toHaveLength(n);
     expect(m.servidor.registros()).toEqual([]);
     await calma();
-    expect(m.p.preferencias.valores.get('modo_comidas')).toBe('macros');
+    expect(await m.almacen.modoComidas()).toBe('macros');
   });
 
   it('"Cancelar" deja el modo; sin ítems cambia sin preguntar', async () => {
@@ -794,7 +824,7 @@ describe('guardar agua, peso y macros', () => {
     await m.l._guardar();
     expect(m.aviso).toMatchObject({ texto: MENSAJE_EN_TELEFONO, tono: 'telefono' });
     expect([m.l._items, m.l._tieneMacros]).toEqual([[], true]);
-    expect(m.cola()).toEqual([
+    expect(await m.cola()).toEqual([
       { fecha: HOY, comida: { proteina_g: 10, carbohidrato_g: 10, grasa_g: 10 }, comidas: [] },
     ]);
   });
@@ -827,5 +857,263 @@ describe('guardar agua, peso y macros', () => {
       ['fecha', 'peso_kg'],
     ]);
     expect(m.l._guardando).toBe(false);
+  });
+});
+
+type Montada = Awaited<ReturnType<typeof cargada>>;
+
+describe('otro día', () => {
+  const a = aMano('A', 10, 10, 10);
+  /** Today's food, water and weight, as the server had them before midnight. */
+  const DEL_DIA = { comidas: [itemJson(a)], peso_kg: 70, comida: { agua_litros: 2 } };
+  const pasadaLaMedianoche = (m: Montada) => m.p.reloj.fijar(new Date(2026, 0, 16, 0, 5));
+
+  type Accion = [string, ((m: Montada) => Promise<unknown>) | null, (m: Montada) => Promise<unknown>];
+  it.each<Accion>([
+    [
+      'agregar un alimento',
+      null,
+      (m) => {
+        m.respuestas.push(aMano('B', 1, 1, 1));
+        return m.l._agregar(Momento.cena);
+      },
+    ],
+    [
+      'corregir uno',
+      null,
+      (m) => {
+        m.respuestas.push({ item: aMano('A corregido', 1, 1, 1), quitar: false });
+        return m.l._editar(m.l._items[0]!);
+      },
+    ],
+    ['quitar uno', null, (m) => m.l._quitar(m.l._items[0]!)],
+    [
+      '"DESHACER" de lo quitado antes',
+      (m) => m.l._quitar(m.l._items[0]!),
+      async (m) => {
+        m.prueba.ui.mensajes.tocarAccion(m.aviso!.id);
+      },
+    ],
+    [
+      'guardar agua y peso',
+      null,
+      (m) => {
+        m.l._peso.texto = '71';
+        return m.l._guardar();
+      },
+    ],
+    [
+      'guardar macros a mano',
+      async (m) => {
+        await aMacrosConfirmando(m);
+        m.l._proteina.texto = '50';
+      },
+      (m) => m.l._guardar(),
+    ],
+    ['pasar a solo macros', null, (m) => m.l._cambiarModo(ModoComidas.macros)],
+  ])('%s pasada la medianoche no guarda nada: carga el día nuevo y lo dice', async (_caso, antes, accion) => {
+    const m = await cargada(instantanea({ hoy: DEL_DIA }));
+    await antes?.(m);
+    const enviados = m.servidor.registros().length;
+    const abiertos = m.abiertos.length;
+    m.servidor.cola('/inicio.php', ok(instantanea({ fecha: MANANA })));
+    pasadaLaMedianoche(m);
+    await accion(m);
+    await calma();
+    expect(m.servidor.registros().slice(enviados)).toEqual([]);
+    expect(await m.cola()).toEqual([]);
+    expect([m.abiertos.length, m.prueba.dialogo]).toEqual([abiertos, null]);
+    expect(m.aviso).toMatchObject({ texto: MENSAJE_OTRO_DIA, tono: 'hecho' });
+    expect([m.l._dia, m.l._items, m.l._agua.texto, m.l._peso.texto, m.l._proteina.texto]).toEqual([
+      MANANA,
+      [],
+      '',
+      '',
+      '',
+    ]);
+  });
+
+  it('en el día nuevo lo que se anota va con su fecha y sin nada del día anterior', async () => {
+    const m = await cargada(instantanea({ hoy: DEL_DIA }));
+    m.servidor.cola('/inicio.php', ok(instantanea({ fecha: MANANA })));
+    pasadaLaMedianoche(m);
+    await m.l._agregar(Momento.cena);
+    await calma();
+    const b = aMano('B', 1, 1, 1);
+    m.respuestas.push(b);
+    await m.l._agregar(Momento.cena);
+    m.l._peso.texto = '71';
+    await m.l._guardar();
+    expect(m.servidor.registros()).toEqual([
+      { fecha: MANANA, comidas: [itemJson(b)] },
+      { fecha: MANANA, peso_kg: 71 },
+    ]);
+  });
+
+  it('si la medianoche pasa con el buscador abierto, lo elegido no entra en el día nuevo', async () => {
+    const m = await cargada(instantanea({ hoy: DEL_DIA }));
+    m.servidor.cola('/inicio.php', ok(instantanea({ fecha: MANANA })));
+    const elegido = diferida<ItemComida | null>();
+    m.respuestas.push(elegido.promesa);
+    const agregar = m.l._agregar(Momento.cena);
+    await calma();
+    pasadaLaMedianoche(m);
+    elegido.soltar(aMano('B', 1, 1, 1));
+    await agregar;
+    await calma();
+    expect(m.servidor.registros()).toEqual([]);
+    expect([m.aviso?.texto, m.l._items]).toEqual([MENSAJE_OTRO_DIA, []]);
+  });
+
+  it('sin señal pasada la medianoche, el día nuevo sale de la copia y se puede anotar en él', async () => {
+    const m = await cargada(instantanea({ hoy: DEL_DIA }));
+    m.servidor.siempre('/registro.php', 'sin-red');
+    pasadaLaMedianoche(m);
+    await m.l._agregar(Momento.cena);
+    await calma();
+    expect([m.l._dia, m.l._items, m.l._peso.texto, m.l._error]).toEqual([MANANA, [], '', null]);
+    const b = aMano('B', 1, 1, 1);
+    m.respuestas.push(b);
+    await m.l._agregar(Momento.cena);
+    expect(m.aviso).toMatchObject({ texto: `Anotado: B.${COLA_SIN_SENAL}`, tono: 'telefono' });
+    expect(await m.cola()).toEqual([{ fecha: MANANA, comidas: [itemJson(b)] }]);
+  });
+
+  it('al volver al frente otro día carga el día nuevo; el mismo día, o ya cerrada, no pide nada', async () => {
+    const m = await cargada(instantanea({ hoy: DEL_DIA }));
+    const cargas = () => m.servidor.pedidos.filter((p) => p.url.endsWith('/inicio.php')).length;
+    m.p.primerPlano.volver();
+    await calma();
+    expect(cargas()).toBe(1);
+    m.servidor.cola('/inicio.php', ok(instantanea({ fecha: MANANA })));
+    pasadaLaMedianoche(m);
+    m.p.primerPlano.volver();
+    await calma();
+    expect(cargas()).toBe(2);
+    expect([m.l._dia, m.l._items, m.l._agua.texto, m.l._peso.texto, m.aviso]).toEqual([MANANA, [], '', '', null]);
+    m.l.cerrar();
+    m.p.reloj.fijar(new Date(2026, 0, 17, 8, 0));
+    m.p.primerPlano.volver();
+    await calma();
+    expect(cargas()).toBe(2);
+  });
+});
+
+describe('sesión terminada por el servidor', () => {
+  const a = aMano('A', 10, 10, 10);
+  const b = aMano('B', 1, 1, 1);
+  const vencida = () => ok({ ok: false, mensaje: 'Tu sesión venció.' }, 401);
+
+  type Camino = [string, ((m: Montada) => Promise<unknown>) | null, (m: Montada) => Promise<unknown>, ObjetoJson];
+  it.each<Camino>([
+    [
+      'agregar',
+      null,
+      (m) => {
+        m.respuestas.push(b);
+        return m.l._agregar(Momento.once);
+      },
+      { fecha: HOY, comidas: [a, b].map(itemJson) },
+    ],
+    [
+      'corregir',
+      null,
+      (m) => {
+        m.respuestas.push({ item: b, quitar: false });
+        return m.l._editar(m.l._items[0]!);
+      },
+      { fecha: HOY, comidas: [itemJson(b)] },
+    ],
+    ['quitar', null, (m) => m.l._quitar(m.l._items[0]!), { fecha: HOY, comidas: [] }],
+    [
+      '"DESHACER"',
+      (m) => m.l._quitar(m.l._items[0]!),
+      async (m) => {
+        m.prueba.ui.mensajes.tocarAccion(m.aviso!.id);
+        await calma();
+      },
+      { fecha: HOY, comidas: [itemJson(a)] },
+    ],
+    [
+      'guardar agua y peso',
+      null,
+      (m) => {
+        m.l._peso.texto = '70';
+        return m.l._guardar();
+      },
+      { fecha: HOY, peso_kg: 70 },
+    ],
+    [
+      'guardar macros a mano',
+      async (m) => {
+        await aMacrosConfirmando(m);
+        m.l._proteina.texto = '50';
+      },
+      (m) => m.l._guardar(),
+      { fecha: HOY, comida: { proteina_g: 50, carbohidrato_g: 10, grasa_g: 10 }, comidas: [] },
+    ],
+  ])(
+    '%s: va al ingreso sin borrar lo propio, sin mensaje rojo, y lo anotado queda en la cola',
+    async (_caso, antes, accion, encolado) => {
+      const m = await cargada(instantanea({ hoy: { comidas: [itemJson(a)] } }));
+      await antes?.(m);
+      m.servidor.cola('/registro.php', vencida());
+      await accion(m);
+      expect(m.salidas).toEqual([{ aPropio: false }]);
+      expect(m.aviso?.tono).not.toBe('error');
+      expect(await m.cola()).toEqual([encolado]);
+    },
+  );
+
+  it('dos guardados en camino que la encuentran van al ingreso una sola vez, y ambos quedan', async () => {
+    const m = await cargada();
+    m.servidor.cola('/registro.php', vencida(), vencida());
+    m.respuestas.push(a, b);
+    await Promise.all([m.l._agregar(Momento.once), m.l._agregar(Momento.once)]);
+    expect(m.salidas).toEqual([{ aPropio: false }]);
+    expect(await m.cola()).toEqual([{ fecha: HOY, comidas: [a, b].map(itemJson) }]);
+  });
+
+  it.each([
+    ['la del día', ['/inicio.php']],
+    ['la del catálogo', ['/alimentos.php']],
+    ['las dos', ['/inicio.php', '/alimentos.php']],
+  ])('una carga que la encuentra (%s) va al ingreso una vez, sin pantalla de error', async (_caso, rutas) => {
+    const m = montar({ copia: { datos: instantanea() } });
+    for (const ruta of rutas) m.servidor.cola(ruta, vencida());
+    m.servidor.siempre('/inicio.php', ok(instantanea())).siempre('/alimentos.php', ok(CATALOGO));
+    const l = m.crear();
+    await calma();
+    expect(m.salidas).toEqual([{ aPropio: false }]);
+    expect(l._error).toBeNull();
+  });
+});
+
+describe('lo que queda en el teléfono dice por qué', () => {
+  it.each([
+    ['sin señal', (): Respuesta => 'sin-red', COLA_SIN_SENAL, MENSAJE_EN_TELEFONO],
+    [
+      'el servidor falla',
+      () => ok({ ok: false, mensaje: 'Se cayó.' }, 503),
+      COLA_FALLA_SERVIDOR,
+      MENSAJE_FALLA_SERVIDOR,
+    ],
+    [
+      'el servidor responde algo ilegible',
+      (): Respuesta => ({ estado: 502, cuerpo: new TextEncoder().encode('<html>Bad Gateway</html>') }),
+      COLA_FALLA_SERVIDOR,
+      MENSAJE_FALLA_SERVIDOR,
+    ],
+  ])('cuando %s, en la lista y en el día, en gris', async (_caso, respuesta, cola, mensaje) => {
+    const m = await cargada();
+    m.servidor.siempre('/registro.php', respuesta());
+    const b = aMano('B', 1, 1, 1);
+    m.respuestas.push(b);
+    await m.l._agregar(Momento.once);
+    expect(m.aviso).toMatchObject({ texto: `Anotado: B.${cola}`, tono: 'telefono' });
+    m.l._peso.texto = '70';
+    await m.l._guardar();
+    expect(m.aviso).toMatchObject({ texto: mensaje, tono: 'telefono' });
+    expect(await m.cola()).toEqual([{ fecha: HOY, comidas: [itemJson(b)], peso_kg: 70 }]);
   });
 });

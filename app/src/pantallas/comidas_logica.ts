@@ -12,8 +12,9 @@ import {
 import type { Almacen } from '../almacen';
 import { Api, ErrorApi, esObjetoJson, type ObjetoJson } from '../api';
 import { fechaLocal } from '../fechas';
+import type { PrimerPlano } from '../plataforma/primer_plano';
 import type { Reloj } from '../plataforma/reloj';
-import type { Sincronizador } from '../sincronizacion';
+import type { ResultadoGuardar, Sincronizador } from '../sincronizacion';
 import { type AccionAviso, type TonoAviso, type Ui, Vigencia } from '../ui';
 import type { RespuestaHoja } from './agregar_alimento';
 import {
@@ -25,6 +26,7 @@ import {
   type Totales,
   textoParaCampo,
 } from './comidas_datos';
+import { colaEnTelefono, MENSAJE_OTRO_DIA, mensajeEnTelefono } from './guardado';
 
 export type { RespuestaHoja };
 
@@ -46,8 +48,11 @@ export interface OpcionesComidas {
   almacen: Almacen;
   sincro: Sincronizador;
   reloj: Reloj;
+  primerPlano: PrimerPlano;
   ui: Ui;
   abrir: AbrirAlimentos;
+  /** Ends the session; called with `aPropio: false` when the server ended it. */
+  alSalir: (opciones: { aPropio: boolean }) => unknown;
   redibujar: () => void;
 }
 
@@ -56,8 +61,6 @@ export class CampoComida {
   texto = '';
 }
 
-export const MENSAJE_EN_TELEFONO = 'Sin señal: quedó guardado en el teléfono y se envía solo cuando vuelva.';
-export const COLA_SIN_SENAL = ' Sin señal: queda en el teléfono y se envía solo cuando vuelva.';
 export const MENSAJE_DEMASIADO = 'Lo anotado hoy suma más de lo posible en un día. Revisa los gramos.';
 
 /**
@@ -75,6 +78,8 @@ export class LogicaComidas {
 
   _pauta: ObjetoJson | null = null;
   _fecha: string | null = null;
+  /** The phone's date of the day on screen; every save of this screen is dated with it. */
+  _dia: string | null = null;
   _cargando = true;
   _guardando = false;
   _error: string | null = null;
@@ -90,11 +95,15 @@ export class LogicaComidas {
   /** Grows whenever a save of this screen starts showing or ends; a snapshot asked for before may not hold it. */
   _cambios = 0;
 
+  private _recargaDelDia: Promise<void> | null = null;
+  private _saliendo = false;
   private readonly _vigencia = new Vigencia();
   private readonly _o: OpcionesComidas;
+  private readonly _dejarPrimerPlano: () => void;
 
   constructor(opciones: OpcionesComidas) {
     this._o = opciones;
+    this._dejarPrimerPlano = opciones.primerPlano.escuchar(this._alVolver);
     void this._cargar();
   }
 
@@ -105,6 +114,7 @@ export class LogicaComidas {
   cerrar(): void {
     if (!this._abierta) return;
     this._vigencia.terminar();
+    this._dejarPrimerPlano();
     for (const campo of [this._proteina, this._carbohidrato, this._grasa, this._agua, this._peso]) campo.texto = '';
   }
 
@@ -122,6 +132,41 @@ export class LogicaComidas {
     return fechaLocal(this._o.reloj.ahora());
   }
 
+  // ----- the day on screen -----
+
+  /** A return to the foreground on another day shows the new day. */
+  private readonly _alVolver = (): void => {
+    if (this._abierta && this._dia !== null && this._dia !== this.hoyDelTelefono()) void this._recargarDia();
+  };
+
+  /** One load of the new day, however many taps meet it. */
+  private _recargarDia(): Promise<void> {
+    this._recargaDelDia ??= this._cargar().finally(() => {
+      this._recargaDelDia = null;
+    });
+    return this._recargaDelDia;
+  }
+
+  /**
+   * The date to save under, or null when the phone's date has moved past the
+   * day on screen: that day's list and fields must never be saved under the new
+   * date, so the new day is loaded and the tap is dropped for the user to repeat.
+   */
+  _fechaParaGuardar(): string | null {
+    const hoy = this.hoyDelTelefono();
+    if (this._dia === null || this._dia === hoy) return hoy;
+    this._aviso(MENSAJE_OTRO_DIA, 'hecho');
+    void this._recargarDia();
+    return null;
+  }
+
+  /** The server ended the session: to the login screen, once, whichever request met it first. */
+  private async _sesionTerminada(): Promise<void> {
+    if (this._saliendo || !this._abierta) return;
+    this._saliendo = true;
+    await this._o.alSalir({ aPropio: false });
+  }
+
   // ----- loading -----
 
   async _cargar(): Promise<void> {
@@ -129,7 +174,8 @@ export class LogicaComidas {
     this._cargando = true;
     this._error = null;
     this._redibujar();
-    const primera = this._fecha === null;
+    // The first load, or one for a new day, refills everything; the copy stands in while the server answers.
+    const rellenar = this._dia !== this.hoyDelTelefono();
 
     if (this._catalogo === null) {
       const guardado = await almacen.leerAlimentos();
@@ -144,7 +190,7 @@ export class LogicaComidas {
 
     const copia = await almacen.leerInicio();
     if (!this._abierta) return;
-    if (copia !== null && primera) {
+    if (copia !== null && rellenar) {
       await this._poner(copia.datos, true, { copiaDe: copia.cuando, marca: this._cambios });
       if (!this._abierta) return;
       this._cargando = false;
@@ -156,7 +202,7 @@ export class LogicaComidas {
       const nuevo = await api.inicio();
       if (this._abierta) {
         await almacen.guardarInicio(nuevo);
-        if (this._abierta) await this._poner(nuevo, primera, { copiaDe: null, marca });
+        if (this._abierta) await this._poner(nuevo, rellenar, { copiaDe: null, marca });
       }
     } catch (e) {
       if (!(e instanceof ErrorApi)) {
@@ -166,7 +212,8 @@ export class LogicaComidas {
         }
         throw e;
       }
-      if (this._abierta && copia === null) this._error = e.mensaje;
+      if (e.sesionVencida) await this._sesionTerminada();
+      else if (this._abierta && copia === null) this._error = e.mensaje;
     }
     if (!this._abierta) return;
     this._cargando = false;
@@ -179,8 +226,9 @@ export class LogicaComidas {
     try {
       respuesta = await api.alimentos();
     } catch (e) {
-      if (e instanceof ErrorApi) return;
-      throw e;
+      if (!(e instanceof ErrorApi)) throw e;
+      if (e.sesionVencida) await this._sesionTerminada();
+      return;
     }
     await almacen.guardarAlimentos(respuesta);
     if (!this._abierta) return;
@@ -192,6 +240,8 @@ export class LogicaComidas {
    * Shows one snapshot; the fields and the mode only when `rellenar`. `marca` is `_cambios` when the
    * snapshot was asked for: when this screen saved something since, or a save is still on its way,
    * the snapshot may not hold it, so the food, the fields and the mode on screen stay as they are.
+   * A snapshot for a date other than the day on screen replaces everything: what is on screen is
+   * another day's, and whatever of it is still on its way is saved under its own date.
    */
   async _poner(
     inicio: ObjetoJson,
@@ -200,20 +250,24 @@ export class LogicaComidas {
   ): Promise<void> {
     const { almacen } = this._o;
     const hoy = this.hoyDelTelefono();
+    const conCampos = rellenar || this._dia !== hoy;
     const enviado = copiaDe === null ? null : await almacen.enviadoDe(hoy);
     const pendiente = await almacen.pendienteDe(hoy);
-    const recordado = rellenar ? await almacen.modoComidas() : null;
+    const recordado = conCampos ? await almacen.modoComidas() : null;
     if (!this._abierta) return;
     const dia = diaDeHoy({ inicio, hoy, copiaDe, enviado, pendiente });
-    const masViejo = this._cambios !== marca || this._enVuelo > 0 || this._guardando;
+    const otroDia = this._dia !== hoy;
+    const masViejo = !otroDia && (this._cambios !== marca || this._enVuelo > 0 || this._guardando);
 
+    if (otroDia && this._dia !== null) this._cambioAceptado = false;
+    this._dia = hoy;
     this._pauta = esObjetoJson(inicio.pauta) ? inicio.pauta : null;
     this._fecha = typeof inicio.fecha === 'string' ? inicio.fecha : hoy;
     if (!masViejo) {
       this._items = dia.items;
       this._tieneMacros = dia.macros !== null;
     }
-    if (rellenar && !masViejo) {
+    if (conCampos && !masViejo) {
       this._proteina.texto = textoParaCampo(dia.macros?.p);
       this._carbohidrato.texto = textoParaCampo(dia.macros?.c);
       this._grasa.texto = textoParaCampo(dia.macros?.g);
@@ -227,6 +281,7 @@ export class LogicaComidas {
   // ----- the food list -----
 
   async _agregar(momento: Momento): Promise<void> {
+    if (this._fechaParaGuardar() === null) return;
     if (this._tieneMacros && !this._cambioAceptado) {
       const si = await this._confirmarPasarAAlimentos();
       if (!si || !this._abierta) return;
@@ -239,6 +294,7 @@ export class LogicaComidas {
   }
 
   async _editar(item: ItemComida): Promise<void> {
+    if (this._fechaParaGuardar() === null) return;
     const { abrir } = this._o;
     const alimento =
       item.alimento_id !== null && this._catalogo !== null ? this._catalogo.porId(item.alimento_id) : null;
@@ -269,14 +325,16 @@ export class LogicaComidas {
   }
 
   /**
-   * Shows a new food list at once and queues its save behind the earlier ones.
-   * Resolves when this save has run.
+   * Shows a new food list at once and queues its save behind the earlier ones,
+   * dated with the day on screen. Resolves when this save has run.
    */
   _guardarLista(
     lista: readonly ItemComida[],
     mensaje: string,
     { deshacerA = null }: { deshacerA?: readonly ItemComida[] | null } = {},
   ): Promise<void> {
+    const fecha = this._fechaParaGuardar();
+    if (fecha === null) return Promise.resolve();
     if (sumaImposible(sumaDe(lista))) {
       this._aviso(MENSAJE_DEMASIADO, 'error');
       return Promise.resolve();
@@ -290,12 +348,17 @@ export class LogicaComidas {
     this._redibujar();
 
     const paso = async (): Promise<void> => {
-      const registro = Api.cuerpoRegistro(this.hoyDelTelefono(), { comidas: nueva.map((i) => i.toJson()) });
-      let enviado: boolean;
+      const registro = Api.cuerpoRegistro(fecha, { comidas: nueva.map((i) => i.toJson()) });
+      let resultado: ResultadoGuardar;
       try {
-        enviado = await this._o.sincro.guardar(registro);
+        resultado = await this._o.sincro.guardarConMotivo(registro);
       } catch (e) {
         if (!(e instanceof ErrorApi)) throw e;
+        // The engine kept the list for the account; signing in again sends it.
+        if (e.sesionVencida) {
+          await this._sesionTerminada();
+          return;
+        }
         if (!this._abierta) return;
         // Only undone while nothing newer is on screen: a later change carries its own save.
         if (e.rechazado && this._items === nueva) {
@@ -315,8 +378,8 @@ export class LogicaComidas {
               alTocar: () =>
                 void this._guardarLista(listaDeshecha(this._items, deshacerA, nueva), 'Listo, volvió a la lista.'),
             };
-      if (enviado) this._aviso(mensaje, 'hecho', { accion });
-      else this._aviso(mensaje + COLA_SIN_SENAL, 'telefono', { accion });
+      if (resultado.enviado) this._aviso(mensaje, 'hecho', { accion });
+      else this._aviso(mensaje + colaEnTelefono(resultado.motivo), 'telefono', { accion });
     };
     const hecho = this._cadena.then(paso).finally(() => {
       this._enVuelo--;
@@ -333,21 +396,22 @@ export class LogicaComidas {
   // ----- modes -----
 
   async _cambiarModo(modo: ModoComidas): Promise<void> {
-    if (modo === this._modo) return;
+    if (modo === this._modo || this._fechaParaGuardar() === null) return;
     if (modo === ModoComidas.macros && this._items.length > 0) {
       const n = this._items.length;
       const si = await this._confirmar(
         '¿Anotar solo los macros?',
         `Hoy ya anotaste ${n} ${n === 1 ? 'alimento' : 'alimentos'}. Si guardas los macros a mano, esa lista se borra y queda solo el total que escribas.`,
       );
-      if (!si || !this._abierta) return;
+      // The totals brought over must be the shown day's, and of today.
+      if (!si || !this._abierta || this._fechaParaGuardar() === null) return;
       const t = sumaDe(this._items);
       this._proteina.texto = textoParaCampo(redondearEntero(t.p));
       this._carbohidrato.texto = textoParaCampo(redondearEntero(t.c));
       this._grasa.texto = textoParaCampo(redondearEntero(t.g));
     } else if (modo === ModoComidas.alimentos && this._tieneMacros && !this._cambioAceptado) {
       const si = await this._confirmarPasarAAlimentos();
-      if (!si || !this._abierta) return;
+      if (!si || !this._abierta || this._fechaParaGuardar() === null) return;
       this._cambioAceptado = true;
     }
     this._modo = modo;
@@ -404,6 +468,9 @@ export class LogicaComidas {
   async _guardar(): Promise<void> {
     if (this._guardando) return;
     this._o.ui.ocultarTeclado();
+    // Read at the tap: the fields belong to this date even if midnight passes while earlier saves run.
+    const fecha = this._fechaParaGuardar();
+    if (fecha === null) return;
     const falla = this._revisar();
     if (falla !== null) {
       this._aviso(falla, 'error');
@@ -415,26 +482,28 @@ export class LogicaComidas {
     try {
       await this._cadena;
       if (!this._abierta) return;
-      const registro = Api.cuerpoRegistro(this.hoyDelTelefono(), {
+      const registro = Api.cuerpoRegistro(fecha, {
         pesoKg: peso,
         aguaLitros: agua,
         ...(aMano ? { comida: { proteina_g: p, carbohidrato_g: c, grasa_g: g }, comidas: [] } : {}),
       });
-      let enviado: boolean;
+      let resultado: ResultadoGuardar;
       try {
-        enviado = await this._o.sincro.guardar(registro);
+        resultado = await this._o.sincro.guardarConMotivo(registro);
       } catch (e) {
         if (!(e instanceof ErrorApi)) throw e;
-        if (this._abierta) this._aviso(e.mensaje, 'error');
+        if (e.sesionVencida) await this._sesionTerminada();
+        else if (this._abierta) this._aviso(e.mensaje, 'error');
         return;
       }
       if (!this._abierta) return;
-      if (aMano) {
+      // A new day loaded meanwhile keeps its own list.
+      if (aMano && this._dia === fecha) {
         this._items = Object.freeze([]);
         this._tieneMacros = true;
         this._redibujar();
       }
-      if (!enviado) this._aviso(MENSAJE_EN_TELEFONO, 'telefono');
+      if (!resultado.enviado) this._aviso(mensajeEnTelefono(resultado.motivo), 'telefono');
       else this._aviso(aMano ? 'Anotado lo que comiste hoy.' : 'Listo, quedó anotado.', 'hecho');
     } finally {
       this._cambios++;

@@ -1,21 +1,31 @@
 import { describe, expect, it } from 'vitest';
+import { Almacen } from '../almacen';
 import { Api } from '../api';
-import { AlmacenSeguroEnMemoria } from '../plataforma/almacen_seguro';
-import { ClienteHttpFalso } from '../plataforma/http';
+import { plataformaFalsa } from '../plataforma/falsos';
+import { Sincronizador } from '../sincronizacion';
+import { uiDePrueba } from '../ui/falsos';
 import { LogicaCuenta, MENSAJE_NO_COINCIDEN } from './cuenta';
 
-async function armar() {
-  const http = new ClienteHttpFalso();
-  const seguro = new AlmacenSeguroEnMemoria();
+/** The account page over the real services; `sinEnviar` days wait in the signed-in account's queue. */
+async function armar({ sinEnviar = 0 }: { sinEnviar?: number } = {}) {
+  const p = plataformaFalsa();
+  const { http } = p;
+  const seguro = p.almacenSeguro;
   seguro.valores.set('token', 'tok-1');
   const api = new Api(http, seguro, 'https://coach.test/api/app');
   await api.tokenGuardado();
+  const almacen = new Almacen(p.claves, p.reloj);
+  await almacen.abrirCuenta('7');
+  for (let i = 0; i < sinEnviar; i++) await almacen.encolar({ fecha: `2026-01-1${i}`, agua_litros: 2 });
+  const sincro = new Sincronizador(almacen, api, p.conectividad, p.reloj);
+  const prueba = uiDePrueba();
   const orden: string[] = [];
   const l = new LogicaCuenta(
     api,
-    () => orden.push('alSalir'),
+    sincro,
+    (o) => orden.push(o?.aPropio === false ? 'alSalir sin borrar' : 'alSalir'),
     () => orden.push('cerrar página'),
-    { ocultarTeclado: () => orden.push('teclado') },
+    { ocultarTeclado: () => orden.push('teclado'), dialogos: prueba.ui.dialogos },
     () => undefined,
   );
   const llenar = (actual: string, nueva: string, repeticion: string) => {
@@ -23,7 +33,7 @@ async function armar() {
     l.escribir('nueva', nueva);
     l.escribir('repeticion', repeticion);
   };
-  return { http, seguro, api, l, orden, llenar };
+  return { http, seguro, api, almacen, sincro, prueba, l, orden, llenar };
 }
 
 function esperable() {
@@ -77,7 +87,6 @@ describe('password change', () => {
 
   it.each([
     ['a wrong current password', 422, { ok: false, mensaje: 'La de ahora no es.' }, 'La de ahora no es.'],
-    ['an expired session', 401, { ok: false }, 'Tu sesión venció.'],
     ['a server fault', 503, { ok: false }, 'Algo salió mal.'],
   ])(
     'after %s shows the message in red, clears the old success and keeps the fields',
@@ -92,6 +101,14 @@ describe('password change', () => {
       expect([a.l.actual, a.l.nueva, a.l.repeticion, a.l.enviando]).toEqual(['vieja', 'nueva', 'nueva', false]);
     },
   );
+
+  it('an ended session closes the page and goes to the login screen, keeping what the phone noted', async () => {
+    const a = await armar();
+    a.http.responder(401, { ok: false });
+    a.llenar('vieja', 'nueva', 'nueva');
+    await a.l._cambiar();
+    expect(a.orden).toEqual(['teclado', 'cerrar página', 'alSalir sin borrar']);
+  });
 
   it('is busy while the change runs and a second tap sends nothing more', async () => {
     const a = await armar();
@@ -124,6 +141,73 @@ describe('password change', () => {
     expect(a.l.ver).toBe(true);
     a.l.alternarVer();
     expect(a.l.ver).toBe(false);
+  });
+});
+
+describe('sign out with days not sent', () => {
+  /** Taps sign-out and waits for the question. */
+  async function preguntar(a: Awaited<ReturnType<typeof armar>>) {
+    const salida = a.l.salir();
+    await new Promise((r) => setTimeout(r, 0));
+    const dialogo = a.prueba.dialogo;
+    if (dialogo === null) throw new Error('no preguntó');
+    return { salida, dialogo };
+  }
+
+  it.each([
+    [1, 'Hay 1 día sin enviar.'],
+    [3, 'Hay 3 días sin enviar.'],
+  ])('with %i asks first, saying how many, and nothing is cleared meanwhile', async (n, cuantos) => {
+    const a = await armar({ sinEnviar: n });
+    const { salida, dialogo } = await preguntar(a);
+    expect(dialogo.pregunta).toEqual({
+      titulo: '¿Salir sin enviar lo anotado?',
+      texto: `${cuantos} Si sales ahora se pierde. Espera a tener señal para que se envíe solo.`,
+      no: 'Esperar la señal',
+      si: 'Salir igual',
+    });
+    expect([a.http.pedidos, a.orden, a.seguro.valores.get('token')]).toEqual([[], [], 'tok-1']);
+    dialogo.cerrar(false);
+    await salida;
+  });
+
+  it('"Esperar la señal" stays, with the token and the queue; asking again works', async () => {
+    const a = await armar({ sinEnviar: 2 });
+    const primera = await preguntar(a);
+    primera.dialogo.cerrar(false);
+    await primera.salida;
+    expect([a.http.pedidos, a.orden, a.seguro.valores.get('token')]).toEqual([[], [], 'tok-1']);
+    expect(await a.almacen.pendientes()).toHaveLength(2);
+    const segunda = await preguntar(a);
+    a.http.responder(200, { ok: true });
+    segunda.dialogo.cerrar(true);
+    await segunda.salida;
+    expect(a.orden).toEqual(['cerrar página', 'alSalir']);
+  });
+
+  it('"Salir igual" signs out as without days: the server is told and the root clears', async () => {
+    const a = await armar({ sinEnviar: 1 });
+    const { salida, dialogo } = await preguntar(a);
+    a.http.responder(200, { ok: true });
+    dialogo.cerrar(true);
+    await salida;
+    expect(a.http.pedidos.map((p) => p.url)).toEqual(['https://coach.test/api/app/salir.php']);
+    expect(a.seguro.valores.has('token')).toBe(false);
+    expect(a.orden).toEqual(['cerrar página', 'alSalir']);
+  });
+
+  it('counts the queue again at the tap: a count gone stale either way does not decide', async () => {
+    const vieja = await armar({ sinEnviar: 1 });
+    vieja.sincro.pendientes.valor = 0;
+    const { salida, dialogo } = await preguntar(vieja);
+    dialogo.cerrar(false);
+    await salida;
+
+    const enviada = await armar();
+    enviada.sincro.pendientes.valor = 4;
+    enviada.http.responder(200, { ok: true });
+    await enviada.l.salir();
+    expect([enviada.prueba.dialogo, enviada.orden]).toEqual([null, ['cerrar página', 'alSalir']]);
   });
 });
 

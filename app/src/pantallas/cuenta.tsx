@@ -2,11 +2,25 @@ import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/rea
 import { eye, eyeOff, logOutOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { type Api, ErrorApi } from '../api';
+import type { Sincronizador } from '../sincronizacion';
 import { type Color, colores, estiloCaja, Rotulo } from '../tema';
-import { BarraPagina, type Ui, useLogica, Vigencia } from '../ui';
+import { BarraPagina, type Pregunta, type Ui, useLogica, Vigencia } from '../ui';
 import './cuenta.css';
 
 export const MENSAJE_NO_COINCIDEN = 'La contraseña nueva y su repetición no coinciden.';
+
+/** The question asked before a sign-out that would lose `n` unsent days. */
+export function preguntaSalirConPendientes(n: number): Pregunta {
+  return {
+    titulo: '¿Salir sin enviar lo anotado?',
+    texto: `${n === 1 ? 'Hay 1 día sin enviar.' : `Hay ${n} días sin enviar.`} Si sales ahora se pierde. Espera a tener señal para que se envíe solo.`,
+    no: 'Esperar la señal',
+    si: 'Salir igual',
+  };
+}
+
+/** Ends the session: by the user's own choice (everything stored goes), or because the server ended it. */
+export type SalirDeCuenta = (opciones?: { aPropio?: boolean }) => unknown;
 
 /** State and actions of the account page: the password change and the sign out. */
 export class LogicaCuenta {
@@ -22,9 +36,10 @@ export class LogicaCuenta {
 
   constructor(
     private readonly _api: Pick<Api, 'cambiarClave' | 'salir'>,
-    private readonly _alSalir: () => unknown,
+    private readonly _sincro: Pick<Sincronizador, 'pendientes' | '_contar'>,
+    private readonly _alSalir: SalirDeCuenta,
     private readonly _cerrarPagina: () => void,
-    private readonly _ui: Pick<Ui, 'ocultarTeclado'>,
+    private readonly _ui: Pick<Ui, 'ocultarTeclado' | 'dialogos'>,
     private readonly _redibujar: () => void,
   ) {}
 
@@ -61,6 +76,12 @@ export class LogicaCuenta {
       }
     } catch (e) {
       if (!(e instanceof ErrorApi)) throw e;
+      if (e.sesionVencida && this._vigencia.vigente) {
+        // The server ended this session: to the login screen, keeping what this phone noted.
+        this._cerrarPagina();
+        await this._alSalir({ aPropio: false });
+        return;
+      }
       if (this._vigencia.vigente) this.error = e.mensaje;
     } finally {
       if (this._vigencia.vigente) {
@@ -70,10 +91,28 @@ export class LogicaCuenta {
     }
   }
 
-  /** Signs this phone out; the page closes and the root takes over, unless the page was left meanwhile. */
+  /**
+   * Signs this phone out; the page closes and the root takes over, unless the
+   * page was left meanwhile. Signing out forgets the days not sent yet, so with
+   * any in the queue the user is asked first, and waiting changes nothing.
+   */
   async salir(): Promise<void> {
     if (this._saliendo) return;
     this._saliendo = true;
+    let sinEnviar: number;
+    try {
+      sinEnviar = await this._sincro._contar();
+    } catch {
+      // The store could not be read: the last count is all there is to go by.
+      sinEnviar = this._sincro.pendientes.valor;
+    }
+    if (
+      sinEnviar > 0 &&
+      (!this._vigencia.vigente || !(await this._ui.dialogos.preguntar(preguntaSalirConPendientes(sinEnviar))))
+    ) {
+      this._saliendo = false;
+      return;
+    }
     await this._api.salir();
     if (!this._vigencia.vigente) return;
     this._cerrarPagina();
@@ -130,17 +169,20 @@ function CampoClave({
 /** The account page, opened above the shell from its account button. */
 export function PantallaCuenta({
   api,
+  sincro,
   alSalir,
   cerrar,
   ui,
 }: {
   api: Api;
-  alSalir: () => unknown;
+  /** Its count of unsent days decides whether signing out asks first. */
+  sincro: Sincronizador;
+  alSalir: SalirDeCuenta;
   /** Closes this page. */
   cerrar: () => void;
   ui: Ui;
 }) {
-  const l = useLogica((redibujar) => new LogicaCuenta(api, alSalir, cerrar, ui, redibujar));
+  const l = useLogica((redibujar) => new LogicaCuenta(api, sincro, alSalir, cerrar, ui, redibujar));
   return (
     <>
       <BarraPagina titulo="Mi cuenta" alVolver={cerrar} />

@@ -18,9 +18,13 @@ export interface DatosEjercicio {
   textoAgregar?: string;
 }
 
+/** Ends the session; the screens call it with `aPropio: false` when the server ended it. */
+export type SalirDeSesion = (opciones: { aPropio: boolean }) => unknown;
+
 export interface PropsEjercicio extends DatosEjercicio {
   api: Api;
   ui: Ui;
+  alSalir: SalirDeSesion;
   /** Goes back from this page. */
   cerrar: () => void;
 }
@@ -32,18 +36,21 @@ export interface PropsEjercicio extends DatosEjercicio {
 export function abrirEjercicio(
   ui: Ui,
   api: Api,
+  alSalir: SalirDeSesion,
   datos: DatosEjercicio,
   { enSuLugar = false }: { enSuLugar?: boolean } = {},
 ): Promise<unknown> {
   const pagina = {
-    dibujar: (cerrar: () => void) => <PantallaEjercicio api={api} ui={ui} {...datos} cerrar={() => cerrar()} />,
+    dibujar: (cerrar: () => void) => (
+      <PantallaEjercicio api={api} ui={ui} alSalir={alSalir} {...datos} cerrar={() => cerrar()} />
+    ),
   };
   return enSuLugar ? ui.paginas.reemplazar(pagina) : ui.paginas.abrir(pagina);
 }
 
 /** One exercise of the library: animation, tags, steps and similar ones. */
 export function PantallaEjercicio(props: PropsEjercicio) {
-  const { api, ui, id, nombre, alAgregar, textoAgregar, cerrar } = props;
+  const { api, ui, alSalir, id, nombre, alAgregar, textoAgregar, cerrar } = props;
   const l = useLogica(
     (redibujar) =>
       new LogicaEjercicio({
@@ -51,10 +58,12 @@ export function PantallaEjercicio(props: PropsEjercicio) {
         id,
         redibujar,
         alAgregar,
+        alSalir,
         abrirEnSuLugar: (idParecido, nombreParecido) =>
           void abrirEjercicio(
             ui,
             api,
+            alSalir,
             { id: idParecido, nombre: nombreParecido, alAgregar, textoAgregar },
             { enSuLugar: true },
           ),

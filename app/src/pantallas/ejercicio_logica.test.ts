@@ -30,6 +30,7 @@ function montar(alAgregar?: (e: EjercicioParaAgregar) => void) {
       new Promise<ObjetoJson>((resolver, rechazar) => pedidos.push({ id: String(id), resolver, rechazar })),
   };
   const enSuLugar: [string, string][] = [];
+  const salidas: { aPropio: boolean }[] = [];
   let dibujos = 0;
   const l = new LogicaEjercicio({
     api,
@@ -39,11 +40,13 @@ function montar(alAgregar?: (e: EjercicioParaAgregar) => void) {
       dibujos++;
     },
     abrirEnSuLugar: (id, nombre) => enSuLugar.push([id, nombre]),
+    alSalir: (o) => salidas.push(o),
   });
   return {
     l,
     pedidos,
     enSuLugar,
+    salidas,
     get dibujos() {
       return dibujos;
     },
@@ -86,6 +89,13 @@ describe('cargar', () => {
     expect(m.pedidos).toHaveLength(2);
     await m.responder(RESPUESTA);
     expect(m.l.ejercicio?.nombre).toBe('Sentadilla con barra');
+  });
+
+  it('una sesión vencida lleva al ingreso sin mostrar el error', async () => {
+    const m = montar();
+    await m.fallar(new ErrorApi('Tu sesión venció.', { sesionVencida: true }));
+    expect(m.salidas).toEqual([{ aPropio: false }]);
+    expect(m.l.error).toBeNull();
   });
 
   it('otra falla sigue su camino', async () => {

@@ -16,6 +16,8 @@ export interface OpcionesEjercicio {
   alAgregar?: (ejercicio: EjercicioParaAgregar) => void;
   /** Puts the detail of a similar exercise in this one's place. */
   abrirEnSuLugar: (id: string, nombre: string) => void;
+  /** Ends the session; called with `aPropio: false` when the server ended it. */
+  alSalir: (opciones: { aPropio: boolean }) => unknown;
 }
 
 /** State and operations of one exercise's detail: one request, nothing cached. */
@@ -60,6 +62,10 @@ export class LogicaEjercicio {
     } catch (e) {
       if (!(e instanceof ErrorApi)) throw e;
       if (!this._vigencia.vigente) return;
+      if (e.sesionVencida) {
+        await this._o.alSalir({ aPropio: false });
+        return;
+      }
       this.error = e.mensaje;
     }
     this._redibujar();

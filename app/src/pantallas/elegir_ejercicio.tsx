@@ -5,7 +5,7 @@ import type { Temporizador } from '../plataforma/temporizador';
 import { colores, Rotulo } from '../tema';
 import { BarraPagina, type Ui, useLogica } from '../ui';
 import { PantallaBiblioteca } from './biblioteca';
-import { PantallaEjercicio } from './ejercicio';
+import { PantallaEjercicio, type SalirDeSesion } from './ejercicio';
 import { elegirEjercicio, LogicaSeriesReps, REPS_RAPIDAS, type SeriesReps } from './elegir_ejercicio_logica';
 import type { EjercicioElegido } from './inicio_logica';
 import './elegir_ejercicio.css';
@@ -20,18 +20,20 @@ export function elegirEjercicioPara(
   api: Api,
   textoDia: string,
   temporizador: Temporizador,
+  alSalir: SalirDeSesion,
 ): Promise<EjercicioElegido | null> {
   return elegirEjercicio(ui, textoDia, {
     lista: (alElegir, volver) => (
       <>
         <BarraPagina titulo={`Agregar al ${textoDia}`} alVolver={volver} />
-        <PantallaBiblioteca api={api} ui={ui} temporizador={temporizador} alElegir={alElegir} />
+        <PantallaBiblioteca api={api} ui={ui} temporizador={temporizador} alElegir={alElegir} alSalir={alSalir} />
       </>
     ),
     detalle: (ejercicio, alAgregar, textoAgregar, volver) => (
       <PantallaEjercicio
         api={api}
         ui={ui}
+        alSalir={alSalir}
         id={ejercicio.id}
         nombre={ejercicio.nombre}
         alAgregar={alAgregar}

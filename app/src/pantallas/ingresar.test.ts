@@ -1,19 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { Api } from '../api';
+import { Almacen } from '../almacen';
+import { Api, type ObjetoJson } from '../api';
 import { AlmacenSeguroEnMemoria } from '../plataforma/almacen_seguro';
+import { AlmacenClavesEnMemoria } from '../plataforma/claves';
 import { ClienteHttpFalso } from '../plataforma/http';
+import { RelojFalso } from '../plataforma/reloj';
 import { LogicaIngresar } from './ingresar';
 
-function armar() {
+function armar(
+  almacen: Pick<Almacen, 'pendientesDeOtrasCuentas'> = new Almacen(new AlmacenClavesEnMemoria(), new RelojFalso()),
+) {
   const http = new ClienteHttpFalso();
   const seguro = new AlmacenSeguroEnMemoria();
   const api = new Api(http, seguro, 'https://coach.test/api/app');
-  let entradas = 0;
+  const usuarios: ObjetoJson[] = [];
   let teclado = 0;
   let dibujos = 0;
   const l = new LogicaIngresar(
     api,
-    () => entradas++,
+    almacen,
+    (usuario) => void usuarios.push(usuario),
     { ocultarTeclado: () => teclado++ },
     () => dibujos++,
   );
@@ -21,8 +27,9 @@ function armar() {
     http,
     seguro,
     l,
+    usuarios,
     get entradas() {
-      return entradas;
+      return usuarios.length;
     },
     get teclado() {
       return teclado;
@@ -45,6 +52,39 @@ function esperable() {
   return { listo, soltar };
 }
 
+/** Lets every pending promise run. */
+async function calma(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+describe('days kept aside', () => {
+  it('a day queued by an account that left shows the note; none, no note', async () => {
+    const claves = new AlmacenClavesEnMemoria();
+    const almacen = new Almacen(claves, new RelojFalso());
+    const sinNada = armar(almacen);
+    await calma();
+    expect(sinNada.l.hayDiasAparte).toBe(false);
+
+    await almacen.abrirCuenta('7');
+    await almacen.encolar({ fecha: '2026-01-15', agua_litros: 2 });
+    await almacen.cerrarCuenta();
+    const conDias = armar(almacen);
+    await calma();
+    expect(conDias.l.hayDiasAparte).toBe(true);
+  });
+
+  it.each([
+    ['never answers', () => new Promise<number>(() => undefined)],
+    ['fails', () => Promise.reject(new Error('no se pudo leer'))],
+  ])('while the store %s, signing in works and no note shows', async (_caso, pendientesDeOtrasCuentas) => {
+    const a = armar({ pendientesDeOtrasCuentas });
+    a.http.responder(200, EXITO);
+    await a.l._entrar();
+    await calma();
+    expect([a.entradas, a.l.hayDiasAparte]).toEqual([1, false]);
+  });
+});
+
 describe('login', () => {
   it('sends the e-mail trimmed and the password untouched, then enters once', async () => {
     const a = armar();
@@ -59,9 +99,33 @@ describe('login', () => {
       plataforma: 'android',
     });
     expect(a.http.pedidos[0]?.url).toBe('https://coach.test/api/app/ingresar.php');
-    expect(a.entradas).toBe(1);
+    expect(a.usuarios).toEqual([{ nombre: 'Ana' }]);
     expect(a.seguro.valores.get('token')).toBe('tok-1');
     expect(a.teclado).toBe(1);
+  });
+
+  it('stays busy until the root has opened the account, and a failure there is passed on', async () => {
+    const a = armar();
+    a.http.responder(200, EXITO);
+    const abrir = esperable();
+    let fallar = false;
+    const l = new LogicaIngresar(
+      new Api(a.http, a.seguro, 'https://coach.test/api/app'),
+      new Almacen(new AlmacenClavesEnMemoria(), new RelojFalso()),
+      async () => {
+        await abrir.listo;
+        if (fallar) throw new Error('sin cuenta');
+      },
+      { ocultarTeclado: () => undefined },
+      () => undefined,
+    );
+    const intento = l._entrar();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(l.enviando).toBe(true);
+    fallar = true;
+    abrir.soltar();
+    await expect(intento).rejects.toThrow('sin cuenta');
+    expect(l.enviando).toBe(false);
   });
 
   it.each([

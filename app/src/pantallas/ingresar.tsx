@@ -1,10 +1,14 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { eye, eyeOff } from 'ionicons/icons';
 import { type KeyboardEvent, useRef } from 'react';
-import { type Api, ErrorApi } from '../api';
+import type { Almacen } from '../almacen';
+import { type Api, ErrorApi, type ObjetoJson } from '../api';
 import { colores, estiloCaja, Logotipo, Rotulo } from '../tema';
 import { type Ui, useLogica, Vigencia } from '../ui';
 import './ingresar.css';
+
+export const NOTA_DIAS_APARTE =
+  'En este teléfono hay días sin enviar de una cuenta que salió. Se envían solos cuando esa cuenta vuelva a ingresar.';
 
 /** State and login action of the login screen. */
 export class LogicaIngresar {
@@ -13,14 +17,32 @@ export class LogicaIngresar {
   enviando = false;
   ver = false;
   error: string | null = null;
+  /** Days of an account that left are kept aside on this phone; the screen says so, naming no one. */
+  hayDiasAparte = false;
   private readonly _vigencia = new Vigencia();
 
   constructor(
     private readonly _api: Pick<Api, 'ingresar'>,
-    private readonly _alEntrar: () => void,
+    private readonly _almacen: Pick<Almacen, 'pendientesDeOtrasCuentas'>,
+    private readonly _alEntrar: (usuario: ObjetoJson) => unknown,
     private readonly _ui: Pick<Ui, 'ocultarTeclado'>,
     private readonly _redibujar: () => void,
-  ) {}
+  ) {
+    void this._leerDiasAparte();
+  }
+
+  /** Read beside the login, never in its way: a store that cannot be read shows no note. */
+  async _leerDiasAparte(): Promise<void> {
+    let n: number;
+    try {
+      n = await this._almacen.pendientesDeOtrasCuentas();
+    } catch {
+      return;
+    }
+    if (!this._vigencia.vigente) return;
+    this.hayDiasAparte = n > 0;
+    this._redibujar();
+  }
 
   escribirCorreo(texto: string): void {
     this.correo = texto;
@@ -45,8 +67,8 @@ export class LogicaIngresar {
     this.error = null;
     this._redibujar();
     try {
-      await this._api.ingresar(this.correo.trim(), this.clave);
-      if (this._vigencia.vigente) this._alEntrar();
+      const usuario = await this._api.ingresar(this.correo.trim(), this.clave);
+      if (this._vigencia.vigente) await this._alEntrar(usuario);
     } catch (e) {
       if (!(e instanceof ErrorApi)) throw e;
       if (this._vigencia.vigente) this.error = e.mensaje;
@@ -67,8 +89,20 @@ export class LogicaIngresar {
 }
 
 /** The login screen, shown whenever there is no session. */
-export function PantallaIngresar({ api, alEntrar, ui }: { api: Api; alEntrar: () => void; ui: Ui }) {
-  const l = useLogica((redibujar) => new LogicaIngresar(api, alEntrar, ui, redibujar));
+export function PantallaIngresar({
+  api,
+  almacen,
+  alEntrar,
+  ui,
+}: {
+  api: Api;
+  /** Only asked how many days of other accounts wait on this phone. */
+  almacen: Almacen;
+  /** Opens the session of the account the server answered. */
+  alEntrar: (usuario: ObjetoJson) => unknown;
+  ui: Ui;
+}) {
+  const l = useLogica((redibujar) => new LogicaIngresar(api, almacen, alEntrar, ui, redibujar));
   const campoClave = useRef<HTMLIonInputElement>(null);
 
   // A failure that is not the server's (an answer without a token) leaves the
@@ -153,6 +187,11 @@ export function PantallaIngresar({ api, alEntrar, ui }: { api: Api; alEntrar: ()
               {l.enviando ? <IonSpinner name="circular" aria-label="ENTRAR" /> : 'ENTRAR'}
             </IonButton>
           </form>
+          {l.hayDiasAparte && (
+            <p className="ingresar-nota" role="note">
+              {NOTA_DIAS_APARTE}
+            </p>
+          )}
           <p className="ingresar-pie">
             ¿Todavía no tienes cuenta?
             <br />

@@ -7,11 +7,17 @@ import { FallaHttp, type PedidoHttp } from '../plataforma/http';
 import { Sincronizador } from '../sincronizacion';
 import type { Aviso, Ui } from '../ui';
 import { uiDePrueba } from '../ui/falsos';
+import { MENSAJE_EN_TELEFONO, MENSAJE_FALLA_SERVIDOR, MENSAJE_OTRO_DIA } from './guardado';
 import { _cuando, _sinCeros, lineasSinSenal } from './inicio_datos';
-import { LogicaInicio, MENSAJE_EN_TELEFONO, MENSAJE_SIN_SENAL_RUTINA, type OpcionesInicio } from './inicio_logica';
+import { LogicaInicio, MENSAJE_SIN_SENAL_RUTINA, type OpcionesInicio } from './inicio_logica';
 
 const HOY = '2026-01-15';
 const AYER = '2026-01-14';
+const MANANA = '2026-01-16';
+/** The account signed in on the phone. */
+const CUENTA = '7';
+/** Where the store keeps one of the signed-in account's values. */
+const guardado = (nombre: string) => `c/${CUENTA}/${nombre}`;
 
 const sentadilla = { id: 1, nombre: 'Sentadilla', series: 3, reps: '8-10' };
 const remo = { id: 2, nombre: 'Remo', series: 2, reps: 12 };
@@ -45,7 +51,11 @@ function serie(ejercicio: string, n: number, peso: number | null, reps: number |
   return { ejercicio, serie: n, peso, unidad, peso_kg: peso, reps };
 }
 
-const json = (p: PedidoHttp) => JSON.parse(p.cuerpo ?? 'null') as ObjetoJson;
+/** A request's body; a Day record without the engine's stamps, which are not the screen's doing. */
+const json = (p: PedidoHttp) => {
+  const { sellos: _sellos, ...cuerpo } = JSON.parse(p.cuerpo ?? 'null') as ObjetoJson;
+  return cuerpo;
+};
 const respuesta = (estado: number, cuerpo: unknown) => ({
   estado,
   cuerpo: new TextEncoder().encode(typeof cuerpo === 'string' ? cuerpo : JSON.stringify(cuerpo)),
@@ -59,16 +69,16 @@ async function calma(): Promise<void> {
 /** A Today screen over the real services and fake platform; the server answers as scripted. */
 function montar(opciones: { copia?: { datos: ObjetoJson; minutos?: number }; cola?: ObjetoJson[] } = {}) {
   const p = plataformaFalsa();
-  const almacen = new Almacen(p.preferencias, p.reloj);
+  const almacen = new Almacen(p.claves, p.reloj);
+  void almacen.abrirCuenta(CUENTA);
   const api = new Api(p.http, p.almacenSeguro, 'https://coach.test/api/app');
   const sincro = new Sincronizador(almacen, api, p.conectividad, p.reloj);
   if (opciones.copia) {
     const cuando = new Date(p.reloj.ahora().getTime() - (opciones.copia.minutos ?? 0) * 60_000);
-    p.preferencias.valores.set('inicio', JSON.stringify(opciones.copia.datos));
-    p.preferencias.valores.set('inicio_fecha', isoLocal(cuando));
+    p.claves.valores.set(guardado('inicio'), JSON.stringify(opciones.copia.datos));
+    p.claves.valores.set(guardado('inicio_fecha'), isoLocal(cuando));
   }
-  if (opciones.cola)
-    p.preferencias.valores.set('pendientes', JSON.stringify(opciones.cola.map((r) => JSON.stringify(r))));
+  if (opciones.cola) p.claves.valores.set(guardado('pendientes'), JSON.stringify(opciones.cola));
   // The real plumbing, with every message it is asked to show written down.
   const prueba = uiDePrueba();
   const avisos: Aviso[] = [];
@@ -120,7 +130,7 @@ function montar(opciones: { copia?: { datos: ObjetoJson; minutos?: number }; col
       return prueba.tecladoCerrado;
     },
     pedidos: (ruta: string) => p.http.pedidos.filter((x) => x.url.endsWith(ruta)),
-    copiaGuardada: () => JSON.parse(p.preferencias.valores.get('inicio') ?? 'null') as ObjetoJson | null,
+    copiaGuardada: () => JSON.parse(p.claves.valores.get(guardado('inicio')) ?? 'null') as ObjetoJson | null,
   };
 }
 
@@ -249,7 +259,7 @@ describe('carga', () => {
 
   it('sin señal con el día en pantalla pero sin copia guardada: la hora es ahora', async () => {
     const { l, p } = await cargada();
-    p.preferencias.valores.delete('inicio');
+    p.claves.valores.delete(guardado('inicio'));
     p.http.fallar('conexion');
     await l._cargar();
     expect(l._copiaDe?.getTime()).toBe(p.reloj.ahora().getTime());
@@ -405,7 +415,7 @@ describe('relleno con lo anotado hoy', () => {
     ])('%s', async (_caso, minutosEnviado, esperado) => {
       const m = montar({ copia: { datos: instantanea(), minutos: 10 } });
       const cuando = new Date(m.p.reloj.ahora().getTime() - minutosEnviado * 60_000);
-      m.p.preferencias.valores.set('enviado', JSON.stringify({ cuerpo: anotado, cuando: isoLocal(cuando) }));
+      m.p.claves.valores.set(guardado('enviado'), JSON.stringify({ cuerpo: anotado, cuando: isoLocal(cuando) }));
       m.p.http.fallar('conexion');
       const l = m.crear();
       await calma();
@@ -717,30 +727,50 @@ describe('guardar', () => {
     expect(series).toEqual([{ ejercicio: 'Remo', serie: 1, peso: 100, unidad: 'lb', peso_kg: 45.36, reps: 10 }]);
   });
 
-  it('sin señal: queda en la cola, mensaje gris y lo escrito se mantiene', async () => {
+  it.each([
+    ['sin señal', (p: ReturnType<typeof plataformaFalsa>) => p.http.fallar('conexion'), MENSAJE_EN_TELEFONO],
+    [
+      'con el servidor en falla',
+      (p: ReturnType<typeof plataformaFalsa>) => p.http.responder(503, { ok: false, mensaje: 'Se cayó.' }),
+      MENSAJE_FALLA_SERVIDOR,
+    ],
+    [
+      'con una respuesta ilegible',
+      (p: ReturnType<typeof plataformaFalsa>) => p.http.responder(502, '<html>Bad Gateway</html>'),
+      MENSAJE_FALLA_SERVIDOR,
+    ],
+  ])('%s: queda en la cola, el mensaje gris lo dice y lo escrito se mantiene', async (_caso, fallar, texto) => {
     const { l, p, avisos, sincro } = await cargada();
     escribir(l, [['e1', 1, '80', '8']]);
-    p.http.fallar('conexion');
+    fallar(p);
     await l._guardar();
-    expect(avisos).toEqual([{ texto: MENSAJE_EN_TELEFONO, tono: 'telefono', duracionMs: 5000 }]);
+    expect(avisos).toEqual([{ texto, tono: 'telefono', duracionMs: 5000 }]);
     expect(sincro.pendientes.valor).toBe(1);
     expect(l._pendientes).toBe(1);
     expect(l._campoDe('e1', 1).kg.texto).toBe('80');
-    expect(JSON.parse(p.preferencias.valores.get('pendientes') ?? '[]')).toHaveLength(1);
+    expect(JSON.parse(p.claves.valores.get(guardado('pendientes')) ?? '[]')).toHaveLength(1);
   });
 
-  it.each([
-    [422, 'Esa fecha no se puede.'],
-    [401, 'Tu sesión venció.'],
-  ])('un %d: mensaje rojo, nada en cola, lo escrito queda', async (estado, mensaje) => {
+  it('un 422: mensaje rojo, nada en cola, lo escrito queda', async () => {
     const { l, p, avisos, salidas, sincro } = await cargada();
     escribir(l, [['e1', 1, '80', '8']]);
-    p.http.responder(estado, { ok: false, mensaje });
+    p.http.responder(422, { ok: false, mensaje: 'Esa fecha no se puede.' });
     await l._guardar();
-    expect(avisos).toEqual([{ texto: mensaje, tono: 'error' }]);
+    expect(avisos).toEqual([{ texto: 'Esa fecha no se puede.', tono: 'error' }]);
     expect(sincro.pendientes.valor).toBe(0);
     expect(l._campoDe('e1', 1).kg.texto).toBe('80');
     expect(salidas).toEqual([]);
+    expect(l._guardando).toBe(false);
+  });
+
+  it('un 401: va al ingreso sin borrar lo propio, sin mensaje rojo, y lo anotado queda en la cola', async () => {
+    const { l, p, avisos, salidas, almacen } = await cargada();
+    escribir(l, [['e1', 1, '80', '8']]);
+    p.http.responder(401, { ok: false, mensaje: 'Tu sesión venció.' });
+    await l._guardar();
+    expect(salidas).toEqual([{ aPropio: false }]);
+    expect(avisos).toEqual([]);
+    expect((await almacen.pendientes(CUENTA)).map((r) => r.series)).toEqual([[serie('Sentadilla', 1, 80, 8)]]);
     expect(l._guardando).toBe(false);
   });
 
@@ -801,8 +831,8 @@ describe('unidades', () => {
 
   it('lo anotado hoy manda, luego lo recordado por nombre, luego la última elegida', async () => {
     const m = montar();
-    m.p.preferencias.valores.set('unidades_peso', JSON.stringify({ Remo: 'kg', Sentadilla: 'lb', Raro: 'stone' }));
-    m.p.preferencias.valores.set('unidad_peso_ultima', 'lb');
+    m.p.claves.valores.set(guardado('unidades_peso'), JSON.stringify({ Remo: 'kg', Sentadilla: 'lb', Raro: 'stone' }));
+    m.p.claves.valores.set(guardado('unidad_peso_ultima'), 'lb');
     m.p.http.responder(200, instantanea({ hoy: { series: [serie('Press banca', 1, 50, 10, 'kg')] } }));
     const l = m.crear();
     await calma();
@@ -815,7 +845,7 @@ describe('unidades', () => {
 
   it('lo anotado en libras hoy gana a lo recordado en kilos', async () => {
     const m = montar();
-    m.p.preferencias.valores.set('unidades_peso', JSON.stringify({ Remo: 'kg' }));
+    m.p.claves.valores.set(guardado('unidades_peso'), JSON.stringify({ Remo: 'kg' }));
     m.p.http.responder(200, instantanea({ hoy: { series: [serie('Remo', 1, 100, 10, 'lb')] } }));
     const l = m.crear();
     await calma();
@@ -832,7 +862,7 @@ describe('unidades', () => {
     l._cambiarUnidad('e1', 'kg');
     expect(l._unidadDe('e4')).toBe('lb');
     await calma();
-    expect(p.preferencias.valores.get('unidad_peso_ultima')).toBe('kg');
+    expect(p.claves.valores.get(guardado('unidad_peso_ultima'))).toBe('kg');
   });
 
   it('un ejercicio sin nombre conocido cambia la tarjeta y la última, pero no recuerda nombre', async () => {
@@ -841,12 +871,12 @@ describe('unidades', () => {
     await calma();
     expect(l._unidadDe('e99')).toBe('lb');
     expect(l._ultimaUnidad).toBe('lb');
-    expect(p.preferencias.valores.has('unidades_peso')).toBe(false);
+    expect(p.claves.valores.has(guardado('unidades_peso'))).toBe(false);
   });
 
   it('una unidad guardada ilegible cuenta como ninguna', async () => {
     const m = montar();
-    m.p.preferencias.valores.set('unidades_peso', '[1,2');
+    m.p.claves.valores.set(guardado('unidades_peso'), '[1,2');
     m.p.http.responder(200, instantanea());
     const l = m.crear();
     await calma();
@@ -1004,5 +1034,63 @@ describe('cambios de rutina', () => {
     expect([l._editando, l._dia]).toEqual([true, 1]);
     l.alternarEdicion();
     expect(l._editando).toBe(false);
+  });
+});
+
+describe('otro día', () => {
+  const deAyer = instantanea({ hoy: { series: [serie('Sentadilla', 1, 80, 8)] } });
+  const alDiaSiguiente = (p: ReturnType<typeof plataformaFalsa>) => p.reloj.fijar(new Date(2026, 0, 16, 0, 5));
+  const leer = (l: LogicaInicio, clave: string) => [l._campoDe(clave, 1).kg.texto, l._campoDe(clave, 1).reps.texto];
+
+  it('guardar pasada la medianoche no manda lo de ayer: carga el día nuevo, lo dice, y el siguiente va limpio', async () => {
+    const { l, p, avisos, pedidos } = await cargada(deAyer);
+    expect(leer(l, 'e1')).toEqual(['80', '8']);
+    alDiaSiguiente(p);
+    p.http.responder(200, instantanea({ fecha: MANANA }));
+    await l._guardar();
+    await calma();
+    expect(pedidos('/registro.php')).toEqual([]);
+    expect(avisos).toEqual([{ texto: MENSAJE_OTRO_DIA, tono: 'hecho' }]);
+    expect([leer(l, 'e1'), l._fechaCampos, l._guardando]).toEqual([['', ''], MANANA, false]);
+
+    escribir(l, [['e2', 1, '40', '12']]);
+    p.http.responder(200, { ok: true }).responder(200, instantanea({ fecha: MANANA }));
+    await l._guardar();
+    expect(pedidos('/registro.php').map(json)).toEqual([
+      { fecha: MANANA, entreno: true, series: [serie('Remo', 1, 40, 12)] },
+    ]);
+  });
+
+  it('sin señal pasada la medianoche, los campos quedan vacíos y lo nuevo se guarda en el día nuevo', async () => {
+    const { l, p, almacen, avisos } = await cargada(deAyer);
+    alDiaSiguiente(p);
+    p.http.fallar('conexion');
+    await l._guardar();
+    await calma();
+    expect([avisos[0]?.texto, leer(l, 'e1'), l._error]).toEqual([MENSAJE_OTRO_DIA, ['', ''], null]);
+    escribir(l, [['e2', 1, '40', '12']]);
+    p.http.fallar('conexion');
+    await l._guardar();
+    expect(await almacen.pendientes(CUENTA)).toMatchObject([
+      { fecha: MANANA, entreno: true, series: [serie('Remo', 1, 40, 12)] },
+    ]);
+  });
+
+  it('al reabrir sin señal con la copia de ayer, lo ya anotado hoy vuelve a los campos y no se pierde', async () => {
+    const hoyEnCola = { fecha: MANANA, entreno: true, series: [serie('Remo', 1, 40, 12)] };
+    const m = montar({ copia: { datos: deAyer, minutos: 60 }, cola: [hoyEnCola] });
+    alDiaSiguiente(m.p);
+    m.p.http.fallar('conexion').fallar('conexion');
+    const l = m.crear();
+    await calma();
+    expect([leer(l, 'e1'), leer(l, 'e2')]).toEqual([
+      ['', ''],
+      ['40', '12'],
+    ]);
+    escribir(l, [['e1', 1, '60', '5']]);
+    m.p.http.fallar('conexion');
+    await l._guardar();
+    const [cola] = await m.almacen.pendientes(CUENTA);
+    expect(cola?.series).toEqual([serie('Remo', 1, 40, 12), serie('Sentadilla', 1, 60, 5)]);
   });
 });

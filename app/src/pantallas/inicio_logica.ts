@@ -4,8 +4,9 @@ import { fechaLocal } from '../fechas';
 import { aKg, pesoDentroDeLimites, UNIDAD_EN_FRASE, type Unidad, unidadValida } from '../pesos';
 import type { PrimerPlano } from '../plataforma/primer_plano';
 import type { Reloj } from '../plataforma/reloj';
-import type { Sincronizador } from '../sincronizacion';
+import type { ResultadoGuardar, Sincronizador } from '../sincronizacion';
 import { type Ui, Vigencia } from '../ui';
+import { MENSAJE_OTRO_DIA, mensajeEnTelefono } from './guardado';
 import { _sinCeros, claveDeEjercicio, diasDe, ejerciciosDe, leerPeso, leerReps, numeroDe, texto } from './inicio_datos';
 
 export interface OpcionesInicio {
@@ -44,7 +45,6 @@ export interface ParCampos {
 }
 
 export const MENSAJE_SIN_SENAL_RUTINA = 'Necesitas señal para cambiar tu rutina. Lo anotado sí se guarda sin señal.';
-export const MENSAJE_EN_TELEFONO = 'Sin señal: quedó guardado en el teléfono y se envía solo cuando vuelva.';
 
 /**
  * State and operations of the Today screen. The view creates one, draws from
@@ -56,6 +56,8 @@ export class LogicaInicio {
   _cargando = true;
   _error: string | null = null;
   _copiaDe: Date | null = null;
+  /** The phone's date the set fields were last filled for; they are saved under no other. */
+  _fechaCampos: string | null = null;
   _pendientes: number;
   _dia = 0;
   readonly _campos = new Map<string, Map<number, ParCampos>>();
@@ -68,6 +70,7 @@ export class LogicaInicio {
   _cambiando = false;
   _guardando = false;
 
+  private _recargaDelDia: Promise<void> | null = null;
   private readonly _vigencia = new Vigencia();
   private readonly _o: OpcionesInicio;
   private readonly _dejarPrimerPlano: () => void;
@@ -155,6 +158,12 @@ export class LogicaInicio {
         const copia = await almacen.leerInicio();
         if (!this._abierta) return;
         this._copiaDe = copia?.cuando ?? this.ahora();
+        if (this._fechaCampos !== this.hoyDelTelefono()) {
+          // A new day without signal: the fields must not keep the day before's sets.
+          const conLoNoLlegado = await this._conLoNoLlegado(copia?.datos ?? this._datos, this._copiaDe);
+          if (!this._abierta) return;
+          this._rellenarConLoAnotado(conLoNoLlegado);
+        }
       } else {
         this._error = e.mensaje;
       }
@@ -193,8 +202,16 @@ export class LogicaInicio {
   /** A return to the foreground reloads only when the day shown is not today. */
   private readonly _alVolver = (): void => {
     if (!this._abierta) return;
-    if (this._datos === null || this._datos.fecha !== this.hoyDelTelefono()) void this._cargar();
+    if (this._datos === null || this._datos.fecha !== this.hoyDelTelefono()) void this._recargarDia();
   };
+
+  /** One reload for a new day, however many returns and taps meet it. */
+  private _recargarDia(): Promise<void> {
+    this._recargaDelDia ??= this._cargar().finally(() => {
+      this._recargaDelDia = null;
+    });
+    return this._recargaDelDia;
+  }
 
   _indexarNombres(datos: ObjetoJson): void {
     for (const dia of diasDe(datos))
@@ -234,18 +251,22 @@ export class LogicaInicio {
    * before the upload that runs beside it arrived. The record still queued for
    * today is always the newest. Refilling from the snapshot alone would show
    * empty fields, and the next save would then replace the sets not yet sent.
+   * A snapshot of an earlier day (kept from before midnight, without signal)
+   * holds nothing of today: it lends its routine, and today's sets are those
+   * this phone noted.
    */
   async _conLoNoLlegado(datos: ObjetoJson, vigenteDesde: Date): Promise<ObjetoJson> {
     const fecha = this.hoyDelTelefono();
-    if (datos.fecha !== fecha) return datos;
+    const deHoy = datos.fecha === fecha;
     const { almacen } = this._o;
     let series: unknown;
     const enviado = await almacen.enviadoDe(fecha);
-    if (enviado && enviado.cuando >= vigenteDesde && 'series' in enviado.cuerpo) series = enviado.cuerpo.series;
+    if (enviado && (!deHoy || enviado.cuando >= vigenteDesde) && 'series' in enviado.cuerpo)
+      series = enviado.cuerpo.series;
     const pendiente = await almacen.pendienteDe(fecha);
     if ('series' in pendiente) series = pendiente.series;
     if (series === undefined) return datos;
-    return { ...datos, hoy: { ...(esObjeto(datos.hoy) ? datos.hoy : {}), series } };
+    return { ...datos, fecha, hoy: { ...(deHoy && esObjeto(datos.hoy) ? datos.hoy : {}), series } };
   }
 
   /** Writes what the snapshot holds for today into the set fields, replacing what was typed. */
@@ -258,7 +279,9 @@ export class LogicaInicio {
     this._unidadAnotada.clear();
     this._sueltas = [];
     this._indexarNombres(datos);
-    if (datos.fecha !== this.hoyDelTelefono()) return;
+    const fecha = this.hoyDelTelefono();
+    this._fechaCampos = fecha;
+    if (datos.fecha !== fecha) return;
 
     const hoy = datos.hoy;
     const anotadas = esObjeto(hoy) && Array.isArray(hoy.series) ? hoy.series.filter(esObjeto) : [];
@@ -346,6 +369,13 @@ export class LogicaInicio {
     const { sincro } = this._o;
     const { avisos } = this._o.ui;
     this._o.ui.ocultarTeclado();
+    const fecha = this.hoyDelTelefono();
+    if (this._fechaCampos !== null && this._fechaCampos !== fecha) {
+      // The fields hold the day before's sets: they are never saved under the new date.
+      avisos.mostrar({ texto: MENSAJE_OTRO_DIA, tono: 'hecho' });
+      void this._recargarDia();
+      return;
+    }
     this._guardando = true;
     this._redibujar();
 
@@ -357,17 +387,16 @@ export class LogicaInicio {
       return;
     }
 
-    const registro = Api.cuerpoRegistro(this.hoyDelTelefono(), { entreno: series.length > 0, series });
-    let enviado: boolean;
+    const registro = Api.cuerpoRegistro(fecha, { entreno: series.length > 0, series });
+    let resultado: ResultadoGuardar;
     try {
-      enviado = await sincro.guardar(registro);
-    } catch (e) {
-      if (!(e instanceof ErrorApi)) {
+      resultado = await sincro.guardarConMotivo(registro);
+    } catch (falla) {
+      // An ended session signs out; the engine kept the record for the account.
+      const e = await this._fallaDeServidor(falla, () => {
         this._guardando = false;
-        this._redibujar();
-        throw e;
-      }
-      if (!this._abierta) return;
+      });
+      if (e === null) return;
       avisos.mostrar({ texto: e.mensaje, tono: 'error' });
       this._guardando = false;
       this._redibujar();
@@ -375,7 +404,7 @@ export class LogicaInicio {
     }
     if (!this._abierta) return;
 
-    if (enviado) {
+    if (resultado.enviado) {
       const n = series.length;
       avisos.mostrar({
         texto:
@@ -391,7 +420,7 @@ export class LogicaInicio {
       }
       return;
     }
-    avisos.mostrar({ texto: MENSAJE_EN_TELEFONO, tono: 'telefono', duracionMs: 5000 });
+    avisos.mostrar({ texto: mensajeEnTelefono(resultado.motivo), tono: 'telefono', duracionMs: 5000 });
     this._guardando = false;
     this._redibujar();
   }

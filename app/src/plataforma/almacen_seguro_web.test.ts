@@ -1,13 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { AlmacenSeguroWeb, GuardaLlaveEnMemoria, type ZonaTextos } from './almacen_seguro_web';
+import { AlmacenSeguroWeb, GuardaLlaveEnMemoria, ZonaEnClaves } from './almacen_seguro_web';
+import { AlmacenClavesEnMemoria } from './claves';
 
-class ZonaEnMemoria implements ZonaTextos {
+/** The durable store's texts, as the secure store leaves them there. */
+class ZonaEnMemoria extends ZonaEnClaves {
+  readonly memoria: AlmacenClavesEnMemoria;
+  constructor(memoria = new AlmacenClavesEnMemoria()) {
+    super(memoria);
+    this.memoria = memoria;
+  }
+  get valores() {
+    return this.memoria.valores;
+  }
+  setItem(clave: string, valor: string) {
+    this.memoria.valores.set(clave, valor);
+  }
+}
+
+/** localStorage as an older version left it. */
+class Anterior {
   readonly valores = new Map<string, string>();
   getItem(clave: string) {
     return this.valores.get(clave) ?? null;
-  }
-  setItem(clave: string, valor: string) {
-    this.valores.set(clave, valor);
   }
   removeItem(clave: string) {
     this.valores.delete(clave);
@@ -58,6 +72,20 @@ describe('AlmacenSeguroWeb', () => {
     await new AlmacenSeguroWeb(new GuardaLlaveEnMemoria(), zona).escribir('token', 'secreto');
     const otro = new AlmacenSeguroWeb(new GuardaLlaveEnMemoria(), estropear(zona));
     expect(await otro.leer('token')).toBeNull();
+  });
+
+  it('lee un valor que una versión anterior dejó en localStorage y lo pasa al almacén durable', async () => {
+    const guarda = new GuardaLlaveEnMemoria();
+    const antes = new ZonaEnMemoria();
+    await new AlmacenSeguroWeb(guarda, antes).escribir('token', 'secreto');
+    const anterior = new Anterior();
+    for (const [k, v] of antes.valores) anterior.valores.set(k, v);
+    const claves = new AlmacenClavesEnMemoria();
+    const almacen = new AlmacenSeguroWeb(guarda, new ZonaEnClaves(claves, anterior));
+    expect(await almacen.leer('token')).toBe('secreto');
+    expect(anterior.valores.size).toBe(0);
+    expect([...claves.valores.keys()]).toEqual(['torvelo_seguro.token']);
+    expect(await almacen.leer('token')).toBe('secreto');
   });
 
   it('la llave no se puede exportar', async () => {

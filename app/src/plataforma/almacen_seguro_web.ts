@@ -1,10 +1,53 @@
 import type { AlmacenSeguro } from './almacen_seguro';
+import type { AlmacenClaves } from './claves';
 
-/** Where the encrypted values live; localStorage in the browser. */
+/** Where the encrypted values live: the app's durable store in the browser. */
 export interface ZonaTextos {
+  leer(clave: string): Promise<string | null>;
+  escribir(clave: string, valor: string): Promise<void>;
+  quitar(clave: string): Promise<void>;
+}
+
+/** What an older version used for the encrypted values: localStorage. */
+export interface ZonaAnterior {
   getItem(clave: string): string | null;
-  setItem(clave: string, valor: string): void;
   removeItem(clave: string): void;
+}
+
+/**
+ * The encrypted values in the app's durable store, so a session is on disk
+ * when the login says so (localStorage reaches the disk seconds later, and a
+ * phone that kills the app in between signs the user out). A value an older
+ * version left in localStorage is moved over the first time it is read.
+ */
+export class ZonaEnClaves implements ZonaTextos {
+  constructor(
+    private readonly claves: AlmacenClaves,
+    private readonly anterior: ZonaAnterior | null = null,
+  ) {}
+
+  async leer(clave: string): Promise<string | null> {
+    const guardado = (await this.claves.leer([clave])).get(clave) ?? null;
+    if (guardado !== null) return guardado;
+    const viejo = this.anterior?.getItem(clave) ?? null;
+    if (viejo === null) return null;
+    const movido = await this.claves.cambiar([clave], (v) => {
+      const actual = v.get(clave) ?? null;
+      return actual === null ? { escribir: { [clave]: viejo }, resultado: viejo } : { escribir: {}, resultado: actual };
+    });
+    this.anterior?.removeItem(clave);
+    return movido;
+  }
+
+  async escribir(clave: string, valor: string): Promise<void> {
+    await this.claves.cambiar([], () => ({ escribir: { [clave]: valor }, resultado: undefined }));
+    this.anterior?.removeItem(clave);
+  }
+
+  async quitar(clave: string): Promise<void> {
+    await this.claves.cambiar([], () => ({ escribir: { [clave]: null }, resultado: undefined }));
+    this.anterior?.removeItem(clave);
+  }
 }
 
 /** Keeps the one AES-GCM key; in the browser it is a non-extractable key in IndexedDB. */
@@ -41,7 +84,7 @@ export class AlmacenSeguroWeb implements AlmacenSeguro {
   ) {}
 
   async leer(clave: string): Promise<string | null> {
-    const guardado = this.zona.getItem(PREFIJO + clave);
+    const guardado = await this.zona.leer(PREFIJO + clave);
     if (guardado === null) return null;
     const [iv, datos] = guardado.split('.');
     if (!iv || !datos) return null;
@@ -64,11 +107,11 @@ export class AlmacenSeguroWeb implements AlmacenSeguro {
       await this.guarda.llave(),
       new TextEncoder().encode(valor),
     );
-    this.zona.setItem(PREFIJO + clave, `${aBase64(iv)}.${aBase64(new Uint8Array(cifrado))}`);
+    await this.zona.escribir(PREFIJO + clave, `${aBase64(iv)}.${aBase64(new Uint8Array(cifrado))}`);
   }
 
   async borrar(clave: string): Promise<void> {
-    this.zona.removeItem(PREFIJO + clave);
+    await this.zona.quitar(PREFIJO + clave);
   }
 }
 
@@ -121,7 +164,13 @@ export class GuardaLlaveIndexedDb implements GuardaLlave {
       const existente = await pedido<unknown>(base.transaction(TABLA).objectStore(TABLA).get(NOMBRE));
       if (existente instanceof CryptoKey) return existente;
       const nueva = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await pedido(base.transaction(TABLA, 'readwrite').objectStore(TABLA).put(nueva, NOMBRE));
+      // On disk before anything is encrypted with it: a token under a lost key would sign the user out.
+      const tx = base.transaction(TABLA, 'readwrite', { durability: 'strict' });
+      tx.objectStore(TABLA).put(nueva, NOMBRE);
+      await new Promise<void>((resolver, rechazar) => {
+        tx.oncomplete = () => resolver();
+        tx.onabort = () => rechazar(tx.error ?? new Error('No se pudo guardar la llave en este navegador.'));
+      });
       return nueva;
     } finally {
       base.close();

@@ -1,7 +1,9 @@
 import { AlmacenSeguroEnMemoria } from './almacen_seguro';
 import { BarrasSistemaFalsas } from './barras_sistema';
+import { AlmacenClavesEnMemoria } from './claves';
 import { ConectividadFalsa } from './conectividad';
 import { ClienteHttpFalso } from './http';
+import { TurnosEnMemoria } from './pagina_unica';
 import { PreferenciasEnMemoria } from './preferencias';
 import { PrimerPlanoFalso } from './primer_plano';
 import { RelojFalso } from './reloj';
@@ -29,6 +31,8 @@ export class TemporizadorFalso implements Temporizador {
 /** Every platform service as an in-memory fake, for unit tests. */
 export function plataformaFalsa() {
   return {
+    claves: new AlmacenClavesEnMemoria(),
+    paginaUnica: new TurnosEnMemoria().pagina(),
     preferencias: new PreferenciasEnMemoria(),
     almacenSeguro: new AlmacenSeguroEnMemoria(),
     conectividad: new ConectividadFalsa(),

@@ -21,11 +21,14 @@ export interface Base {
 /** A PostgreSQL schema name we create ourselves: letters, digits and underscores only. */
 const _ESQUEMA_VALIDO = /^[a-z_][a-z0-9_]{0,62}$/;
 
-/** Opens the store named by the settings and brings it to the latest migration. */
-export async function abrirBase(ajustes: Ajustes): Promise<Base> {
+/**
+ * Opens the store named by the settings and brings it to the latest migration, or up to the one
+ * named `hasta` (tests build an older store with it).
+ */
+export async function abrirBase(ajustes: Ajustes, hasta?: string): Promise<Base> {
   const base = ajustes.urlBaseDatos ? await _abrirPg(ajustes) : _abrirSqlite(ajustes);
   try {
-    await migrar(base);
+    await migrar(base, hasta);
   } catch (e) {
     await base.cerrar();
     throw e;
@@ -71,14 +74,14 @@ async function _abrirPg(ajustes: Ajustes): Promise<Base> {
   }
 }
 
-export async function migrar(base: Base): Promise<void> {
+export async function migrar(base: Base, hasta?: string): Promise<void> {
   const migrador = new Migrator({
     db: base.db,
     provider: proveedorDeMigraciones(base.tipo),
     // Named, or the migrator may take another schema's bookkeeping tables for its own.
     ...(base.esquema ? { migrationTableSchema: base.esquema } : {}),
   });
-  const { error } = await migrador.migrateToLatest();
+  const { error } = hasta === undefined ? await migrador.migrateToLatest() : await migrador.migrateTo(hasta);
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }
 

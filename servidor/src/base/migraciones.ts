@@ -1,4 +1,4 @@
-import type { CreateTableBuilder, Kysely } from 'kysely';
+import { type CreateTableBuilder, type Kysely, sql } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely/migration';
 
 export type TipoBase = 'sqlite' | 'pg';
@@ -140,11 +140,27 @@ function _inicio(tipo: TipoBase): Migration {
   };
 }
 
+export const COLUMNAS_SELLO = ['sello_entreno', 'sello_series', 'sello_comida', 'sello_agua', 'sello_peso'] as const;
+
+/** When each part of a day was noted; days stored before have none. */
+function _sellos(tipo: TipoBase): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      // Stamps are compared as plain text: byte order on PostgreSQL too, whatever the database's locale.
+      for (const columna of COLUMNAS_SELLO)
+        await db.schema
+          .alterTable('registros')
+          .addColumn(columna, 'text', (c) => (tipo === 'pg' ? c.modifyEnd(sql`collate "C"`) : c))
+          .execute();
+    },
+  };
+}
+
 /** The same numbered migrations for both stores. */
 export function proveedorDeMigraciones(tipo: TipoBase): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_inicio': _inicio(tipo) };
+      return { '0001_inicio': _inicio(tipo), '0002_sellos': _sellos(tipo) };
     },
   };
 }

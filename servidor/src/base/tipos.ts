@@ -90,6 +90,12 @@ export interface TablaRegistros {
   mano: string | null;
   agua_litros: number | null;
   peso_kg: number | null;
+  /** Stamp of each part's stored note ("<ms>-<counter>-<node>"); null for days stored before stamps. */
+  sello_entreno: string | null;
+  sello_series: string | null;
+  sello_comida: string | null;
+  sello_agua: string | null;
+  sello_peso: string | null;
   actualizado: string;
 }
 

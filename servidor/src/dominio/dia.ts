@@ -21,7 +21,9 @@ function _json<T>(texto: string | null, siNo: T): T {
   }
 }
 
-export function diaDeFila(fila: Omit<TablaRegistros, 'cliente_id' | 'actualizado'>): DiaGuardado {
+export function diaDeFila(
+  fila: Pick<TablaRegistros, 'fecha' | 'entreno' | 'series' | 'comidas' | 'mano' | 'agua_litros' | 'peso_kg'>,
+): DiaGuardado {
   return {
     fecha: fila.fecha,
     entreno: fila.entreno === null ? null : fila.entreno === 1,

@@ -1,6 +1,7 @@
 import { rechazo } from '../errores';
 import { booleano, entero, esObjeto, lista, nulable, numero, objeto, opcional, texto, unoDe } from './esquema';
 import { esFechaReal, sumarDias } from './fechas';
+import { mayorSello, sello } from './sellos';
 
 export const MOMENTOS = ['desayuno', 'almuerzo', 'once', 'cena', 'colacion'] as const;
 export type Momento = (typeof MOMENTOS)[number];
@@ -30,6 +31,9 @@ export interface Macros {
   grasa_g: number;
 }
 
+/** The parts of a date the server stores apart, each with its own stamp. */
+export type ParteGuardada = 'entreno' | 'series' | 'comida' | 'agua' | 'peso';
+
 /**
  * The parts a Day record carries, each replacing the stored part of its date whole;
  * a part left undefined keeps what was stored.
@@ -43,6 +47,11 @@ export interface PartesDia {
   /** null clears the value. */
   agua_litros?: number | null;
   peso_kg?: number | null;
+  /**
+   * When each carried part was noted on the phone. A stamped part replaces the stored one only
+   * when it is newer; a part without one replaces it as it always did.
+   */
+  sellos?: Readonly<Partial<Record<ParteGuardada, string>>>;
 }
 
 export const LIMITES = {
@@ -150,6 +159,15 @@ const _leerFila = objeto('lo que comiste a mano (comida)', {
   agua_litros: nulable(numero('el agua', { ...LIMITES.agua, unidad: 'L' })),
 });
 
+const _leerSellos = objeto('los sellos del registro', {
+  entreno: sello('del entreno'),
+  series: sello('de las series'),
+  comidas: sello('de la lista de comidas'),
+  comida: sello('de lo que comiste a mano'),
+  agua_litros: sello('del agua'),
+  peso_kg: sello('de tu peso'),
+});
+
 /**
  * Reads a Day record as the app sends it. `hoy` is the server's today: a record may be dated
  * up to tomorrow, for phones whose clock runs ahead of the server's time zone.
@@ -187,6 +205,25 @@ export function leerRegistro(cuerpo: unknown, hoy: string): PartesDia {
 
   const peso = nulable(numero('tu peso', { ...LIMITES.peso, unidad: 'kg' }))(cuerpo.peso_kg);
   if (peso !== undefined) partes.peso_kg = peso;
+
+  // Each stored part takes the stamp of the keys it was read from.
+  const s = opcional(_leerSellos)(cuerpo.sellos);
+  if (s) {
+    const sellos: Partial<Record<ParteGuardada, string>> = {};
+    const poner = (parte: ParteGuardada, valor: string | undefined) => {
+      if (valor !== undefined) sellos[parte] = valor;
+    };
+    if (partes.entreno) {
+      poner('entreno', entreno !== undefined ? s.entreno : s.series);
+      if (partes.entreno.series !== undefined) poner('series', s.series);
+    }
+    if (partes.comida)
+      poner('comida', mayorSello(comidas !== undefined ? s.comidas : undefined, filaConMacros ? s.comida : undefined));
+    if (agua !== undefined) poner('agua', s.agua_litros);
+    else if (partes.agua_litros !== undefined) poner('agua', s.comida);
+    if (peso !== undefined) poner('peso', s.peso_kg);
+    if (Object.keys(sellos).length > 0) partes.sellos = sellos;
+  }
   return partes;
 }
 

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { resumenSemana } from '../dominio/avance';
 import { hoyDelSnapshot } from '../dominio/dia';
 import { sumarDias } from '../dominio/fechas';
+import { selloDelServidor } from '../dominio/sellos';
 import { diasEntre } from '../servicios/dias';
 import { pautaDe, planDe } from '../servicios/planes';
 import { rutinaDe } from '../servicios/rutinas';
@@ -23,6 +24,7 @@ export function rutinaParaResponder(req: FastifyRequest, rutina: Rutina | null) 
 export const rutaInicio: Ruta = (api, ctx) => {
   api.get('/inicio.php', async (req, res) => {
     const { cliente } = sesionDe(req);
+    const ahora = ctx.ajustes.reloj();
     const hoy = ctx.hoy();
     // Independent reads: on PostgreSQL they go out on separate connections at once.
     const [plan, pauta, rutina, dias] = await Promise.all([
@@ -42,6 +44,8 @@ export const rutaInicio: Ruta = (api, ctx) => {
         dias.find((d) => d.fecha === hoy),
         hoy,
       ),
+      // The phone moves its clock up to the server's, so its notes are never stamped behind it.
+      reloj: selloDelServidor(ahora),
     });
   });
 };

@@ -6,7 +6,8 @@ export const rutaRegistro: Ruta = (api, ctx) => {
   api.post('/registro.php', async (req, res) => {
     const { cliente } = sesionDe(req);
     const partes = leerRegistro(req.body, ctx.hoy());
-    await anotarDia(ctx.db, cliente.id, partes, ctx.ajustes.reloj());
-    return responder(res, { fecha: partes.fecha, mensaje: 'Anotado.' });
+    // A copy older than what is stored changes nothing and is answered ok all the same: the newer note stays.
+    const reloj = await anotarDia(ctx.db, cliente.id, partes, ctx.ajustes.reloj());
+    return responder(res, { fecha: partes.fecha, mensaje: 'Anotado.', reloj });
   });
 };

@@ -1,35 +1,72 @@
+import type { Expression, SqlBool } from 'kysely';
 import type { Db } from '../base/conexion';
+import { COLUMNAS_SELLO } from '../base/migraciones';
 import type { TablaRegistros } from '../base/tipos';
 import { type DiaGuardado, diaDeFila } from '../dominio/dia';
 import { sumarDias } from '../dominio/fechas';
-import type { PartesDia } from '../dominio/registro';
+import type { ParteGuardada, PartesDia } from '../dominio/registro';
+import { mayorSello, selloDelServidor } from '../dominio/sellos';
 
-type Cambios = Partial<Pick<TablaRegistros, 'entreno' | 'series' | 'comidas' | 'mano' | 'agua_litros' | 'peso_kg'>>;
+type Valores = Partial<Pick<TablaRegistros, 'entreno' | 'series' | 'comidas' | 'mano' | 'agua_litros' | 'peso_kg'>>;
+type ColumnaSello = (typeof COLUMNAS_SELLO)[number];
 
-function _cambios(p: PartesDia): Cambios {
-  const c: Cambios = {};
+const _SELLO_DE: Readonly<Record<ParteGuardada, ColumnaSello>> = {
+  entreno: 'sello_entreno',
+  series: 'sello_series',
+  comida: 'sello_comida',
+  agua: 'sello_agua',
+  peso: 'sello_peso',
+};
+
+/** The stored parts a record carries, each with the values of its columns. */
+function _partes(p: PartesDia): [ParteGuardada, Valores][] {
+  const r: [ParteGuardada, Valores][] = [];
   if (p.entreno) {
-    c.entreno = p.entreno.entreno ? 1 : 0;
-    if (p.entreno.series !== undefined) c.series = JSON.stringify(p.entreno.series);
+    r.push(['entreno', { entreno: p.entreno.entreno ? 1 : 0 }]);
+    if (p.entreno.series !== undefined) r.push(['series', { series: JSON.stringify(p.entreno.series) }]);
   }
-  if (p.comida) {
-    c.comidas = JSON.stringify(p.comida.comidas);
-    c.mano = p.comida.mano ? JSON.stringify(p.comida.mano) : null;
-  }
-  if (p.agua_litros !== undefined) c.agua_litros = p.agua_litros;
-  if (p.peso_kg !== undefined) c.peso_kg = p.peso_kg;
-  return c;
+  if (p.comida)
+    r.push([
+      'comida',
+      { comidas: JSON.stringify(p.comida.comidas), mano: p.comida.mano ? JSON.stringify(p.comida.mano) : null },
+    ]);
+  if (p.agua_litros !== undefined) r.push(['agua', { agua_litros: p.agua_litros }]);
+  if (p.peso_kg !== undefined) r.push(['peso', { peso_kg: p.peso_kg }]);
+  return r;
+}
+
+type Sellos = Pick<TablaRegistros, ColumnaSello>;
+
+/** The clock the server shows the phone: its own time, never behind a stamp stored for the date. */
+function _reloj(ahora: Date, sellos: Sellos | undefined): string {
+  const delServidor = selloDelServidor(ahora);
+  return sellos ? (mayorSello(delServidor, ...COLUMNAS_SELLO.map((c) => sellos[c])) ?? delServidor) : delServidor;
 }
 
 /**
  * Stores the parts a record carries for its date in one statement; parts it does not carry stay
- * as they were, so the same record arriving twice leaves the same day.
+ * as they were, so the same record arriving twice leaves the same day. A stamped part replaces the
+ * stored one only when its stamp is newer, so a copy that arrives late changes nothing; a part
+ * without a stamp (an older app) replaces it and takes the server's stamp for now, so a late
+ * stamped copy older than it cannot undo it. Answers the clock to show the phone.
  */
-export async function anotarDia(db: Db, clienteId: number, partes: PartesDia, ahora: Date): Promise<void> {
-  const cambios = _cambios(partes);
-  if (Object.keys(cambios).length === 0) return;
+export async function anotarDia(db: Db, clienteId: number, partes: PartesDia, ahora: Date): Promise<string> {
+  const llevadas = _partes(partes);
+  if (llevadas.length === 0) {
+    const fila = await db
+      .selectFrom('registros')
+      .select(COLUMNAS_SELLO)
+      .where('cliente_id', '=', clienteId)
+      .where('fecha', '=', partes.fecha)
+      .executeTakeFirst();
+    return _reloj(ahora, fila);
+  }
+  const delServidor = selloDelServidor(ahora);
+  const valores: Valores & Partial<Sellos> = {};
+  for (const [parte, v] of llevadas)
+    Object.assign(valores, v, { [_SELLO_DE[parte]]: partes.sellos?.[parte] ?? delServidor });
   const actualizado = ahora.toISOString();
-  await db
+  const fila = await db
     .insertInto('registros')
     .values({
       cliente_id: clienteId,
@@ -40,11 +77,50 @@ export async function anotarDia(db: Db, clienteId: number, partes: PartesDia, ah
       mano: null,
       agua_litros: null,
       peso_kg: null,
-      ...cambios,
+      sello_entreno: null,
+      sello_series: null,
+      sello_comida: null,
+      sello_agua: null,
+      sello_peso: null,
+      ...valores,
       actualizado,
     })
-    .onConflict((oc) => oc.columns(['cliente_id', 'fecha']).doUpdateSet({ ...cambios, actualizado }))
-    .execute();
+    .onConflict((oc) =>
+      oc.columns(['cliente_id', 'fecha']).doUpdateSet((eb) => {
+        // Every expression reads the row as it was before this statement.
+        const nuevo = <C extends keyof TablaRegistros>(c: C, si: Expression<SqlBool> | null) =>
+          si === null
+            ? eb.ref(`excluded.${c}`)
+            : eb
+                .case()
+                .when(si)
+                .then(eb.ref(`excluded.${c}`))
+                .else(eb.ref(`registros.${c}`))
+                .end();
+        const set: Record<string, Expression<unknown>> = {};
+        const aceptadas: Expression<SqlBool>[] = [];
+        let sinSello = false;
+        for (const [parte, v] of llevadas) {
+          const s = _SELLO_DE[parte];
+          const masNueva = eb.or([
+            eb(`registros.${s}`, 'is', null),
+            eb(`registros.${s}`, '<', eb.ref(`excluded.${s}`)),
+          ]);
+          const conSello = partes.sellos?.[parte] !== undefined;
+          if (conSello) aceptadas.push(masNueva);
+          else sinSello = true;
+          for (const c of Object.keys(v) as (keyof Valores)[]) set[c] = nuevo(c, conSello ? masNueva : null);
+          // A stamp never goes back, also under an unstamped write: a stored stamp from a phone whose
+          // clock runs ahead of the server's stays, and copies older than it stay out.
+          set[s] = nuevo(s, masNueva);
+        }
+        set.actualizado = nuevo('actualizado', sinSello ? null : eb.or(aceptadas));
+        return set;
+      }),
+    )
+    .returning(COLUMNAS_SELLO)
+    .executeTakeFirstOrThrow();
+  return _reloj(ahora, fila);
 }
 
 export async function diasEntre(db: Db, clienteId: number, desde: string, hasta: string): Promise<DiaGuardado[]> {
