@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { dejarEnCola } from './almacen_ayudas';
+import { clavesDelAlmacen, dejarEnCola } from './almacen_ayudas';
 import { campo, conSenal, escribir, sinSenal } from './ayudas';
 import { expect, test } from './fixtures';
 import { fondoDelMensaje, PIZARRA, ROJO } from './inicio_ayudas';
@@ -42,10 +42,13 @@ function colorDelTexto(boton: Locator): Promise<string> {
   return boton.evaluate((e) => getComputedStyle(e.shadowRoot?.querySelector('.button-native') ?? e).color);
 }
 
-/** Saves today's water on the Meals tab without signal, then opens the account page. */
+/** Saves today's water on the Meals tab with the signal cut, then opens the account page. */
 async function aguaSinSenalYCuenta(page: Page, litros: string): Promise<void> {
   await page.getByRole('tab', { name: 'Comidas' }).click();
-  await page.getByRole('textbox', { name: 'Agua' }).fill(litros);
+  const agua = page.getByRole('textbox', { name: 'Agua' });
+  await expect(agua).toBeVisible();
+  await sinSenal(page.context());
+  await agua.fill(litros);
   await page.getByRole('button', { name: 'GUARDAR AGUA Y PESO' }).click();
   expect(await fondoDelMensaje(page, 'Sin señal: quedó guardado en el teléfono y se envía solo cuando vuelva.')).toBe(
     PIZARRA,
@@ -167,7 +170,10 @@ test.describe('cerrar sesión', () => {
       await dialogo(page).getByRole('button', { name: 'Salir igual' }).click();
       await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
       await expect(page.getByRole('tab')).toHaveCount(0);
-      await expect.poll(() => rastrosDelNavegador(page)).toEqual({ local: [], sesion: [], bases: [] });
+      // Web storage empty, the key store gone; the app's store keeps only the phone's own clock.
+      await expect.poll(() => rastrosDelNavegador(page)).toEqual({ local: [], sesion: [], bases: ['torvelo'] });
+      const quedan = Object.keys(await clavesDelAlmacen(page));
+      expect(quedan.filter((k) => !['migrado_preferencias', 'nodo', 'reloj'].includes(k))).toEqual([]);
       if (conRed) expect(salidas).toHaveLength(1);
       await conSenal(context);
 
@@ -192,7 +198,6 @@ test.describe('cerrar sesión con días sin enviar', () => {
   }) => {
     const cuenta = await crearCuenta(coach);
     await ingresar(page, cuenta);
-    await sinSenal(context);
     await aguaSinSenalYCuenta(page, '2');
 
     await botonSalir(page).click();
@@ -219,7 +224,6 @@ test.describe('cerrar sesión con días sin enviar', () => {
   test('"Salir igual" sale en el acto, sin señal, dejando lo no enviado', async ({ page, coach, context, request }) => {
     const cuenta = await crearCuenta(coach);
     await ingresar(page, cuenta);
-    await sinSenal(context);
     await aguaSinSenalYCuenta(page, '3');
     await botonSalir(page).click();
     await dialogo(page).getByRole('button', { name: 'Salir igual' }).click();

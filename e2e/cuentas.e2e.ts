@@ -29,6 +29,9 @@ import {
 } from './persistencia_ayudas';
 import { crearCuenta } from './sesion_ayudas';
 
+// A browser of its own is launched, killed and relaunched: these take longer than a page test.
+test.describe.configure({ timeout: 120_000 });
+
 test('lo anotado por una cuenta cuya sesión terminó no se muestra ni llega a otra, y llega a la suya al volver', async ({
   telefono,
   coach,
@@ -39,6 +42,8 @@ test('lo anotado por una cuenta cuya sesión terminó no se muestra ni llega a o
   await coach.servidor.coach.fijarRutina(beto.correo, RUTINA);
   const page = telefono.pagina;
   await entrar(page, ana);
+  // The day is on screen (and kept on the phone) before the signal goes.
+  await expect(saludo(page)).toBeVisible();
   await servidorInalcanzable(page);
   await anotar(page, SENTADILLA, 1, '80', '8');
   await botonGuardar(page).click();

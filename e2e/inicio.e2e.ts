@@ -1,3 +1,4 @@
+import { clavesDelAlmacen } from './almacen_ayudas';
 import { conSenal, deslizarParaRecargar, sinSenal } from './ayudas';
 import { expect, test } from './fixtures';
 import {
@@ -298,8 +299,11 @@ test.describe('sesión vencida', () => {
     await servidorAlcanzable(page);
     await page.reload();
     await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
-    const cola = await page.evaluate(() => localStorage.getItem('CapacitorStorage.pendientes'));
-    expect(JSON.parse(cola ?? '[]')).toHaveLength(1);
+    // Kept aside for its account while nobody is signed in.
+    const claves = await clavesDelAlmacen(page);
+    expect(claves.cuenta_actual).toBeUndefined();
+    const colas = Object.entries(claves).filter(([k]) => k.endsWith('/pendientes'));
+    expect(colas.map(([, v]) => JSON.parse(v).length)).toEqual([1]);
 
     // Signing in again sends what waited in the queue.
     await ingresar(page, { correo: cuenta.correo, clave });
@@ -307,6 +311,22 @@ test.describe('sesión vencida', () => {
     await expect(avisoSinSenal(page)).toHaveCount(0);
     await expect
       .poll(() => loDeHoyEnElServidor(request, coach, { correo: cuenta.correo, clave }))
+      .toEqual([{ ejercicio: REMO, serie: 1, peso: 50, unidad: 'kg', peso_kg: 50, reps: 10 }]);
+  });
+
+  test('un 401 al guardar lleva al ingreso y lo anotado llega al volver a entrar', async ({ page, coach, request }) => {
+    const cuenta = await entrarAHoy(page, coach);
+    const { clave } = await coach.servidor.coach.cambiarClave(cuenta.correo);
+    const nueva = { correo: cuenta.correo, clave };
+    await anotar(page, REMO, 1, '50', '10');
+    await botonGuardar(page).click();
+    await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+    expect(await loDeHoyEnElServidor(request, coach, nueva)).toEqual([]);
+
+    await ingresar(page, nueva);
+    await expect(saludo(page)).toBeVisible();
+    await expect
+      .poll(() => loDeHoyEnElServidor(request, coach, nueva))
       .toEqual([{ ejercicio: REMO, serie: 1, peso: 50, unidad: 'kg', peso_kg: 50, reps: 10 }]);
   });
 });

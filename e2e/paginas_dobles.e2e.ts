@@ -22,6 +22,9 @@ import {
   test,
 } from './persistencia_ayudas';
 
+// A browser of its own is launched, killed and relaunched: these take longer than a page test.
+test.describe.configure({ timeout: 120_000 });
+
 const anotado = (page: Page, texto: string) => mensaje(page).getByText(texto, { exact: true });
 const avisoOtraPestana = (page: Page) => page.getByText(OTRA_PESTANA, { exact: true });
 
@@ -33,6 +36,8 @@ test('lo anotado sin señal en dos pestañas, una tras otra, llega entero al vol
   const cuenta = await prepararConComidas(coach);
   const primera = telefono.pagina;
   await entrar(primera, cuenta);
+  // The day is on screen (and kept on the phone) before the signal goes.
+  await expect(saludo(primera)).toBeVisible();
   await servidorInalcanzable(primera);
   await anotar(primera, SENTADILLA, 1, '80', '8');
   await botonGuardar(primera).click();
@@ -61,6 +66,8 @@ test('un envío de la cola retenido en la red no pisa lo guardado después en ot
   const cuenta = await prepararConComidas(coach);
   const primera = telefono.pagina;
   await entrar(primera, cuenta);
+  // The day is on screen (and kept on the phone) before the signal goes.
+  await expect(saludo(primera)).toBeVisible();
   await servidorInalcanzable(primera);
   await anotar(primera, SENTADILLA, 1, '80', '8');
   await botonGuardar(primera).click();

@@ -15,6 +15,9 @@ import {
 } from './persistencia_ayudas';
 import { ingresar } from './sesion_ayudas';
 
+// A browser of its own is launched, killed and relaunched: these take longer than a page test.
+test.describe.configure({ timeout: 120_000 });
+
 const anotado = (page: Page, texto: string) => mensaje(page).getByText(texto, { exact: true });
 
 /**
@@ -27,6 +30,8 @@ async function entrarDesdeAntes(telefono: NavegadorMatable, cuenta: { correo: st
   await telefono.apagar();
   const page = await telefono.relanzar();
   await expect(saludo(page)).toBeVisible();
+  // The day from the server replaces the copy shown first (and refills the fields): wait for it.
+  await page.waitForLoadState('networkidle');
   return page;
 }
 

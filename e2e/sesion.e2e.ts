@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { clavesDelAlmacen } from './almacen_ayudas';
 import { campo, conSenal, escribir, sinSenal } from './ayudas';
 import { expect, test } from './fixtures';
 import { crearCuenta, ingresar, rastrosDelNavegador } from './sesion_ayudas';
@@ -192,9 +193,14 @@ test.describe('ingreso', () => {
     await ingresar(page, cuenta);
     const { token } = await (await respuesta).json();
     expect(typeof token).toBe('string');
-    const guardado = await page.evaluate(() => Object.values(localStorage).join('\n'));
+    const guardado = [
+      ...(await page.evaluate(() => Object.values(localStorage))),
+      ...Object.values(await clavesDelAlmacen(page)),
+    ].join('\n');
     expect(guardado).not.toContain(token);
     expect(guardado).not.toContain(cuenta.clave);
-    expect((await rastrosDelNavegador(page)).local).toContain('torvelo_seguro.token');
+    // Kept encrypted in the app's durable store, not in localStorage (which reaches the disk late).
+    expect(Object.keys(await clavesDelAlmacen(page))).toContain('torvelo_seguro.token');
+    expect((await rastrosDelNavegador(page)).local).toEqual([]);
   });
 });

@@ -241,6 +241,19 @@ describe('Almacen: queue', () => {
 });
 
 describe('Almacen: sent-record memory', () => {
+  it.each([
+    ['the queued record is still the one sent', { fecha: '2026-01-15', series: [1] }, []],
+    ['more was queued meanwhile', { fecha: '2026-01-15' }, [{ fecha: '2026-01-15', series: [1] }]],
+  ])('confirming a send when %s remembers it, in the same step as the dequeue', async (_caso, visto, queda) => {
+    const { claves, almacen } = preparar();
+    await almacen.encolar({ fecha: '2026-01-15', series: [1] });
+    const antes = claves.llamadas.length;
+    await almacen.confirmarEnviado({ fecha: '2026-01-15', series: [1] }, visto);
+    expect(claves.llamadas.slice(antes)).toHaveLength(1);
+    expect(cola(claves)).toEqual(queda);
+    expect((await almacen.enviadoDe('2026-01-15'))?.cuerpo).toEqual({ fecha: '2026-01-15', series: [1] });
+  });
+
   it('stores the record with the local time of remembering', async () => {
     const { claves, almacen } = preparar();
     await almacen.recordarEnviado({ fecha: '2026-01-15', comidas: [] });

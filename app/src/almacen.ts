@@ -317,6 +317,52 @@ export class Almacen {
     );
   }
 
+  /**
+   * A record reached the server: in one step, the queued record of its date is
+   * removed (only while it is still `siSigueSiendo`, as `quitarPendiente`) and
+   * the record is remembered as sent. A screen reading the queue and the memory
+   * never finds the record in neither.
+   */
+  confirmarEnviado(
+    registro: ObjetoJson,
+    siSigueSiendo: ObjetoJson,
+    cuenta: string | null = this._cuenta,
+  ): Promise<void> {
+    if (cuenta === null) return Promise.resolve();
+    const cola = claveDe(cuenta, PENDIENTES);
+    const enviado = claveDe(cuenta, ENVIADO);
+    const cuando = isoLocal(this._reloj.ahora());
+    return this._enOrden(() =>
+      this._claves.cambiar([CUENTA_ACTUAL, cola, enviado], (v) => {
+        const escribir: Record<string, string | null> = {};
+        const registros = leerCola(v.get(cola));
+        const actual = registros.find((r) => r.fecha === registro.fecha) ?? {};
+        if (JSON.stringify(actual) === JSON.stringify(siSigueSiendo)) {
+          escribir[cola] = escribirCola(registros.filter((r) => r.fecha !== registro.fecha));
+        }
+        const memoria = v.get(CUENTA_ACTUAL) === cuenta ? Almacen._memoria(v.get(enviado), registro, cuando) : null;
+        if (memoria !== null) escribir[enviado] = memoria;
+        return { escribir, resultado: undefined };
+      }),
+    );
+  }
+
+  /** The sent-record memory after remembering `registro`; null when it keeps what it holds. */
+  private static _memoria(guardado: string | null | undefined, registro: ObjetoJson, cuando: string): string | null {
+    const fecha = registro.fecha;
+    const cuerpoGuardado = leerObjeto(guardado)?.cuerpo;
+    if (
+      typeof fecha === 'string' &&
+      esObjetoJson(cuerpoGuardado) &&
+      typeof cuerpoGuardado.fecha === 'string' &&
+      cuerpoGuardado.fecha > fecha
+    ) {
+      return null;
+    }
+    const mismoDia = typeof fecha === 'string' ? leerEnviado(guardado, fecha) : null;
+    return JSON.stringify({ cuerpo: unirRegistros(mismoDia?.cuerpo ?? {}, registro), cuando });
+  }
+
   /** Remembers a record that reached the server; the memory keeps the latest date sent. */
   recordarEnviado(registro: ObjetoJson, cuenta: string | null = this._cuenta): Promise<void> {
     if (cuenta === null) return Promise.resolve();
@@ -324,20 +370,8 @@ export class Almacen {
     const cuando = isoLocal(this._reloj.ahora());
     return this._enOrden(() =>
       this._claves.cambiar([CUENTA_ACTUAL, clave], (v) => {
-        if (v.get(CUENTA_ACTUAL) !== cuenta) return { escribir: {}, resultado: undefined };
-        const fecha = registro.fecha;
-        const cuerpoGuardado = leerObjeto(v.get(clave))?.cuerpo;
-        if (
-          typeof fecha === 'string' &&
-          esObjetoJson(cuerpoGuardado) &&
-          typeof cuerpoGuardado.fecha === 'string' &&
-          cuerpoGuardado.fecha > fecha
-        ) {
-          return { escribir: {}, resultado: undefined };
-        }
-        const mismoDia = typeof fecha === 'string' ? leerEnviado(v.get(clave), fecha) : null;
-        const cuerpo = unirRegistros(mismoDia?.cuerpo ?? {}, registro);
-        return { escribir: { [clave]: JSON.stringify({ cuerpo, cuando }) }, resultado: undefined };
+        const memoria = v.get(CUENTA_ACTUAL) === cuenta ? Almacen._memoria(v.get(clave), registro, cuando) : null;
+        return { escribir: memoria === null ? {} : { [clave]: memoria }, resultado: undefined };
       }),
     );
   }

@@ -79,8 +79,7 @@ export class Sincronizador {
           return { enviado: false, motivo: e.sinConexion ? 'sinConexion' : 'fallaServidor' };
         }
         // What was queued went out inside the combined record.
-        await this.almacen.quitarPendiente(fecha, previo, cuenta);
-        await this.almacen.recordarEnviado(combinado, cuenta);
+        await this.almacen.confirmarEnviado(combinado, previo, cuenta);
         return { enviado: true };
       });
     } finally {
@@ -124,8 +123,7 @@ export class Sincronizador {
       // With no flag the record stays queued and the others still go.
       return !(e.sesionVencida || e.sinConexion || e.fallaServidor);
     }
-    await this.almacen.quitarPendiente(fecha, registro, cuenta);
-    await this.almacen.recordarEnviado(registro, cuenta);
+    await this.almacen.confirmarEnviado(registro, registro, cuenta);
     return true;
   }
 

@@ -251,8 +251,9 @@ export class LogicaComidas {
     const { almacen } = this._o;
     const hoy = this.hoyDelTelefono();
     const conCampos = rellenar || this._dia !== hoy;
-    const enviado = copiaDe === null ? null : await almacen.enviadoDe(hoy);
+    // The queue first: a send confirmed in between moves the record from the queue to the memory in one step.
     const pendiente = await almacen.pendienteDe(hoy);
+    const enviado = copiaDe === null ? null : await almacen.enviadoDe(hoy);
     const recordado = conCampos ? await almacen.modoComidas() : null;
     if (!this._abierta) return;
     const dia = diaDeHoy({ inicio, hoy, copiaDe, enviado, pendiente });

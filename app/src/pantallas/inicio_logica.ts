@@ -260,10 +260,11 @@ export class LogicaInicio {
     const deHoy = datos.fecha === fecha;
     const { almacen } = this._o;
     let series: unknown;
+    // The queue first: a send confirmed in between moves the record from the queue to the memory in one step.
+    const pendiente = await almacen.pendienteDe(fecha);
     const enviado = await almacen.enviadoDe(fecha);
     if (enviado && (!deHoy || enviado.cuando >= vigenteDesde) && 'series' in enviado.cuerpo)
       series = enviado.cuerpo.series;
-    const pendiente = await almacen.pendienteDe(fecha);
     if ('series' in pendiente) series = pendiente.series;
     if (series === undefined) return datos;
     return { ...datos, fecha, hoy: { ...(deHoy && esObjeto(datos.hoy) ? datos.hoy : {}), series } };
