@@ -22,14 +22,14 @@ test('lo que cuida lo anotado: la falla del servidor, salir con días sin enviar
   await anotar(page, REMO, 1, '50', '10');
   await botonGuardar(page).click();
   await expect(mensaje(page)).toContainText('El servidor falló');
-  await capturar(page, '60-guardado-falla-del-servidor');
+  await capturar(page, '90-guardado-falla-del-servidor');
   await page.unroute('**/api/app/registro.php');
 
   await servidorInalcanzable(page);
   await page.getByRole('button', { name: 'Mi cuenta' }).click();
   await page.getByRole('button', { name: 'CERRAR SESIÓN EN ESTE TELÉFONO' }).click();
   await expect(page.getByText('¿Salir sin enviar lo anotado?')).toBeVisible();
-  await capturar(page, '61-salir-con-dias-sin-enviar');
+  await capturar(page, '91-salir-con-dias-sin-enviar');
   await page.getByRole('button', { name: 'Esperar la señal' }).click();
   await servidorAlcanzable(page);
 
@@ -37,10 +37,10 @@ test('lo que cuida lo anotado: la falla del servidor, salir con días sin enviar
   await coach.servidor.coach.cambiarClave(cuenta.correo, 'otra-clave-del-profe');
   await page.reload();
   await expect(page.getByText('En este teléfono hay días sin enviar')).toBeVisible();
-  await capturar(page, '62-ingreso-con-dias-apartados');
+  await capturar(page, '92-ingreso-con-dias-apartados');
 
   const otra = await context.newPage();
   await otra.goto('/');
   await expect(page.getByText('Torvelo está abierto en otra pestaña.')).toBeVisible();
-  await capturar(page, '63-abierto-en-otra-pestana');
+  await capturar(page, '93-abierto-en-otra-pestana');
 });

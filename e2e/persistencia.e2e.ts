@@ -96,6 +96,8 @@ test.describe('matar la app justo después de confirmar', () => {
     await coach.arrancar();
     await page.reload();
     await expect.poll(() => seriesEnElServidor(coach, cuenta.correo)).toEqual([`${SENTADILLA} 1: 80 × 8`]);
+    // The day from the server refills the fields: type after it is in.
+    await page.waitForLoadState('networkidle');
     await anotar(page, SENTADILLA, 1, '90', '8');
     await botonGuardar(page).click();
     await expect(anotado(page, 'Anotado: 1 serie.')).toBeVisible();
@@ -108,6 +110,23 @@ test.describe('matar la app justo después de confirmar', () => {
     expect(await seriesEnElServidor(coach, cuenta.correo)).toEqual([`${SENTADILLA} 1: 90 × 8`]);
     await expect(campoPeso(page, SENTADILLA, 1)).toHaveValue('90');
   });
+});
+
+test('un alimento anotado con señal y la app muerta en el acto: al relanzar está una vez, en el servidor y en pantalla', async ({
+  telefono,
+  coach,
+}) => {
+  const cuenta = await prepararConComidas(coach);
+  const page = await entrarDesdeAntes(telefono, cuenta);
+  await irAComidas(page);
+  await agregarAlimento(page, 'a la cena', 'hallulla', 'Hallulla', '90');
+  await expect(anotado(page, 'Anotado: Hallulla, 90 g.')).toBeVisible();
+  await telefono.matar();
+
+  const otra = await telefono.relanzar();
+  await irAComidas(otra);
+  await expect(otra.getByText('Hallulla')).toHaveCount(1);
+  expect(await comidasEnElServidor(coach, cuenta.correo)).toEqual(['Hallulla 90']);
 });
 
 test.describe('una copia vieja que llega tarde', () => {
