@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect } from '@playwright/test';
-import { ajustesDePrueba, crearServidor, type Servidor } from '../servidor/src/index';
+import { ajustesDePrueba, crearServidor, type Servidor } from '../servidor/src';
 
 const carpetaApp = path.resolve(import.meta.dirname, '../app/dist');
 

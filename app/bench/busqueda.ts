@@ -11,7 +11,7 @@ import { runInNewContext } from 'node:vm';
 import { Charset, Index } from 'flexsearch';
 import Fuse from 'fuse.js';
 import MiniSearch from 'minisearch';
-import { Catalogo, palabras } from '../src/alimentos';
+import { Catalogo, palabras } from '../src/dominio/alimentos';
 import { type AlimentoJson, type CatalogoJson, catalogoAleatorio } from './apoyo/catalogo_aleatorio';
 import { consultasAleatorias, tecleos } from './apoyo/consultas';
 

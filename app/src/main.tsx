@@ -4,9 +4,9 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { createRoot } from 'react-dom/client';
-import { registrarFuentes } from './fuentes';
-import { AppTorvelo } from './raiz';
-import './tema.css';
+import { AppTorvelo } from './pantallas/raiz/raiz';
+import { registrarFuentes } from './ui/fuentes';
+import './ui/tema.css';
 
 // Material look on every platform. The page stack follows the history itself,
 // so Ionic leaves the back button alone. Scroll assist stays off: the layout

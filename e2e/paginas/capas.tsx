@@ -9,8 +9,8 @@ import '@ionic/react/css/typography.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { temporizadorDelSistema } from '../../app/src/plataforma/temporizador';
-import { aplicarTema, temaTorvelo } from '../../app/src/tema';
-import '../../app/src/tema.css';
+import { aplicarTema, temaTorvelo } from '../../app/src/ui/tema';
+import '../../app/src/ui/tema.css';
 import { AnfitrionUi, ControlUi, historialDelNavegador, type Ui } from '../../app/src/ui';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false, scrollAssist: false });

@@ -1,4 +1,4 @@
-import type { ResultadoGuardar } from '../sincronizacion';
+import type { ResultadoGuardar } from '../servicios/sincronizacion';
 
 /** Why a save stayed on the phone instead of reaching the server. */
 export type MotivoEnTelefono = Extract<ResultadoGuardar, { enviado: false }>['motivo'];

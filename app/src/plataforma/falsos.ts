@@ -30,7 +30,13 @@ export class TemporizadorFalso implements Temporizador {
 
 /** Every platform service as an in-memory fake, for unit tests. */
 export function plataformaFalsa() {
+  /** How many times the sign-out asked the platform to remove its traces. */
+  const rastros = { borrados: 0 };
   return {
+    rastros,
+    borrarRastros: async () => {
+      rastros.borrados++;
+    },
     claves: new AlmacenClavesEnMemoria(),
     paginaUnica: new TurnosEnMemoria().pagina(),
     preferencias: new PreferenciasEnMemoria(),

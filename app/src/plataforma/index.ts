@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { AlmacenSeguro } from './almacen_seguro';
 import { AlmacenSeguroNativo } from './almacen_seguro_nativo';
-import { AlmacenSeguroWeb, GuardaLlaveIndexedDb, ZonaEnClaves } from './almacen_seguro_web';
+import { AlmacenSeguroWeb, borrarLlavesWeb, GuardaLlaveIndexedDb, ZonaEnClaves } from './almacen_seguro_web';
 import { ArchivosCapacitor } from './archivos_capacitor';
 import type { BarrasSistema } from './barras_sistema';
 import { BarrasSistemaCapacitor } from './barras_sistema_capacitor';
@@ -34,6 +34,8 @@ export interface Plataforma {
   reloj: Reloj;
   temporizador: Temporizador;
   barrasSistema: BarrasSistema;
+  /** Removes what the platform keeps besides the stores when a user signs out (the web's key store). */
+  borrarRastros: () => Promise<void>;
 }
 
 /** The real services of the platform the app is running on. */
@@ -53,5 +55,6 @@ export function plataformaReal(): Plataforma {
     reloj: relojDelSistema,
     temporizador: temporizadorDelSistema,
     barrasSistema: new BarrasSistemaCapacitor(),
+    borrarRastros: nativa ? async () => undefined : borrarLlavesWeb,
   };
 }

@@ -1,0 +1,319 @@
+import { describe, expect, it } from 'vitest';
+import { _redondear, Alimento, Catalogo, conComa, ItemComida, kcalDe, ModoComidas, Momento, miles } from '.';
+
+const pechuga = {
+  id: 12,
+  nombre: 'Pechuga de pollo',
+  otros: 'ave filete',
+  categoria: 'Carnes',
+  p: 31,
+  c: 0,
+  g: 3.6,
+  porcion: '1 filete',
+  porcion_g: 120,
+  estimado: false,
+};
+
+describe('Catalogo.deJson', () => {
+  it('reads every field of a food', () => {
+    const a = Catalogo.deJson({ alimentos: [pechuga] }).alimentos[0]!;
+    expect(a).toMatchObject({
+      id: 12,
+      nombre: 'Pechuga de pollo',
+      otros: 'ave filete',
+      categoria: 'Carnes',
+      p: 31,
+      c: 0,
+      g: 3.6,
+      porcion: '1 filete',
+      porcion_g: 120,
+      estimado: false,
+    });
+    expect(a.kcal100).toBe(156);
+  });
+
+  it.each([
+    ['otros missing', { otros: undefined }, { otros: '' }],
+    ['otros null', { otros: null }, { otros: '' }],
+    ['porcion and porcion_g missing', { porcion: undefined, porcion_g: undefined }, { porcion: null, porcion_g: null }],
+    ['fractional id and porcion_g', { id: 12.9, porcion_g: 120.7 }, { id: 12, porcion_g: 120 }],
+    ['negative fractional id', { id: -3.5 }, { id: -3 }],
+    ['estimado exactly true', { estimado: true }, { estimado: true }],
+    ['estimado as text', { estimado: 'true' }, { estimado: false }],
+    ['estimado as 1', { estimado: 1 }, { estimado: false }],
+  ])('%s', (_caso, cambio, esperado) => {
+    const a = Catalogo.deJson({ alimentos: [{ ...pechuga, ...cambio }] }).alimentos[0]!;
+    expect(a).toMatchObject(esperado);
+  });
+
+  it.each(['id', 'nombre', 'categoria', 'p', 'c', 'g'])('skips a food without %s and keeps the others', (campo) => {
+    const cojo: Record<string, unknown> = { ...pechuga, id: 13 };
+    delete cojo[campo];
+    const catalogo = Catalogo.deJson({ alimentos: [cojo, pechuga, { ...pechuga, id: 14, [campo]: null }] });
+    expect(catalogo.alimentos.map((a) => a.id)).toEqual([12]);
+    expect(catalogo.buscar('pechuga').map((a) => a.id)).toEqual([12]);
+  });
+
+  it.each([
+    ['an empty object', {}],
+    ['null lists', { alimentos: null, frecuentes: null }],
+    ['lists of the wrong kind', { alimentos: { 0: pechuga }, frecuentes: 'x' }],
+    ['not an object', [pechuga]],
+  ])('reads %s as an empty catalogue', (_caso, json) => {
+    const catalogo = Catalogo.deJson(json);
+    expect(catalogo.alimentos).toEqual([]);
+    expect(catalogo.deSiempre()).toEqual([]);
+    expect(catalogo.buscar('pollo')).toEqual([]);
+  });
+
+  it('skips entries that are not objects and frequent entries without id', () => {
+    const catalogo = Catalogo.deJson({
+      ok: true,
+      alimentos: [null, 'pollo', 7, pechuga],
+      frecuentes: [{ gramos: 100 }, { id: 'x' }, null, { id: 12.6, gramos: 150.9 }],
+    });
+    expect(catalogo.alimentos).toHaveLength(1);
+    expect(catalogo.frecuentes).toEqual([{ id: 12, gramos: 150 }]);
+  });
+});
+
+describe('Catalogo lookups', () => {
+  const catalogo = Catalogo.deJson({
+    alimentos: [
+      { ...pechuga, id: 1, nombre: 'Arroz' },
+      { ...pechuga, id: 2, nombre: 'Pan' },
+      { ...pechuga, id: 1, nombre: 'Arroz integral' },
+    ],
+    frecuentes: [{ id: 2, gramos: 80 }, { id: 99, gramos: 30 }, { id: 1 }, { id: 2, gramos: 50 }],
+  });
+
+  it('keeps every food in the server order, and the later one of an id in the index', () => {
+    expect(catalogo.alimentos.map((a) => a.nombre)).toEqual(['Arroz', 'Pan', 'Arroz integral']);
+    expect(catalogo.porId(1)?.nombre).toBe('Arroz integral');
+    expect(catalogo.porId(3)).toBeNull();
+  });
+
+  it('lists the frequent foods in the catalogue, in order, repeats included', () => {
+    expect(catalogo.deSiempre().map((a) => a.nombre)).toEqual(['Pan', 'Arroz integral', 'Pan']);
+  });
+
+  it.each([
+    [2, 80],
+    [99, 30],
+    [1, null],
+    [5, null],
+  ])('gramosDeSiempre(%i) is %j', (id, gramos) => {
+    expect(catalogo.gramosDeSiempre(id)).toBe(gramos);
+  });
+
+  it('cannot be changed through its lists', () => {
+    expect(Object.isFrozen(catalogo.alimentos)).toBe(true);
+    expect(Object.isFrozen(catalogo.frecuentes)).toBe(true);
+  });
+});
+
+describe('kcalDe', () => {
+  it.each([
+    [10, 20, 5, 165],
+    [0.1, 0, 0, 0],
+    [0.125, 0, 0, 1],
+    [0.375, 0, 0, 2],
+    [0, 0, 0, 0],
+    [-0.125, 0, 0, -1],
+    [-0.1, 0, 0, 0],
+    [46.5, 0, 5.4, 235],
+  ])('kcalDe(%d, %d, %d) = %d', (p, c, g, kcal) => {
+    expect(Object.is(kcalDe(p, c, g), kcal)).toBe(true);
+  });
+});
+
+describe('miles', () => {
+  it.each([
+    [0, '0'],
+    [950, '950'],
+    [999, '999'],
+    [1000, '1.000'],
+    [1234, '1.234'],
+    [123456, '123.456'],
+    [1234567, '1.234.567'],
+    [-1500, '-1.500'],
+    [-999, '-999'],
+    [-1234567, '-1.234.567'],
+  ])('miles(%d) = %j', (n, texto) => {
+    expect(miles(n)).toBe(texto);
+  });
+});
+
+describe('conComa', () => {
+  it.each([
+    [2.0, '2'],
+    [2.5, '2,5'],
+    [1.26, '1,3'],
+    [0.0, '0'],
+    [72.0, '72'],
+    [100.0, '100'],
+    [1234.5, '1234,5'],
+    [-2.5, '-2,5'],
+    [-0.04, '0'],
+    [0.05, '0,1'],
+    [10.04, '10'],
+  ])('conComa(%d) = %j', (x, texto) => {
+    expect(conComa(x)).toBe(texto);
+  });
+});
+
+describe('_redondear', () => {
+  it.each([
+    [46.5, 46.5],
+    [1.25, 1.3],
+    [0.05, 0.1],
+    [-1.25, -1.3],
+    [2.04, 2],
+    [0, 0],
+    // 0.7 × 1.5 is 1.0499999999999998 in floating point; the bias rounds it as the decimal 1.05.
+    [0.7 * 1.5, 1.1],
+    [3.3 * 1.5, 5],
+    [-(0.7 * 1.5), -1.1],
+  ])('_redondear(%d) = %d', (x, esperado) => {
+    expect(_redondear(x)).toBe(esperado);
+  });
+
+  it('never gives a negative zero', () => {
+    expect(Object.is(_redondear(-0.01), 0)).toBe(true);
+  });
+});
+
+describe('Momento', () => {
+  it('has the five meals in order with their titles and phrases', () => {
+    expect(Momento.valores.map((m) => [m.nombre, m.titulo, m.frase])).toEqual([
+      ['desayuno', 'Desayuno', 'al desayuno'],
+      ['almuerzo', 'Almuerzo', 'al almuerzo'],
+      ['once', 'Once', 'a la once'],
+      ['cena', 'Cena', 'a la cena'],
+      ['colacion', 'Colación', 'a la colación'],
+    ]);
+  });
+
+  it.each([
+    ['cena', Momento.cena],
+    ['colacion', Momento.colacion],
+    ['Desayuno', null],
+    ['colación', null],
+    [' once', null],
+    ['', null],
+  ])('Momento.de(%j)', (texto, esperado) => {
+    expect(Momento.de(texto)).toBe(esperado);
+  });
+});
+
+describe('ModoComidas', () => {
+  it.each([
+    ['macros', ModoComidas.macros],
+    ['alimentos', ModoComidas.alimentos],
+    ['Macros', ModoComidas.alimentos],
+    ['', ModoComidas.alimentos],
+    [null, ModoComidas.alimentos],
+  ])('the remembered text %j gives %s', (texto, modo) => {
+    expect(ModoComidas.recordado(texto)).toBe(modo);
+  });
+});
+
+describe('ItemComida', () => {
+  const alimento = new Alimento({ id: 12, nombre: 'Pechuga de pollo', categoria: 'Carnes', p: 31, c: 0, g: 3.6 });
+
+  it('scales a food to the grams eaten, one decimal', () => {
+    const item = ItemComida.de(alimento, 150, Momento.almuerzo);
+    expect(item.toJson()).toEqual({
+      momento: 'almuerzo',
+      alimento_id: 12,
+      nombre: 'Pechuga de pollo',
+      gramos: 150,
+      proteina_g: 46.5,
+      carbohidrato_g: 0,
+      grasa_g: 5.4,
+    });
+    expect(item.kcal).toBe(235);
+  });
+
+  it('rounds scaled values that land a hair below a half away from zero', () => {
+    const leche = new Alimento({ id: 3, nombre: 'Leche', categoria: 'Lácteos', p: 0.7, c: 3.3, g: 1.9 });
+    expect(ItemComida.de(leche, 150, Momento.once).toJson()).toMatchObject({
+      proteina_g: 1.1,
+      carbohidrato_g: 5,
+      grasa_g: 2.9,
+    });
+  });
+
+  it('writes all seven keys in order, nulls included', () => {
+    const aMano = new ItemComida({
+      momento: Momento.cena,
+      nombre: 'Anotado a mano',
+      proteina_g: 10,
+      carbohidrato_g: 2.5,
+      grasa_g: 0,
+    });
+    const json = aMano.toJson();
+    expect(Object.keys(json)).toEqual([
+      'momento',
+      'alimento_id',
+      'nombre',
+      'gramos',
+      'proteina_g',
+      'carbohidrato_g',
+      'grasa_g',
+    ]);
+    expect(json).toMatchObject({ alimento_id: null, gramos: null });
+  });
+
+  it('keeps the macros as reals and the ids and grams as integers through JSON text', () => {
+    const json = {
+      momento: 'desayuno',
+      alimento_id: 7.9,
+      nombre: 'Avena',
+      gramos: 40.6,
+      proteina_g: 5.3,
+      carbohidrato_g: 26.4,
+      grasa_g: 2.8,
+    };
+    const item = ItemComida.deJson(json)!;
+    expect(item.alimento_id).toBe(7);
+    expect(item.gramos).toBe(40);
+    const deVuelta = JSON.parse(JSON.stringify(item.toJson()));
+    expect(deVuelta).toEqual({ ...json, alimento_id: 7, gramos: 40 });
+    expect(ItemComida.deJson(deVuelta)!.toJson()).toEqual(deVuelta);
+  });
+
+  it.each([
+    ['an unknown meal', 'merienda'],
+    ['the title instead of the name', 'Cena'],
+    ['a null meal', null],
+    ['a missing meal', undefined],
+    ['a meal that is not text', 3],
+  ])('reads %s as colacion', (_caso, momento) => {
+    const item = ItemComida.deJson({ momento, nombre: 'Fruta', proteina_g: 1, carbohidrato_g: 2, grasa_g: 0 });
+    expect(item?.momento).toBe(Momento.colacion);
+  });
+
+  it.each(['nombre', 'proteina_g', 'carbohidrato_g', 'grasa_g'])(
+    'gives null for an object without %s or with the wrong kind',
+    (campo) => {
+      const json: Record<string, unknown> = {
+        momento: 'cena',
+        nombre: 'Sopa',
+        proteina_g: 3,
+        carbohidrato_g: 8,
+        grasa_g: 1,
+      };
+      delete json[campo];
+      expect(ItemComida.deJson(json)).toBeNull();
+      expect(ItemComida.deJson({ ...json, [campo]: campo === 'nombre' ? 5 : '3' })).toBeNull();
+    },
+  );
+
+  it('has no equality of its own', () => {
+    const a = ItemComida.de(alimento, 100, Momento.cena);
+    const b = ItemComida.de(alimento, 100, Momento.cena);
+    expect(a).not.toBe(b);
+    expect([a, b].indexOf(b)).toBe(1);
+  });
+});

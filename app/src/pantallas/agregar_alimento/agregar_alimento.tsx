@@ -1,0 +1,505 @@
+/**
+ * Adding and correcting food items: the food picker page and the two bottom
+ * sheets (grams of a catalogue food; a food written by hand).
+ *
+ * What the Meals screen calls (all three need the shell's `Ui`):
+ *
+ *   abrirElegirAlimento(ui, catalogo, momento): Promise<ItemComida | null>
+ *     Pushes the picker page over the shell for that meal. `catalogo` is the
+ *     one the Meals screen holds now (null when never downloaded nor cached);
+ *     the page keeps it for its whole life. Answers the new item (its meal may
+ *     differ from `momento`: the sheet lets the user change it), or null when
+ *     the user went back without choosing.
+ *
+ *   mostrarHojaCantidad(ui, alimento, gramos, momento, { editando }): Promise<RespuestaHoja | null>
+ *     The quantity sheet for a catalogue food, starting at `gramos` (else the
+ *     food's portion grams, else 100). To correct a logged item pass the
+ *     item's food, grams and meal with `editando: true` ("GUARDAR" and
+ *     "Quitar de la lista" show).
+ *
+ *   mostrarHojaAMano(ui, momento, { item, nombre }): Promise<RespuestaHoja | null>
+ *     The hand-entry sheet. To correct a logged item pass `item` (the sheet
+ *     starts from its name, meal and macros; "Corregir", "GUARDAR", "Quitar de
+ *     la lista"); to add one pass `nombre` as the starting name.
+ *
+ * A sheet answers null when dismissed (swiped, veil tapped, back); otherwise
+ * a `RespuestaHoja`: either `{ item, quitar: false }` with the new item, or
+ * `{ item: null, quitar: true }` when the user asked to remove the item being
+ * corrected. A correction by hand always yields a hand-written item (no food
+ * id, no grams).
+ */
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { add, closeCircle, pencil, search } from 'ionicons/icons';
+import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type Alimento,
+  type Catalogo,
+  conComa,
+  type ItemComida,
+  kcalDe,
+  Momento,
+  miles,
+} from '../../dominio/alimentos';
+import { BarraPagina, type Ui, useLogica } from '../../ui';
+import { colores, Rotulo } from '../../ui/tema';
+import { cantidadesRapidas, type FilaLista, lineaDeAlimento, lineaPor100 } from './agregar_alimento_datos';
+import {
+  type AbrirHojas,
+  LogicaElegirAlimento,
+  LogicaHojaAMano,
+  LogicaHojaCantidad,
+  type RespuestaHoja,
+} from './agregar_alimento_logica';
+import './agregar_alimento.css';
+
+export type { RespuestaHoja } from './agregar_alimento_logica';
+
+export interface OpcionesHojaCantidad {
+  /** Correcting a logged item instead of adding one. Default false. */
+  editando?: boolean;
+}
+
+export interface OpcionesHojaAMano {
+  /** The item being corrected; none by default. */
+  item?: ItemComida | null;
+  /** The starting name when adding; empty by default. */
+  nombre?: string;
+}
+
+/** Name of the picker's page on the page stack. */
+export const PAGINA_ELEGIR_ALIMENTO = 'elegir-alimento';
+
+export async function abrirElegirAlimento(
+  ui: Ui,
+  catalogo: Catalogo | null,
+  momento: Momento,
+): Promise<ItemComida | null> {
+  const item = await ui.paginas.abrir<ItemComida>({
+    nombre: PAGINA_ELEGIR_ALIMENTO,
+    dibujar: (cerrar) => (
+      <PantallaElegirAlimento
+        ui={ui}
+        catalogo={catalogo}
+        momento={momento}
+        alVolver={() => cerrar()}
+        alElegir={cerrar}
+      />
+    ),
+  });
+  return item ?? null;
+}
+
+export async function mostrarHojaCantidad(
+  ui: Ui,
+  alimento: Alimento,
+  gramos: number | null,
+  momento: Momento,
+  { editando = false }: OpcionesHojaCantidad = {},
+): Promise<RespuestaHoja | null> {
+  const respuesta = await ui.hojas.abrir<RespuestaHoja>({
+    dibujar: (responder) => (
+      <_HojaCantidad alimento={alimento} gramos={gramos} momento={momento} editando={editando} responder={responder} />
+    ),
+  });
+  return respuesta ?? null;
+}
+
+export async function mostrarHojaAMano(
+  ui: Ui,
+  momento: Momento,
+  { item = null, nombre = '' }: OpcionesHojaAMano = {},
+): Promise<RespuestaHoja | null> {
+  const respuesta = await ui.hojas.abrir<RespuestaHoja>({
+    dibujar: (responder) => <_HojaAMano momento={momento} nombre={nombre} item={item} responder={responder} />,
+  });
+  return respuesta ?? null;
+}
+
+/** The sheets as the picker opens them. */
+export const hojasDe = (ui: Ui): AbrirHojas => ({
+  cantidad: (alimento, gramos, momento) => mostrarHojaCantidad(ui, alimento, gramos, momento),
+  aMano: (momento, nombre) => mostrarHojaAMano(ui, momento, { nombre }),
+});
+
+// ----- the picker page -----
+
+/** Rows drawn at first, and added each time the end of the list comes near. */
+const FILAS_POR_TANDA = 40;
+
+/** The food picker: search, frequent foods, the catalogue by category, and the hand-entry road. */
+export function PantallaElegirAlimento({
+  ui,
+  catalogo,
+  momento,
+  alVolver,
+  alElegir,
+}: {
+  ui: Ui;
+  catalogo: Catalogo | null;
+  momento: Momento;
+  alVolver: () => void;
+  alElegir: (item: ItemComida) => void;
+}) {
+  const l = useLogica((redibujar) => new LogicaElegirAlimento(catalogo, momento, hojasDe(ui), alElegir, redibujar));
+  const campo = useRef<HTMLIonInputElement>(null);
+
+  useEffect(() => enfocarAlAbrir(campo.current), []);
+
+  const alTeclear = (e: KeyboardEvent) => {
+    if (e.key === 'Enter') ui.ocultarTeclado();
+  };
+
+  return (
+    <>
+      <BarraPagina titulo={l.titulo} alVolver={alVolver} />
+      <div className="elegir-alimento">
+        <div className="elegir-campo">
+          <IonInput
+            ref={campo}
+            fill="outline"
+            type="text"
+            inputmode="search"
+            enterkeyhint="search"
+            autocorrect={false}
+            spellcheck={false}
+            autofocus
+            placeholder="Busca: pollo, marraqueta, palta…"
+            aria-label="Busca un alimento"
+            value={l.consulta}
+            onIonInput={(e) => l.escribir(String(e.detail.value ?? ''))}
+            onKeyDown={alTeclear}
+          >
+            <IonIcon slot="start" icon={search} aria-hidden="true" className="elegir-lupa" />
+            {l.puedeBorrar && (
+              <IonButton slot="end" fill="clear" aria-label="Borrar" title="Borrar" onClick={() => l.borrar()}>
+                <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+              </IonButton>
+            )}
+          </IonInput>
+        </div>
+        <div className="elegir-divisor" />
+        <_Lista
+          key={l.consulta.trim()}
+          filas={l.filas}
+          alElegir={(a) => void l._elegir(a)}
+          alArrastrar={() => ui.ocultarTeclado()}
+        />
+        <div className="elegir-pie">
+          <IonButton expand="block" fill="outline" onClick={() => void l._aMano()}>
+            <IonIcon slot="start" icon={pencil} aria-hidden="true" />
+            ¿No está? Anótalo a mano
+          </IonButton>
+        </div>
+      </div>
+    </>
+  );
+}
+
+/**
+ * The scrolling list, drawn a batch of rows at a time: more rows are added as
+ * the end comes near, so the whole catalogue never has to be built at once.
+ * A new query mounts a new list, back at the top with the first batch.
+ */
+const _Lista = function Lista({
+  filas,
+  alElegir,
+  alArrastrar,
+}: {
+  filas: readonly FilaLista[];
+  alElegir: (alimento: Alimento) => void;
+  alArrastrar: () => void;
+}) {
+  const [cuantas, setCuantas] = useState(FILAS_POR_TANDA);
+  const caja = useRef<HTMLDivElement>(null);
+  const final = useRef<HTMLDivElement>(null);
+  const hayMas = cuantas < filas.length;
+
+  useLayoutEffect(() => {
+    if (!hayMas || !caja.current || !final.current || typeof IntersectionObserver === 'undefined') return;
+    const observador = new IntersectionObserver(
+      (entradas) => {
+        if (entradas.some((e) => e.isIntersecting)) setCuantas((n) => n + FILAS_POR_TANDA);
+      },
+      { root: caja.current, rootMargin: '0px 0px 800px 0px' },
+    );
+    observador.observe(final.current);
+    return () => observador.disconnect();
+  }, [hayMas]);
+
+  return (
+    <div className="elegir-lista" ref={caja} onTouchMove={alArrastrar} data-testid="lista-alimentos">
+      {filas.slice(0, cuantas).map((fila, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a food may be listed twice (frequent and in its category)
+        <_Fila key={i} fila={fila} alElegir={alElegir} />
+      ))}
+      {hayMas && <div ref={final} className="elegir-mas" aria-hidden="true" />}
+    </div>
+  );
+};
+
+function _Fila({ fila, alElegir }: { fila: FilaLista; alElegir: (alimento: Alimento) => void }) {
+  switch (fila.tipo) {
+    case 'aviso':
+      return <_Aviso texto={fila.texto} />;
+    case 'hueco':
+      return <div className="elegir-hueco" />;
+    case 'titulo':
+      return <Rotulo texto={fila.texto} color={colores.pizarra} className="elegir-titulo" />;
+    case 'alimento':
+      return <_FilaAlimento alimento={fila.alimento} gramos={fila.gramos} alTocar={() => alElegir(fila.alimento)} />;
+  }
+}
+
+/** Plain grey text with room around it. */
+export function _Aviso({ texto }: { texto: string }) {
+  return <p className="elegir-aviso">{texto}</p>;
+}
+
+/** One food: name, usual grams or calories, and a red plus; the whole row is one button. */
+export function _FilaAlimento({
+  alimento,
+  gramos,
+  alTocar,
+}: {
+  alimento: Alimento;
+  gramos: number | null;
+  alTocar: () => void;
+}) {
+  return (
+    <button type="button" className="elegir-fila" onClick={alTocar}>
+      <span className="elegir-fila-textos">
+        <strong>{alimento.nombre}</strong>
+        <span>{lineaDeAlimento(alimento, gramos)}</span>
+      </span>
+      <IonIcon icon={add} className="elegir-fila-mas" aria-hidden="true" />
+    </button>
+  );
+}
+
+// ----- the sheets -----
+
+/** The five meals as chips; tapping one, the chosen one too, calls `alElegir`. */
+export function ElegirMomento({ momento, alElegir }: { momento: Momento; alElegir: (momento: Momento) => void }) {
+  return (
+    <fieldset className="hoja-momentos" aria-label="¿Cuándo?">
+      {Momento.valores.map((m) => (
+        <button
+          key={m.nombre}
+          type="button"
+          className={m === momento ? 'hoja-momento hoja-momento-elegido' : 'hoja-momento'}
+          aria-pressed={m === momento}
+          onClick={() => alElegir(m)}
+        >
+          {m.titulo}
+        </button>
+      ))}
+    </fieldset>
+  );
+}
+
+/**
+ * Focuses a field of a layer that has just opened, so the keyboard comes up
+ * with it. It waits a frame: focus given while the tap that opened the layer
+ * is still being handled is lost with the tapped control. Returns the cancel.
+ */
+function enfocarAlAbrir(campo: HTMLIonInputElement | null, seleccionar = false): () => void {
+  if (!campo) return () => undefined;
+  const cuadro = requestAnimationFrame(() => {
+    void campo.setFocus().then(async () => {
+      if (seleccionar) (await campo.getInputElement()).select();
+    });
+  });
+  return () => cancelAnimationFrame(cuadro);
+}
+
+/** A ref for the field that takes the focus when its sheet opens. */
+function useFocoInicial(seleccionar: boolean) {
+  const campo = useRef<HTMLIonInputElement>(null);
+  useEffect(() => enfocarAlAbrir(campo.current, seleccionar), [seleccionar]);
+  return campo;
+}
+
+const alPulsarListo = (listo: () => void) => (e: KeyboardEvent) => {
+  if (e.key !== 'Enter') return;
+  e.preventDefault();
+  listo();
+};
+
+/** Grams of one catalogue food, with the result as it is typed. */
+export const _HojaCantidad = function HojaCantidad({
+  alimento,
+  gramos,
+  momento,
+  editando,
+  responder,
+}: {
+  alimento: Alimento;
+  gramos: number | null;
+  momento: Momento;
+  editando: boolean;
+  responder: (respuesta: RespuestaHoja) => void;
+}) {
+  const l = useLogica(
+    (redibujar) => new LogicaHojaCantidad({ alimento, gramos, momento, editando }, responder, redibujar),
+  );
+  const campo = useFocoInicial(true);
+  const vivo = l.itemEnVivo;
+  return (
+    <div className="hoja">
+      <h2 className="hoja-titulo">{alimento.nombre}</h2>
+      <p className="hoja-gris hoja-por100">{lineaPor100(alimento)}</p>
+      <div className="hoja-fila-gramos">
+        <IonInput
+          ref={campo}
+          className="hoja-campo hoja-campo-gramos"
+          label="GRAMOS"
+          labelPlacement="floating"
+          fill="outline"
+          inputmode="decimal"
+          enterkeyhint="done"
+          value={l.gramos}
+          onIonInput={(e) => l.escribirGramos(String(e.detail.value ?? ''))}
+          onKeyDown={alPulsarListo(() => l._listo())}
+        >
+          <span slot="end" className="hoja-sufijo">
+            g
+          </span>
+        </IonInput>
+        <div className="hoja-vivo" data-testid="resultado">
+          {vivo && (
+            <>
+              <strong className="hoja-kcal">
+                {miles(kcalDe(vivo.proteina_g, vivo.carbohidrato_g, vivo.grasa_g))} kcal
+              </strong>
+              <span className="hoja-gris">
+                P {conComa(vivo.proteina_g)} · C {conComa(vivo.carbohidrato_g)} · G {conComa(vivo.grasa_g)}
+              </span>
+            </>
+          )}
+        </div>
+      </div>
+      <div className="hoja-rapidas">
+        {cantidadesRapidas(alimento).map((r, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: two chips may carry the same text
+          <button key={i} type="button" className="hoja-rapida" onClick={() => l.elegirRapida(r.gramos)}>
+            {r.etiqueta}
+          </button>
+        ))}
+      </div>
+      <_Cuando momento={l.momento} alElegir={(m) => l.elegirMomento(m)} />
+      <_PieHoja
+        error={l.error}
+        guardar={editando}
+        alListo={() => l._listo()}
+        alQuitar={editando ? () => l.quitar() : undefined}
+      />
+    </div>
+  );
+};
+
+/** A food that is not in the catalogue: a name and its three macros. */
+export const _HojaAMano = function HojaAMano({
+  momento,
+  nombre,
+  item,
+  responder,
+}: {
+  momento: Momento;
+  nombre: string;
+  item: ItemComida | null;
+  responder: (respuesta: RespuestaHoja) => void;
+}) {
+  const l = useLogica((redibujar) => new LogicaHojaAMano({ momento, nombre, item }, responder, redibujar));
+  const campo = useFocoInicial(false);
+  const listo = alPulsarListo(() => l._listo());
+  const macro = (etiqueta: string, valor: string, escribir: (t: string) => void) => (
+    <IonInput
+      className="hoja-campo hoja-campo-macro"
+      label={etiqueta}
+      labelPlacement="floating"
+      fill="outline"
+      inputmode="decimal"
+      enterkeyhint="done"
+      value={valor}
+      onIonInput={(e) => escribir(String(e.detail.value ?? ''))}
+      onKeyDown={listo}
+    >
+      <span slot="end" className="hoja-sufijo">
+        g
+      </span>
+    </IonInput>
+  );
+  return (
+    <div className="hoja">
+      <h2 className="hoja-titulo">{l.corrigiendo ? 'Corregir' : 'Anotar a mano'}</h2>
+      <p className="hoja-gris">Los macros de la etiqueta, o tu mejor cálculo.</p>
+      <IonInput
+        ref={campo}
+        className="hoja-campo hoja-campo-nombre"
+        label="¿QUÉ COMISTE?"
+        labelPlacement="floating"
+        fill="outline"
+        placeholder="Ej: barra de proteína"
+        autocapitalize="sentences"
+        enterkeyhint="next"
+        value={l.nombre}
+        onIonInput={(e) => l.escribirNombre(String(e.detail.value ?? ''))}
+      />
+      <div className="hoja-macros">
+        {macro('PROTEÍNA', l.proteina, (t) => l.escribirMacro('proteina', t))}
+        {macro('CARBOS', l.carbohidrato, (t) => l.escribirMacro('carbohidrato', t))}
+        {macro('GRASA', l.grasa, (t) => l.escribirMacro('grasa', t))}
+      </div>
+      <strong className="hoja-kcal hoja-kcal-mano" data-testid="resultado">
+        {miles(l.kcalEnVivo)} kcal
+      </strong>
+      <_Cuando momento={l.momento} alElegir={(m) => l.elegirMomento(m)} />
+      <_PieHoja
+        error={l.error}
+        guardar={l.corrigiendo}
+        alListo={() => l._listo()}
+        alQuitar={l.corrigiendo ? () => l.quitar() : undefined}
+      />
+    </div>
+  );
+};
+
+function _Cuando({ momento, alElegir }: { momento: Momento; alElegir: (momento: Momento) => void }) {
+  return (
+    <div className="hoja-cuando">
+      <Rotulo texto="¿Cuándo?" color={colores.pizarra} />
+      <ElegirMomento momento={momento} alElegir={alElegir} />
+    </div>
+  );
+}
+
+/** The error, the confirm button and, when correcting, "Quitar de la lista". */
+function _PieHoja({
+  error,
+  guardar,
+  alListo,
+  alQuitar,
+}: {
+  error: string | null;
+  guardar: boolean;
+  alListo: () => void;
+  alQuitar?: () => void;
+}) {
+  return (
+    <>
+      {error !== null && (
+        <p className="hoja-error" role="alert">
+          {error}
+        </p>
+      )}
+      <IonButton expand="block" className="hoja-listo" onClick={alListo}>
+        {guardar ? 'GUARDAR' : 'AGREGAR'}
+      </IonButton>
+      {alQuitar && (
+        <IonButton expand="block" fill="clear" className="hoja-quitar" onClick={alQuitar}>
+          Quitar de la lista
+        </IonButton>
+      )}
+    </>
+  );
+}

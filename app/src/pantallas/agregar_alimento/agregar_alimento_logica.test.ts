@@ -1,0 +1,392 @@
+import { describe, expect, it } from 'vitest';
+import { Alimento, Catalogo, ItemComida, Momento } from '../../dominio/alimentos';
+import { uiDePrueba } from '../../ui/falsos';
+import {
+  abrirElegirAlimento,
+  hojasDe,
+  mostrarHojaAMano,
+  mostrarHojaCantidad,
+  PAGINA_ELEGIR_ALIMENTO,
+} from './agregar_alimento';
+import {
+  ERROR_DEMASIADOS_GRAMOS,
+  ERROR_DEMASIADOS_MACROS,
+  ERROR_SIN_GRAMOS,
+  ERROR_SIN_MACROS,
+} from './agregar_alimento_datos';
+import {
+  type DatosHojaAMano,
+  LogicaElegirAlimento,
+  LogicaHojaAMano,
+  LogicaHojaCantidad,
+  type RespuestaHoja,
+} from './agregar_alimento_logica';
+
+const pollo = new Alimento({ id: 4, nombre: 'Pechuga de pollo', categoria: 'Carnes', p: 31, c: 0, g: 3.6 });
+const marraqueta = new Alimento({
+  id: 1,
+  nombre: 'Marraqueta',
+  categoria: 'Panes',
+  p: 8,
+  c: 56,
+  g: 1,
+  porcion: '1 unidad',
+  porcion_g: 100,
+});
+const catalogo = new Catalogo([marraqueta, pollo], [{ id: 4, gramos: 150 }]);
+
+/** Lets pending promise callbacks run. */
+const tic = () => new Promise((r) => setTimeout(r, 0));
+
+function picker(cat: Catalogo | null = catalogo, momento = Momento.once) {
+  const t = uiDePrueba();
+  const cerradaCon: ItemComida[] = [];
+  let redibujos = 0;
+  const l = new LogicaElegirAlimento(
+    cat,
+    momento,
+    hojasDe(t.ui),
+    (item) => cerradaCon.push(item),
+    () => redibujos++,
+  );
+  return {
+    t,
+    l,
+    cerradaCon,
+    get redibujos() {
+      return redibujos;
+    },
+  };
+}
+
+function hojaCantidad(alimento: Alimento, gramos: number | null, opciones: { editando?: boolean } = {}) {
+  const respuestas: RespuestaHoja[] = [];
+  const l = new LogicaHojaCantidad(
+    { alimento, gramos, momento: Momento.almuerzo, editando: opciones.editando ?? false },
+    (r) => respuestas.push(r),
+    () => undefined,
+  );
+  return { l, respuestas };
+}
+
+function hojaAMano(datos: Partial<DatosHojaAMano> = {}) {
+  const respuestas: RespuestaHoja[] = [];
+  const l = new LogicaHojaAMano(
+    { momento: Momento.cena, nombre: '', item: null, ...datos },
+    (r) => respuestas.push(r),
+    () => undefined,
+  );
+  return { l, respuestas };
+}
+
+const mano = new ItemComida({
+  momento: Momento.desayuno,
+  nombre: 'Barra',
+  proteina_g: 20,
+  carbohidrato_g: 0,
+  grasa_g: 7.5,
+});
+
+describe('the picker', () => {
+  it('is titled with the meal, and every keystroke redraws its list', () => {
+    const p = picker();
+    expect(p.l.titulo).toBe('Agregar a la once');
+    p.l.escribir('ma');
+    expect(p.redibujos).toBe(1);
+    expect(p.l.filas.filter((f) => f.tipo === 'alimento').map((f) => f.alimento.nombre)).toEqual(['Marraqueta']);
+  });
+
+  it.each([
+    ['', false],
+    ['   ', false],
+    [' x', true],
+  ])('offers the clear button for %j: %s', (texto, puede) => {
+    const p = picker();
+    p.l.escribir(texto);
+    expect(p.l.puedeBorrar).toBe(puede);
+    p.l.borrar();
+    expect(p.l.consulta).toBe('');
+  });
+
+  it('asks the grams of a tapped food with its usual grams and the meal, and closes with the item', async () => {
+    const p = picker();
+    void p.l._elegir(pollo);
+    const [hoja] = p.t.hojas;
+    expect(hoja).toBeDefined();
+    const item = ItemComida.de(pollo, 150, Momento.cena);
+    hoja!.cerrar({ item, quitar: false });
+    await tic();
+    expect(p.cerradaCon).toEqual([item]);
+  });
+
+  it.each([
+    ['dismissed', undefined],
+    ['answered without an item', { item: null, quitar: true }],
+  ])('stays as it was when the sheet is %s', async (_caso, respuesta) => {
+    const p = picker();
+    p.l.escribir('pollo');
+    void p.l._elegir(pollo);
+    p.t.hojas[0]!.cerrar(respuesta);
+    await tic();
+    expect(p.cerradaCon).toEqual([]);
+    expect(p.l.consulta).toBe('pollo');
+    expect(p.t.hojas).toEqual([]);
+  });
+
+  it('opens the hand-entry sheet and keeps the item it answers', async () => {
+    const p = picker(null);
+    p.l.escribir('  sushi casero ');
+    void p.l._aMano();
+    expect(p.t.hojas).toHaveLength(1);
+    p.t.hojas[0]!.cerrar({ item: mano, quitar: false });
+    await tic();
+    expect(p.cerradaCon).toEqual([mano]);
+  });
+
+  it('drops a sheet answer that comes after the page closed', async () => {
+    const p = picker();
+    void p.l._aMano();
+    p.l.cerrar();
+    p.t.hojas[0]!.cerrar({ item: mano, quitar: false });
+    await tic();
+    expect(p.cerradaCon).toEqual([]);
+    expect(p.l.consulta).toBe('');
+  });
+
+  it('hands the sheets the usual grams, or none, and the trimmed query as the name', async () => {
+    const vistas: unknown[] = [];
+    const l = new LogicaElegirAlimento(
+      catalogo,
+      Momento.desayuno,
+      {
+        cantidad: async (a, g, m) => {
+          vistas.push(['cantidad', a.nombre, g, m.nombre]);
+          return null;
+        },
+        aMano: async (m, n) => {
+          vistas.push(['aMano', m.nombre, n]);
+          return null;
+        },
+      },
+      () => undefined,
+      () => undefined,
+    );
+    await l._elegir(pollo);
+    await l._elegir(marraqueta);
+    l.escribir('  barra  de maní ');
+    await l._aMano();
+    expect(vistas).toEqual([
+      ['cantidad', 'Pechuga de pollo', 150, 'desayuno'],
+      ['cantidad', 'Marraqueta', null, 'desayuno'],
+      ['aMano', 'desayuno', 'barra  de maní'],
+    ]);
+  });
+});
+
+describe('the quantity sheet', () => {
+  it.each([
+    ['a food without usual grams or portion starts at 100', pollo, null, '100'],
+    ['the portion when there are no usual grams', marraqueta, null, '100'],
+    ['the given grams first', marraqueta, 250, '250'],
+  ])('%s', (_caso, alimento, gramos, texto) => {
+    expect(hojaCantidad(alimento, gramos).l.gramos).toBe(texto);
+  });
+
+  it.each([
+    ['0,4', ERROR_SIN_GRAMOS],
+    ['', ERROR_SIN_GRAMOS],
+    ['tres', ERROR_SIN_GRAMOS],
+    ['-20', ERROR_SIN_GRAMOS],
+    ['3000,6', ERROR_DEMASIADOS_GRAMOS],
+  ])('refuses %j with its message and stays open', (texto, error) => {
+    const { l, respuestas } = hojaCantidad(pollo, null);
+    l.escribirGramos(texto);
+    l._listo();
+    expect(l.error).toBe(error);
+    expect(l.gramos).toBe(texto);
+    expect(respuestas).toEqual([]);
+  });
+
+  it.each([
+    ['0,5', 1],
+    ['3000', 3000],
+    ['150,4', 150],
+    [' 99.5 ', 100],
+  ])('accepts %j as %d grams of the food in the chosen meal', (texto, gramos) => {
+    const { l, respuestas } = hojaCantidad(pollo, null);
+    l.escribirGramos(texto);
+    l.elegirMomento(Momento.colacion);
+    l._listo();
+    expect(respuestas).toHaveLength(1);
+    const [r] = respuestas;
+    expect(r!.quitar).toBe(false);
+    expect(r!.item).toEqual(ItemComida.de(pollo, gramos, Momento.colacion));
+  });
+
+  it('shows the live result only from 1 g', () => {
+    const { l } = hojaCantidad(pollo, null);
+    l.escribirGramos('');
+    expect(l.itemEnVivo).toBeNull();
+    l.escribirGramos('0,4');
+    expect(l.itemEnVivo).toBeNull();
+    l.escribirGramos('150');
+    expect(l.itemEnVivo).toMatchObject({ gramos: 150, proteina_g: 46.5, grasa_g: 5.4, momento: Momento.almuerzo });
+  });
+
+  it('clears the error on any change of the grams, a quick amount too', () => {
+    const { l } = hojaCantidad(marraqueta, null);
+    l.escribirGramos('');
+    l._listo();
+    expect(l.error).toBe(ERROR_SIN_GRAMOS);
+    l.elegirRapida(200);
+    expect(l.error).toBeNull();
+    expect(l.gramos).toBe('200');
+    l.escribirGramos('0');
+    l._listo();
+    l.elegirMomento(Momento.cena);
+    expect(l.error).toBe(ERROR_SIN_GRAMOS);
+    l.escribirGramos('0');
+    expect(l.error).toBeNull();
+  });
+
+  it('removes only when correcting, and answers once', () => {
+    const nueva = hojaCantidad(pollo, 100);
+    nueva.l.quitar();
+    expect(nueva.respuestas).toEqual([]);
+    const corrigiendo = hojaCantidad(pollo, 100, { editando: true });
+    corrigiendo.l.quitar();
+    corrigiendo.l._listo();
+    expect(corrigiendo.respuestas).toEqual([{ item: null, quitar: true }]);
+  });
+});
+
+describe('the hand-entry sheet', () => {
+  const llenar = (l: LogicaHojaAMano, p: string, c: string, g: string) => {
+    l.escribirMacro('proteina', p);
+    l.escribirMacro('carbohidrato', c);
+    l.escribirMacro('grasa', g);
+  };
+
+  it.each([
+    ['all empty', '', '', '', ERROR_SIN_MACROS],
+    ['all zero', '0', '0,0', '', ERROR_SIN_MACROS],
+    ['a negative fat with the others filled', '10', '20', '-1', ERROR_SIN_MACROS],
+    ['letters only', 'mucha', '', '', ERROR_SIN_MACROS],
+    ['protein over 300', '300,1', '', '', ERROR_DEMASIADOS_MACROS],
+    ['carbohydrate over 600', '', '600.5', '', ERROR_DEMASIADOS_MACROS],
+    ['fat over 250', '', '', '251', ERROR_DEMASIADOS_MACROS],
+  ])('refuses %s', (_caso, p, c, g, error) => {
+    const { l, respuestas } = hojaAMano();
+    llenar(l, p, c, g);
+    l._listo();
+    expect(l.error).toBe(error);
+    expect(respuestas).toEqual([]);
+  });
+
+  it('accepts each macro at its limit', () => {
+    const { l, respuestas } = hojaAMano();
+    llenar(l, '300', '600', '250');
+    l._listo();
+    expect(respuestas[0]?.item).toMatchObject({ proteina_g: 300, carbohidrato_g: 600, grasa_g: 250 });
+  });
+
+  it('makes a hand-written item with one-decimal macros, in the chosen meal', () => {
+    const { l, respuestas } = hojaAMano({ nombre: 'Sushi' });
+    llenar(l, '12,34', '12,25', '0,05');
+    l.elegirMomento(Momento.once);
+    l._listo();
+    expect(respuestas).toHaveLength(1);
+    const { item, quitar } = respuestas[0]!;
+    expect(quitar).toBe(false);
+    expect(item?.toJson()).toEqual({
+      momento: 'once',
+      alimento_id: null,
+      nombre: 'Sushi',
+      gramos: null,
+      proteina_g: 12.3,
+      carbohidrato_g: 12.3,
+      grasa_g: 0.1,
+    });
+  });
+
+  it.each([
+    ['', 'Anotado a mano'],
+    ['  barra ', 'barra'],
+  ])('names the item from %j as %j', (nombre, esperado) => {
+    const { l, respuestas } = hojaAMano();
+    l.escribirNombre(nombre);
+    l.escribirMacro('proteina', '5');
+    l._listo();
+    expect(respuestas[0]?.item?.nombre).toBe(esperado);
+  });
+
+  it('starts from the item being corrected; zero macros as empty fields', () => {
+    const { l } = hojaAMano({ item: mano, nombre: 'otro', momento: Momento.cena });
+    expect(l.corrigiendo).toBe(true);
+    expect([l.nombre, l.proteina, l.carbohidrato, l.grasa, l.momento]).toEqual([
+      'Barra',
+      '20',
+      '',
+      '7,5',
+      Momento.desayuno,
+    ]);
+  });
+
+  it('a correction of a catalogue item yields a hand-written one', () => {
+    const { l, respuestas } = hojaAMano({ item: ItemComida.de(pollo, 150, Momento.cena) });
+    l._listo();
+    expect(respuestas[0]?.item).toMatchObject({ alimento_id: null, gramos: null, proteina_g: 46.5 });
+  });
+
+  it('counts the live calories with unreadable fields as 0', () => {
+    const { l } = hojaAMano();
+    llenar(l, '10', 'x', '5,5');
+    expect(l.kcalEnVivo).toBe(90);
+  });
+
+  it('clears the error when a macro changes, not when the name does', () => {
+    const { l } = hojaAMano();
+    l._listo();
+    l.escribirNombre('Algo');
+    expect(l.error).toBe(ERROR_SIN_MACROS);
+    l.escribirMacro('grasa', '');
+    expect(l.error).toBeNull();
+  });
+
+  it('removes only when correcting', () => {
+    const nueva = hojaAMano();
+    nueva.l.quitar();
+    expect(nueva.respuestas).toEqual([]);
+    const corrigiendo = hojaAMano({ item: mano });
+    corrigiendo.l.quitar();
+    expect(corrigiendo.respuestas).toEqual([{ item: null, quitar: true }]);
+  });
+});
+
+describe('the operations the Meals screen calls', () => {
+  it('the picker opens as a named page and answers its item, or null after going back', async () => {
+    const t = uiDePrueba();
+    const elegido = abrirElegirAlimento(t.ui, catalogo, Momento.cena);
+    expect(t.paginas.map((p) => p.nombre)).toEqual([PAGINA_ELEGIR_ALIMENTO]);
+    t.paginas[0]!.cerrar(mano);
+    expect(await elegido).toBe(mano);
+
+    const atras = abrirElegirAlimento(t.ui, null, Momento.cena);
+    t.historial.atras();
+    expect(await atras).toBeNull();
+  });
+
+  it.each([
+    ['quantity', (ui: ReturnType<typeof uiDePrueba>['ui']) => mostrarHojaCantidad(ui, pollo, 100, Momento.cena)],
+    ['hand-entry', (ui: ReturnType<typeof uiDePrueba>['ui']) => mostrarHojaAMano(ui, Momento.cena, { item: mano })],
+  ])('the %s sheet answers null when dismissed and its answer otherwise', async (_caso, abrir) => {
+    const t = uiDePrueba();
+    const descartada = abrir(t.ui);
+    t.historial.atras();
+    expect(await descartada).toBeNull();
+
+    const respondida = abrir(t.ui);
+    t.hojas[0]!.cerrar({ item: null, quitar: true });
+    expect(await respondida).toEqual({ item: null, quitar: true });
+  });
+});

@@ -1,0 +1,290 @@
+// State and operations of the food picker and of the two food sheets, apart from their views.
+
+import { type Alimento, type Catalogo, conComa, ItemComida, kcalDe, type Momento } from '../../dominio/alimentos';
+import { Vigencia } from '../../ui';
+import {
+  ERROR_DEMASIADOS_GRAMOS,
+  ERROR_DEMASIADOS_MACROS,
+  ERROR_SIN_GRAMOS,
+  ERROR_SIN_MACROS,
+  type FilaLista,
+  filasDe,
+  GRAMOS_MAXIMOS,
+  gramosIniciales,
+  LIMITES_MACROS,
+  leerNumero,
+  nombreAMano,
+  redondearDecimal,
+  redondearEntero,
+} from './agregar_alimento_datos';
+
+/** What a food sheet answers when it was confirmed. */
+export interface RespuestaHoja {
+  /** The new item; null exactly when `quitar` is true. */
+  readonly item: ItemComida | null;
+  /** The user asked to remove the item being corrected. */
+  readonly quitar: boolean;
+}
+
+const _QUITAR: RespuestaHoja = Object.freeze({ item: null, quitar: true });
+const _con = (item: ItemComida): RespuestaHoja => Object.freeze({ item, quitar: false });
+
+/** How the picker opens the two sheets (null: dismissed). */
+export interface AbrirHojas {
+  cantidad(alimento: Alimento, gramos: number | null, momento: Momento): Promise<RespuestaHoja | null>;
+  aMano(momento: Momento, nombre: string): Promise<RespuestaHoja | null>;
+}
+
+/** The food picker: the query, its list, and the roads to the two sheets. */
+export class LogicaElegirAlimento {
+  consulta = '';
+  private readonly _vigencia = new Vigencia();
+
+  constructor(
+    /** Kept for the page's whole life: a download that ends meanwhile is not seen. */
+    readonly catalogo: Catalogo | null,
+    readonly momento: Momento,
+    private readonly _hojas: AbrirHojas,
+    /** Closes the page answering the new item. */
+    private readonly _cerrarCon: (item: ItemComida) => void,
+    private readonly _redibujar: () => void,
+  ) {}
+
+  get titulo(): string {
+    return `Agregar ${this.momento.frase}`;
+  }
+
+  /** The list under the field, built afresh from the query. */
+  get filas(): FilaLista[] {
+    return filasDe(this.catalogo, this.consulta);
+  }
+
+  /** The clear button shows while there is something other than spaces. */
+  get puedeBorrar(): boolean {
+    return this.consulta.trim() !== '';
+  }
+
+  escribir(texto: string): void {
+    if (!this._vigencia.vigente) return;
+    this.consulta = texto;
+    this._redibujar();
+  }
+
+  borrar(): void {
+    this.escribir('');
+  }
+
+  /** A food was tapped: ask its grams; an item closes the page, anything else leaves it as it was. */
+  async _elegir(alimento: Alimento): Promise<void> {
+    const gramos = this.catalogo?.gramosDeSiempre(alimento.id) ?? null;
+    this._terminarCon(await this._hojas.cantidad(alimento, gramos, this.momento));
+  }
+
+  /** Write the food by hand, starting from what was typed in the search. */
+  async _aMano(): Promise<void> {
+    this._terminarCon(await this._hojas.aMano(this.momento, this.consulta.trim()));
+  }
+
+  private _terminarCon(respuesta: RespuestaHoja | null): void {
+    if (respuesta?.item && this._vigencia.vigente) this._cerrarCon(respuesta.item);
+  }
+
+  cerrar(): void {
+    this._vigencia.terminar();
+    this.consulta = '';
+  }
+}
+
+/** Given to the quantity sheet. */
+export interface DatosHojaCantidad {
+  readonly alimento: Alimento;
+  readonly momento: Momento;
+  /** Grams to start from; null falls back to the food's portion, then 100. */
+  readonly gramos: number | null;
+  /** Correcting a logged item instead of adding one. */
+  readonly editando: boolean;
+}
+
+/**
+ * What both food sheets share: one answer at most (a second tap, or a tap after
+ * the sheet was dismissed, answers nothing) and the error shown under the fields.
+ */
+abstract class LogicaHoja {
+  error: string | null = null;
+  private _respondida = false;
+
+  constructor(
+    private readonly _responder: (respuesta: RespuestaHoja) => void,
+    protected readonly _redibujar: () => void,
+  ) {}
+
+  protected _fallar(error: string): void {
+    this.error = error;
+    this._redibujar();
+  }
+
+  protected _responderUnaVez(respuesta: RespuestaHoja): void {
+    if (this._respondida) return;
+    this._respondida = true;
+    this._responder(respuesta);
+  }
+
+  /** The sheet went away: nothing answers after this. */
+  cerrar(): void {
+    this._respondida = true;
+  }
+}
+
+/** The quantity sheet: grams of a catalogue food, its live result and the meal. */
+export class LogicaHojaCantidad extends LogicaHoja {
+  readonly alimento: Alimento;
+  readonly editando: boolean;
+  gramos: string;
+  momento: Momento;
+
+  constructor(datos: DatosHojaCantidad, responder: (respuesta: RespuestaHoja) => void, redibujar: () => void) {
+    super(responder, redibujar);
+    this.alimento = datos.alimento;
+    this.editando = datos.editando;
+    this.momento = datos.momento;
+    this.gramos = gramosIniciales(datos.alimento, datos.gramos);
+  }
+
+  /** The grams field as a whole number, or null when it does not read as a number. */
+  get gramosActuales(): number | null {
+    const n = leerNumero(this.gramos);
+    return n === null ? null : redondearEntero(n);
+  }
+
+  /** What the current grams make, shown as they are typed; null below 1 g. */
+  get itemEnVivo(): ItemComida | null {
+    const g = this.gramosActuales;
+    return g !== null && g >= 1 ? ItemComida.de(this.alimento, g, this.momento) : null;
+  }
+
+  escribirGramos(texto: string): void {
+    this.gramos = texto;
+    this.error = null;
+    this._redibujar();
+  }
+
+  elegirRapida(gramos: number): void {
+    this.escribirGramos(String(gramos));
+  }
+
+  elegirMomento(momento: Momento): void {
+    this.momento = momento;
+    this._redibujar();
+  }
+
+  _listo(): void {
+    const g = this.gramosActuales;
+    if (g === null || g < 1) this._fallar(ERROR_SIN_GRAMOS);
+    else if (g > GRAMOS_MAXIMOS) this._fallar(ERROR_DEMASIADOS_GRAMOS);
+    else this._responderUnaVez(_con(ItemComida.de(this.alimento, g, this.momento)));
+  }
+
+  quitar(): void {
+    if (this.editando) this._responderUnaVez(_QUITAR);
+  }
+
+  override cerrar(): void {
+    super.cerrar();
+    this.gramos = '';
+  }
+}
+
+/** Given to the hand-entry sheet. */
+export interface DatosHojaAMano {
+  readonly momento: Momento;
+  /** Starting name when adding. */
+  readonly nombre: string;
+  /** The item being corrected, or null when adding. */
+  readonly item: ItemComida | null;
+}
+
+type Macro = 'proteina' | 'carbohidrato' | 'grasa';
+
+const _textoMacro = (valor: number | undefined) => (valor === undefined || valor === 0 ? '' : conComa(valor));
+
+/** The hand-entry sheet: a name, three macros and the meal. */
+export class LogicaHojaAMano extends LogicaHoja {
+  readonly corrigiendo: boolean;
+  nombre: string;
+  proteina: string;
+  carbohidrato: string;
+  grasa: string;
+  momento: Momento;
+
+  constructor(datos: DatosHojaAMano, responder: (respuesta: RespuestaHoja) => void, redibujar: () => void) {
+    super(responder, redibujar);
+    const { item } = datos;
+    this.corrigiendo = item !== null;
+    this.nombre = item?.nombre ?? datos.nombre;
+    this.momento = item?.momento ?? datos.momento;
+    this.proteina = _textoMacro(item?.proteina_g);
+    this.carbohidrato = _textoMacro(item?.carbohidrato_g);
+    this.grasa = _textoMacro(item?.grasa_g);
+  }
+
+  private _valor(macro: Macro): number | null {
+    return leerNumero(this[macro]);
+  }
+
+  /** Calories of the three fields as typed; a field that is not a number counts 0. */
+  get kcalEnVivo(): number {
+    return kcalDe(this._valor('proteina') ?? 0, this._valor('carbohidrato') ?? 0, this._valor('grasa') ?? 0);
+  }
+
+  escribirNombre(texto: string): void {
+    this.nombre = texto;
+    this._redibujar();
+  }
+
+  escribirMacro(macro: Macro, texto: string): void {
+    this[macro] = texto;
+    this.error = null;
+    this._redibujar();
+  }
+
+  elegirMomento(momento: Momento): void {
+    this.momento = momento;
+    this._redibujar();
+  }
+
+  _listo(): void {
+    const p = this._valor('proteina') ?? 0;
+    const c = this._valor('carbohidrato') ?? 0;
+    const g = this._valor('grasa') ?? 0;
+    if (p < 0 || c < 0 || g < 0 || p + c + g <= 0) {
+      this._fallar(ERROR_SIN_MACROS);
+      return;
+    }
+    if (p > LIMITES_MACROS.p || c > LIMITES_MACROS.c || g > LIMITES_MACROS.g) {
+      this._fallar(ERROR_DEMASIADOS_MACROS);
+      return;
+    }
+    const item = new ItemComida({
+      momento: this.momento,
+      alimento_id: null,
+      nombre: nombreAMano(this.nombre),
+      gramos: null,
+      proteina_g: redondearDecimal(p),
+      carbohidrato_g: redondearDecimal(c),
+      grasa_g: redondearDecimal(g),
+    });
+    this._responderUnaVez(_con(item));
+  }
+
+  quitar(): void {
+    if (this.corrigiendo) this._responderUnaVez(_QUITAR);
+  }
+
+  override cerrar(): void {
+    super.cerrar();
+    this.nombre = '';
+    this.proteina = '';
+    this.carbohidrato = '';
+    this.grasa = '';
+  }
+}

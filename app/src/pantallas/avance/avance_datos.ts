@@ -1,0 +1,269 @@
+// Pure helpers of the Progress screen: month arithmetic, reading the month's
+// answer, day marks, the calendar grid and the texts it shows.
+import { conComa, miles } from '../../dominio/alimentos';
+import { fechaLocal } from '../../dominio/fechas';
+import type { Punto } from '../../dominio/graficos_pintura';
+import { esObjetoJson, type ObjetoJson } from '../../servicios/api';
+
+export const MESES = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+] as const;
+
+export const DIAS_SEMANA = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'] as const;
+
+export const LETRAS_SEMANA = ['L', 'M', 'M', 'J', 'V', 'S', 'D'] as const;
+
+/** The day date of a date: "2025-03-07". */
+export const _ymd = (d: Date): string => fechaLocal(d);
+
+/** The month text of a date: "2025-03". */
+export const _ym = (d: Date): string => _ymd(d).slice(0, 7);
+
+/** Local midnight of the first day of the month `delta` months from the given date's month. */
+export function primeroDelMes(d: Date, delta = 0): Date {
+  return new Date(d.getFullYear(), d.getMonth() + delta, 1);
+}
+
+/** Local midnight of a day date; null for anything else or an impossible date. */
+export function leerFecha(texto: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(texto);
+  if (!m) return null;
+  const [a, mes, dia] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const d = new Date(a, mes - 1, dia);
+  d.setFullYear(a);
+  if (d.getFullYear() !== a || d.getMonth() !== mes - 1 || d.getDate() !== dia) return null;
+  return d;
+}
+
+const _numero = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const _texto = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const _objetos = (v: unknown): ObjetoJson[] => (Array.isArray(v) ? v.filter(esObjetoJson) : []);
+const _fechas = (v: unknown): Set<string> =>
+  new Set(Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+
+/** What was noted on one day of the month. */
+export interface DiaAvance {
+  readonly fecha: string;
+  readonly kcal: number;
+  readonly entreno: boolean;
+  readonly aguaLitros: number | null;
+}
+
+/** The marks a day carries on the calendar. */
+export interface MarcasDia {
+  readonly entreno: boolean;
+  readonly sinEntreno: boolean;
+  readonly comida: boolean;
+}
+
+export interface Resumen {
+  readonly entrenos: number | null;
+  readonly diasAnotados: number | null;
+  readonly kcalPromedio: number | null;
+  readonly kcalObjetivo: number | null;
+  readonly pesoPrimero: number | null;
+  readonly pesoUltimo: number | null;
+}
+
+/** Everything the screen draws from one answer, for the month it shows. */
+export interface Avance {
+  readonly hoy: string;
+  readonly limite: string;
+  readonly dias: ReadonlyMap<string, DiaAvance>;
+  readonly conEntreno: ReadonlySet<string>;
+  readonly sinEntreno: ReadonlySet<string>;
+  readonly pesos: ReadonlyMap<string, number>;
+  readonly marcas: ReadonlyMap<string, MarcasDia>;
+  readonly puntosPeso: readonly Punto[];
+  readonly diasKcal: readonly Punto[];
+  readonly resumen: Resumen;
+}
+
+export function resumenDe(v: unknown): Resumen {
+  const r = esObjetoJson(v) ? v : {};
+  return {
+    entrenos: _numero(r.entrenos),
+    diasAnotados: _numero(r.dias_anotados),
+    kcalPromedio: _numero(r.kcal_promedio),
+    kcalObjetivo: _numero(r.kcal_objetivo),
+    pesoPrimero: _numero(r.peso_primero),
+    pesoUltimo: _numero(r.peso_ultimo),
+  };
+}
+
+/**
+ * Reads a month's answer for the month starting at `mes`. Entries of the wrong
+ * kind are skipped rather than failing the whole screen.
+ */
+export function leerAvance(respuesta: ObjetoJson, mes: Date, hoyTelefono: string): Avance {
+  const hoy = _texto(respuesta.hoy) ?? hoyTelefono;
+  const limite = _texto(respuesta.limite) ?? _ym(primeroDelMes(mes, -12));
+
+  const dias = new Map<string, DiaAvance>();
+  for (const o of _objetos(respuesta.dias)) {
+    const fecha = _texto(o.fecha);
+    if (fecha === null) continue;
+    dias.set(fecha, {
+      fecha,
+      kcal: _numero(o.kcal) ?? 0,
+      entreno: o.entreno === true,
+      aguaLitros: _numero(o.agua_litros),
+    });
+  }
+  const conEntreno = _fechas(respuesta.con_entreno);
+  const sinEntreno = _fechas(respuesta.sin_entreno);
+
+  const pesos = new Map<string, number>();
+  const puntosPeso: Punto[] = [];
+  for (const o of _objetos(respuesta.pesos)) {
+    const fecha = _texto(o.fecha);
+    const kg = _numero(o.peso_kg);
+    const d = fecha === null ? null : leerFecha(fecha);
+    if (fecha === null || kg === null || d === null) continue;
+    pesos.set(fecha, kg);
+    puntosPeso.push({ fecha: d, valor: kg });
+  }
+
+  const marcas = new Map<string, MarcasDia>();
+  for (const fecha of new Set([...dias.keys(), ...conEntreno, ...sinEntreno])) {
+    const dia = dias.get(fecha);
+    marcas.set(fecha, {
+      entreno: conEntreno.has(fecha) || dia?.entreno === true,
+      sinEntreno: sinEntreno.has(fecha),
+      comida: (dia?.kcal ?? 0) > 0,
+    });
+  }
+
+  return {
+    hoy,
+    limite,
+    dias,
+    conEntreno,
+    sinEntreno,
+    pesos,
+    marcas,
+    puntosPeso,
+    diasKcal: diasDeCalorias(mes, _texto(respuesta.hasta), hoy, dias),
+    resumen: resumenDe(respuesta.resumen),
+  };
+}
+
+/**
+ * One point per day from the month's first day through `hasta`, the day's
+ * calories or 0. An answer without `hasta` runs to today or the month's end,
+ * whichever comes first, as the server would have sent it.
+ */
+export function diasDeCalorias(
+  mes: Date,
+  hasta: string | null,
+  hoy: string,
+  dias: ReadonlyMap<string, DiaAvance>,
+): Punto[] {
+  const ultimo = _ymd(new Date(mes.getFullYear(), mes.getMonth() + 1, 0));
+  // Day dates compare as texts, so no Math.min here.
+  const fin = hasta ?? [hoy, ultimo].sort()[0]!;
+  const puntos: Punto[] = [];
+  for (let d = primeroDelMes(mes); _ymd(d) <= fin; d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) {
+    puntos.push({ fecha: d, valor: dias.get(_ymd(d))?.kcal ?? 0 });
+  }
+  return puntos;
+}
+
+/** The weight-change text of the month: "-1,3 kg en el mes", "+1,5 kg en el mes", or nothing. */
+export function _cambioDePeso(resumen: Resumen): string {
+  const { pesoPrimero: a, pesoUltimo: b } = resumen;
+  if (a === null || b === null || a === b) return '';
+  const d = b - a;
+  return `${d > 0 ? '+' : ''}${conComa(d)} kg en el mes`;
+}
+
+/** The average calories of the month as shown: its integer part, grouped, or "—". */
+export function textoKcalPromedio(kcal: number | null): string {
+  return kcal === null ? '—' : miles(Math.trunc(kcal));
+}
+
+export const textoEntero = (n: number | null): string => (n === null ? '—' : String(n));
+
+/** The line under the title: "En marzo, hasta hoy." or "En marzo de 2025.". */
+export function lineaDelMes(mes: Date, hoy: string): string {
+  const nombre = MESES[mes.getMonth()]!;
+  return _ym(mes) === hoy.slice(0, 7) ? `En ${nombre}, hasta hoy.` : `En ${nombre} de ${mes.getFullYear()}.`;
+}
+
+const _capital = (t: string) => t.charAt(0).toLocaleUpperCase('es') + t.slice(1);
+
+/** The calendar's title: "Marzo 2025". */
+export const tituloDelMes = (mes: Date): string => `${_capital(MESES[mes.getMonth()]!)} ${mes.getFullYear()}`;
+
+export const puedeIrAtras = (mes: Date, limite: string): boolean => _ym(mes) > limite;
+export const puedeIrAdelante = (mes: Date, hoy: string): boolean => _ym(mes) !== hoy.slice(0, 7);
+
+/** The calendar's cells, Monday first: null for blanks, else the day date. A whole number of weeks. */
+export function celdasDelMes(mes: Date): (string | null)[] {
+  const primero = primeroDelMes(mes);
+  const w = ((primero.getDay() + 6) % 7) + 1;
+  const n = new Date(mes.getFullYear(), mes.getMonth() + 1, 0).getDate();
+  const celdas: (string | null)[] = Array.from({ length: w - 1 }, () => null);
+  for (let d = 1; d <= n; d++) celdas.push(_ymd(new Date(mes.getFullYear(), mes.getMonth(), d)));
+  while (celdas.length % 7 !== 0) celdas.push(null);
+  return celdas;
+}
+
+/** The day of the month of a day date, without leading zero. */
+export const numeroDelDia = (fecha: string): number => Number.parseInt(fecha.slice(8), 10);
+
+/** What a screen reader says of a day cell: "19, hoy, entrenaste, anotaste comidas". */
+export function etiquetaDia(fecha: string, esHoy: boolean, marcas: MarcasDia | undefined): string {
+  const partes = [String(numeroDelDia(fecha))];
+  if (esHoy) partes.push('hoy');
+  if (marcas?.entreno) partes.push('entrenaste');
+  if (marcas?.sinEntreno) partes.push('no entrenaste');
+  if (marcas?.comida) partes.push('anotaste comidas');
+  return partes.join(', ');
+}
+
+/** The detail's title: "Lunes 3 de marzo", "Jueves 19 de diciembre · hoy". */
+export function tituloDelDia(fecha: string, hoy: string): string {
+  const d = leerFecha(fecha);
+  if (!d) return fecha;
+  const texto = `${DIAS_SEMANA[(d.getDay() + 6) % 7]} ${d.getDate()} de ${MESES[d.getMonth()]}${fecha === hoy ? ' · hoy' : ''}`;
+  return _capital(texto);
+}
+
+export interface ItemDetalle {
+  readonly rotulo: string;
+  readonly valor: string;
+  readonly rojo: boolean;
+}
+
+/** The items of a day's detail, in the order they are shown. */
+export function itemsDelDia(
+  dia: DiaAvance | undefined,
+  peso: number | undefined,
+  enConEntreno: boolean,
+  enSinEntreno: boolean,
+): ItemDetalle[] {
+  const items: ItemDetalle[] = [];
+  if (enConEntreno || dia?.entreno === true) items.push({ rotulo: 'Entrenamiento', valor: 'Entrenaste', rojo: false });
+  if (enSinEntreno) items.push({ rotulo: 'Entrenamiento', valor: 'No entrenaste', rojo: true });
+  const k = Math.trunc(dia?.kcal ?? 0);
+  if (k > 0) items.push({ rotulo: 'Comida', valor: `${miles(k)} kcal`, rojo: false });
+  if (dia?.aguaLitros != null && dia.aguaLitros > 0)
+    items.push({ rotulo: 'Agua', valor: `${conComa(dia.aguaLitros)} L`, rojo: false });
+  if (peso !== undefined) items.push({ rotulo: 'Peso', valor: `${conComa(peso)} kg`, rojo: false });
+  return items;
+}
+
+export const textoDiaVacio = (fecha: string, hoy: string): string =>
+  fecha === hoy ? 'Todavía no anotas nada hoy.' : 'No anotaste nada este día.';

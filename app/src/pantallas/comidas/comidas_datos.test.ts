@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { ItemComida, Momento } from '../../dominio/alimentos';
+import {
+  _diferencia,
+  barraPasada,
+  cantidadMacro,
+  detalleItem,
+  fraccionBarra,
+  listaDeshecha,
+  numeroDeCampo,
+  textoParaCampo,
+} from './comidas_datos';
+
+describe('campos de números', () => {
+  it.each([
+    ['2,5', 2.5],
+    [' 2.5 ', 2.5],
+    ['0', 0],
+    ['-1', -1],
+    ['15,', 15],
+    [',5', 0.5],
+    ['', null],
+    ['   ', null],
+    ['dos', null],
+    ['12abc', null],
+    ['1,2,3', null],
+    ['Infinity', null],
+    ['0x10', null],
+  ])('el número de %j es %j', (texto, numero) => {
+    expect(numeroDeCampo(texto)).toBe(numero);
+  });
+
+  it.each([
+    [null, ''],
+    [0, ''],
+    [2, '2'],
+    [2.0, '2'],
+    [2.5, '2.5'],
+    [72.35, '72.35'],
+  ])('el texto de %j es %j', (valor, texto) => {
+    expect(textoParaCampo(valor)).toBe(texto);
+  });
+});
+
+describe('resumen', () => {
+  it.each([
+    [0, 2000, 'Todavía no anotas nada.'],
+    [1925, 2000, 'Justo en tu objetivo.'],
+    [2075, 2000, 'Justo en tu objetivo.'],
+    [1924, 2000, '76 kcal por debajo'],
+    [2076, 2000, '76 kcal por encima'],
+    [3500, 2000, '1.500 kcal por encima'],
+    [2000, 2000.9, 'Justo en tu objetivo.'],
+  ])('%i kcal contra %d: %s', (kcal, objetivo, texto) => {
+    expect(_diferencia(kcal, objetivo)).toBe(texto);
+  });
+
+  it.each([
+    [2160, 2000, 1.08, false],
+    [2180, 2000, 1.09, true],
+    [2700, 2000, 1.35, true],
+    [5000, 2000, 1.35, true],
+    [-10, 2000, 0, false],
+    [100, 0, 0, false],
+  ])('la barra de %d sobre %d llena %d; roja: %s', (valor, objetivo, fraccion, roja) => {
+    const f = fraccionBarra(valor, objetivo);
+    expect(f).toBeCloseTo(fraccion, 10);
+    expect(barraPasada(f)).toBe(roja);
+  });
+
+  it.each([
+    [120.5, null, '121 g'],
+    [120.4, 150, '120 / 150 g'],
+    [12, 0, '12 / 0 g'],
+    [0, 62.5, '0 / 62.5 g'],
+  ])('columna de %d con objetivo %j: %s', (total, objetivo, texto) => {
+    expect(cantidadMacro(total, objetivo)).toBe(texto);
+  });
+});
+
+describe('fila de un ítem', () => {
+  const datos = { momento: Momento.cena, nombre: 'X', proteina_g: 46.5, carbohidrato_g: 0, grasa_g: 5.4 };
+  it.each([
+    ['del catálogo con gramos', { alimento_id: 7, gramos: 150 }, '150 g · P 46,5 · C 0 · G 5,4'],
+    ['a mano', {}, 'a mano · P 46,5 · C 0 · G 5,4'],
+    ['del catálogo sin gramos', { alimento_id: 7 }, 'P 46,5 · C 0 · G 5,4'],
+  ])('%s', (_caso, extra, texto) => {
+    expect(detalleItem(new ItemComida({ ...datos, ...extra }))).toBe(texto);
+  });
+});
+
+describe('deshacer', () => {
+  const [a, b, c, d] = ['A', 'B', 'C', 'D'].map(
+    (nombre) => new ItemComida({ momento: Momento.once, nombre, proteina_g: 1, carbohidrato_g: 1, grasa_g: 1 }),
+  ) as [ItemComida, ItemComida, ItemComida, ItemComida];
+  const nombres = (l: readonly ItemComida[]) => l.map((i) => i.nombre).join('');
+
+  it('sin cambios más nuevos vuelve a la lista de antes, la misma', () => {
+    const despues = [a, c];
+    const antes = [a, b, c];
+    expect(listaDeshecha(despues, antes, despues)).toBe(antes);
+  });
+
+  it.each([
+    ['agregado después', [a, b, c], [a, c], [a, c, d], 'ABCD'],
+    ['quitado el primero y agregado otro', [a, b, c], [b, c], [b, c, d], 'ABCD'],
+    ['quitado también su vecino de antes', [a, b, c], [a, c], [c], 'BC'],
+    ['ya devuelto por otro camino', [a, b, c], [a, c], [a, b, c], 'ABC'],
+  ])('%s: vuelve lo quitado y queda lo nuevo', (_caso, antes, despues, actual, esperado) => {
+    expect(nombres(listaDeshecha(actual, antes, despues))).toBe(esperado);
+  });
+});

@@ -1,0 +1,125 @@
+// Pure helpers of the Meals screen: reading and writing its number fields, and the texts and
+// proportions its summary draws.
+
+import { conComa, type ItemComida, miles } from '../../dominio/alimentos';
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The number typed in a field: "," or "." as decimal mark; null when empty or not a number. */
+export function numeroDeCampo(texto: string): number | null {
+  const limpio = texto.trim().replaceAll(',', '.');
+  if (limpio === '' || !DECIMAL.test(limpio)) return null;
+  const n = Number(limpio);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A value written back into a field: none or 0 gives an empty field, 2.0 gives "2", 2.5 gives "2.5". */
+export function textoParaCampo(valor: number | null | undefined): string {
+  if (valor === null || valor === undefined || valor === 0 || !Number.isFinite(valor)) return '';
+  return Number.isInteger(valor) ? valor.toFixed(0) : String(valor);
+}
+
+/** Whole number, halves away from zero, never -0. */
+export function redondearEntero(x: number): number {
+  const r = Math.sign(x) * Math.round(Math.abs(x));
+  return r === 0 ? 0 : r;
+}
+
+/** Protein, carbohydrate and fat in grams. */
+export interface Totales {
+  readonly p: number;
+  readonly c: number;
+  readonly g: number;
+}
+
+export function sumaDe(items: readonly ItemComida[]): Totales {
+  let p = 0;
+  let c = 0;
+  let g = 0;
+  for (const item of items) {
+    p += item.proteina_g;
+    c += item.carbohidrato_g;
+    g += item.grasa_g;
+  }
+  return { p, c, g };
+}
+
+/**
+ * The list an undo leads to. While `actual` is still the list the undone change produced, it is
+ * `antes` itself; after newer changes, the items that change took away go back into `actual`,
+ * each after the item it followed before, so the newer changes stay.
+ */
+export function listaDeshecha(
+  actual: readonly ItemComida[],
+  antes: readonly ItemComida[],
+  despues: readonly ItemComida[],
+): readonly ItemComida[] {
+  if (actual === despues) return antes;
+  const lista = actual.slice();
+  antes.forEach((item, i) => {
+    if (despues.includes(item) || lista.includes(item)) return;
+    let donde = 0;
+    for (let j = i - 1; j >= 0; j--) {
+      const previo = lista.indexOf(antes[j] as ItemComida);
+      if (previo >= 0) {
+        donde = previo + 1;
+        break;
+      }
+    }
+    lista.splice(donde, 0, item);
+  });
+  return lista;
+}
+
+/** More than a person can eat in one day: the list is refused. */
+export function sumaImposible(t: Totales): boolean {
+  return t.p > 600 || t.c > 1200 || t.g > 400;
+}
+
+/** How far today's kcal are from the target, in words. */
+export function _diferencia(kcal: number, objetivo: number): string {
+  if (kcal === 0) return 'Todavía no anotas nada.';
+  const d = Math.trunc(kcal) - Math.trunc(objetivo);
+  if (d >= -75 && d <= 75) return 'Justo en tu objetivo.';
+  return d > 75 ? `${miles(d)} kcal por encima` : `${miles(-d)} kcal por debajo`;
+}
+
+/** The full width of a bar stands for 135 % of the target. */
+export const TOPE_BARRA = 1.35;
+
+/** The part of the target reached, held between 0 and 1.35. */
+export function fraccionBarra(valor: number, objetivo: number): number {
+  if (!(objetivo > 0)) return 0;
+  return Math.min(Math.max(valor / objetivo, 0), TOPE_BARRA);
+}
+
+/** Up to 8 % over the target still counts as on target. */
+export function barraPasada(fraccion: number): boolean {
+  return fraccion > 1.08;
+}
+
+/** A target as the server wrote the number: a number, or null when missing. */
+export function objetivoDe(pauta: Readonly<Record<string, unknown>> | null, clave: string): number | null {
+  const v = pauta?.[clave];
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+/** A target number as the server wrote it: 2.5 stays "2.5", 2200 stays "2200". */
+export function comoLoEscribio(n: number): string {
+  return String(n);
+}
+
+/** The second line of an item row: "150 g · P 46,5 · C 0 · G 5,4", or "a mano · …". */
+export function detalleItem(item: ItemComida): string {
+  const partes: string[] = [];
+  if (item.gramos !== null) partes.push(`${item.gramos} g`);
+  else if (item.alimento_id === null) partes.push('a mano');
+  partes.push(`P ${conComa(item.proteina_g)}`, `C ${conComa(item.carbohidrato_g)}`, `G ${conComa(item.grasa_g)}`);
+  return partes.join(' · ');
+}
+
+/** The amount of a macro column: "120 g", or "120 / 150 g" against a target. */
+export function cantidadMacro(total: number, objetivo: number | null): string {
+  const r = redondearEntero(total);
+  return objetivo === null ? `${r} g` : `${r} / ${comoLoEscribio(objetivo)} g`;
+}

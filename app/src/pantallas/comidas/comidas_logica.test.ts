@@ -1,0 +1,1119 @@
+import { describe, expect, it } from 'vitest';
+import { Alimento, type Catalogo, ItemComida, ModoComidas, Momento } from '../../dominio/alimentos';
+import { plataformaFalsa } from '../../plataforma/falsos';
+import type { ClienteHttp, PedidoHttp, RespuestaHttp } from '../../plataforma/http';
+import { FallaHttp } from '../../plataforma/http';
+import { Almacen } from '../../servicios/almacen';
+import { Api, type ObjetoJson } from '../../servicios/api';
+import { Sincronizador } from '../../servicios/sincronizacion';
+import { uiDePrueba } from '../../ui/falsos';
+import type { RespuestaHoja } from '../agregar_alimento/agregar_alimento';
+import {
+  COLA_FALLA_SERVIDOR,
+  COLA_SIN_SENAL,
+  MENSAJE_EN_TELEFONO,
+  MENSAJE_FALLA_SERVIDOR,
+  MENSAJE_OTRO_DIA,
+} from '../guardado';
+import { LogicaComidas, MENSAJE_DEMASIADO } from './comidas_logica';
+
+const HOY = '2026-01-15';
+const AYER = '2026-01-14';
+const MANANA = '2026-01-16';
+/** The account signed in on the phone. */
+const CUENTA = '7';
+
+const POLLO = { id: 7, nombre: 'Pechuga de pollo', categoria: 'Carnes', p: 31, c: 0, g: 3.6 };
+const MARRAQUETA = { id: 3, nombre: 'Marraqueta', categoria: 'Panes', p: 8.4, c: 58, g: 1.2 };
+const CATALOGO = { ok: true, alimentos: [POLLO, MARRAQUETA], frecuentes: [] };
+
+const pollo = new Alimento(POLLO);
+const marraqueta = new Alimento(MARRAQUETA);
+
+function instantanea(extra: ObjetoJson = {}): ObjetoJson {
+  return {
+    ok: true,
+    fecha: HOY,
+    usuario: { nombre: 'Ana Pérez' },
+    pauta: { kcal: 2200, proteina_g: 150, carbohidrato_g: 240, grasa_g: 70, agua_litros: 2.5 },
+    hoy: null,
+    ...extra,
+  };
+}
+
+const aMano = (nombre: string, p: number, c: number, g: number, momento = Momento.once) =>
+  new ItemComida({ momento, nombre, proteina_g: p, carbohidrato_g: c, grasa_g: g });
+
+const itemJson = (item: ItemComida) => item.toJson();
+
+type Respuesta = RespuestaHttp | 'sin-red' | ((p: PedidoHttp) => Promise<RespuestaHttp>);
+
+const ok = (cuerpo: unknown, estado = 200): RespuestaHttp => ({
+  estado,
+  cuerpo: new TextEncoder().encode(JSON.stringify(cuerpo)),
+});
+
+/** A coach server by route: each route answers its queue in order, then its default. */
+class ServidorFalso implements ClienteHttp {
+  readonly pedidos: PedidoHttp[] = [];
+  private readonly _colas = new Map<string, Respuesta[]>();
+  private readonly _siempre = new Map<string, Respuesta>();
+
+  cola(ruta: string, ...respuestas: Respuesta[]): this {
+    this._colas.set(ruta, [...(this._colas.get(ruta) ?? []), ...respuestas]);
+    return this;
+  }
+  siempre(ruta: string, respuesta: Respuesta): this {
+    this._siempre.set(ruta, respuesta);
+    return this;
+  }
+  async pedir(pedido: PedidoHttp): Promise<RespuestaHttp> {
+    this.pedidos.push(pedido);
+    const ruta = new URL(pedido.url).pathname.replace('/api/app', '');
+    const r = this._colas.get(ruta)?.shift() ?? this._siempre.get(ruta);
+    if (r === undefined) throw new FallaHttp('conexion', `sin respuesta para ${ruta}`);
+    if (r === 'sin-red') throw new FallaHttp('conexion', 'sin red');
+    return typeof r === 'function' ? r(pedido) : r;
+  }
+  /** The Day records sent, without the engine's stamps: what the screen put in them. */
+  registros(): ObjetoJson[] {
+    return this.pedidos
+      .filter((p) => p.url.endsWith('/registro.php'))
+      .map((p) => sinSellos(JSON.parse(p.cuerpo ?? '{}')));
+  }
+}
+
+function sinSellos(registro: ObjetoJson): ObjetoJson {
+  const { sellos: _sellos, ...resto } = registro;
+  return resto;
+}
+
+/** Lets every pending promise run. */
+async function calma(): Promise<void> {
+  for (let i = 0; i < 40; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+/** A promise answered by hand, for an answer that must arrive later. */
+function diferida<T>() {
+  let soltar: (v: T) => void = () => {};
+  const promesa = new Promise<T>((r) => {
+    soltar = r;
+  });
+  return { promesa, soltar };
+}
+
+interface Montaje {
+  copia?: { datos: ObjetoJson; minutos?: number };
+  cola?: ObjetoJson[];
+  enviado?: { cuerpo: ObjetoJson; minutos: number };
+  catalogoGuardado?: ObjetoJson;
+  modo?: string;
+}
+
+/**
+ * The Meals screen over the real services, a routed fake server and the real
+ * plumbing, with the account `CUENTA` signed in. What the phone keeps is put
+ * there through the store itself; its operations run in call order, so the
+ * screen made afterwards reads it.
+ */
+function montar(opciones: Montaje = {}) {
+  const p = plataformaFalsa();
+  const servidor = new ServidorFalso();
+  const almacen = new Almacen(p.claves, p.reloj);
+  const api = new Api(servidor, p.almacenSeguro, 'https://coach.test/api/app');
+  const sincro = new Sincronizador(almacen, api, p.conectividad, p.reloj);
+  const ahora = p.reloj.ahora();
+  /** Runs a write as if made `min` minutes ago. */
+  const hace = (min: number, escribir: () => Promise<void>) => {
+    p.reloj.fijar(new Date(ahora.getTime() - min * 60_000));
+    void escribir();
+    p.reloj.fijar(ahora);
+  };
+  void almacen.abrirCuenta(CUENTA);
+  const { copia, enviado } = opciones;
+  if (copia) hace(copia.minutos ?? 10, () => almacen.guardarInicio(copia.datos));
+  for (const r of opciones.cola ?? []) void almacen.encolar(r);
+  if (enviado) hace(enviado.minutos, () => almacen.recordarEnviado(enviado.cuerpo));
+  if (opciones.catalogoGuardado) void almacen.guardarAlimentos(opciones.catalogoGuardado);
+  if (opciones.modo) void almacen.guardarModoComidas(opciones.modo);
+
+  const prueba = uiDePrueba();
+  const abiertos: { que: string; args: unknown[] }[] = [];
+  const respuestas: (ItemComida | RespuestaHoja | null | Promise<ItemComida | RespuestaHoja | null>)[] = [];
+  const siguiente = <T>() => Promise.resolve((respuestas.shift() ?? null) as T);
+  let dibujos = 0;
+  const salidas: { aPropio: boolean }[] = [];
+  const crear = () =>
+    new LogicaComidas({
+      api,
+      almacen,
+      sincro,
+      reloj: p.reloj,
+      primerPlano: p.primerPlano,
+      alSalir: (o) => salidas.push(o),
+      ui: prueba.ui,
+      abrir: {
+        elegirAlimento: (catalogo: Catalogo | null, momento: Momento) => {
+          abiertos.push({ que: 'elegir', args: [catalogo, momento] });
+          return siguiente<ItemComida | null>();
+        },
+        mostrarHojaCantidad: (...args) => {
+          abiertos.push({ que: 'cantidad', args });
+          return siguiente<RespuestaHoja | null>();
+        },
+        mostrarHojaAMano: (...args) => {
+          abiertos.push({ que: 'a-mano', args });
+          return siguiente<RespuestaHoja | null>();
+        },
+      },
+      redibujar: () => {
+        dibujos++;
+      },
+    });
+  return {
+    p,
+    servidor,
+    almacen,
+    sincro,
+    prueba,
+    abiertos,
+    respuestas,
+    crear,
+    get dibujos() {
+      return dibujos;
+    },
+    get aviso() {
+      return prueba.aviso;
+    },
+    salidas,
+    /** The signed-in account's queue, without the engine's stamps. */
+    cola: async () => (await almacen.pendientes(CUENTA)).map(sinSellos),
+  };
+}
+
+/** A screen loaded from the server with this snapshot and the catalogue; every save is accepted. */
+async function cargada(datos: ObjetoJson = instantanea(), opciones: Montaje = {}) {
+  const m = montar(opciones);
+  m.servidor.cola('/inicio.php', ok(datos)).siempre('/alimentos.php', ok(CATALOGO));
+  m.servidor.siempre('/registro.php', ok({ ok: true }));
+  const l = m.crear();
+  await calma();
+  expect(l._cargando).toBe(false);
+  return Object.assign(m, { l });
+}
+
+/** Switches to macros, answering "Cambiar" to the question. */
+async function aMacrosConfirmando(m: Awaited<ReturnType<typeof cargada>>): Promise<void> {
+  const cambio = m.l._cambiarModo(ModoComidas.macros);
+  await calma();
+  expect(m.prueba.dialogo?.pregunta.titulo).toBe('¿Anotar solo los macros?');
+  m.prueba.dialogo?.cerrar(true);
+  await cambio;
+}
+
+describe('carga', () => {
+  it('muestra la copia del teléfono al instante y luego la del servidor, que guarda', async () => {
+    const copia = instantanea({ hoy: { comidas: [itemJson(aMano('Copia', 1, 1, 1))], peso_kg: 70 } });
+    const fresca = instantanea({ hoy: { comidas: [itemJson(aMano('Fresca', 2, 2, 2))], peso_kg: 71 } });
+    const m = montar({ copia: { datos: copia } });
+    const respuesta = diferida<RespuestaHttp>();
+    m.servidor.cola('/inicio.php', () => respuesta.promesa).siempre('/alimentos.php', ok(CATALOGO));
+    const l = m.crear();
+    await calma();
+    expect([l._cargando, l._items.map((i) => i.nombre), l._peso.texto]).toEqual([false, ['Copia'], '70']);
+    respuesta.soltar(ok(fresca));
+    await calma();
+    expect([l._items.map((i) => i.nombre), l._peso.texto]).toEqual([['Fresca'], '71']);
+    expect((await m.almacen.leerInicio())?.datos).toEqual(fresca);
+    expect(l._pauta).toEqual(fresca.pauta);
+  });
+
+  it('sin copia, sigue cargando hasta que el servidor responde', async () => {
+    const m = montar();
+    const respuesta = diferida<RespuestaHttp>();
+    m.servidor.cola('/inicio.php', () => respuesta.promesa).siempre('/alimentos.php', ok(CATALOGO));
+    const l = m.crear();
+    await calma();
+    expect([l._cargando, l._fecha]).toEqual([true, null]);
+    respuesta.soltar(ok(instantanea({ pauta: null })));
+    await calma();
+    expect([l._cargando, l._fecha, l._pauta]).toEqual([false, HOY, null]);
+  });
+
+  it('sin servidor ni copia: el mensaje del error, y "Reintentar" lo limpia y carga', async () => {
+    const m = montar();
+    m.servidor.cola('/inicio.php', 'sin-red', ok(instantanea())).siempre('/alimentos.php', 'sin-red');
+    const l = m.crear();
+    await calma();
+    expect([l._cargando, l._error]).toEqual([
+      false,
+      'No hay conexión. Lo que anotes se guarda y se envía al volver la señal.',
+    ]);
+    const recarga = l._cargar();
+    expect(l._error).toBeNull();
+    await recarga;
+    await calma();
+    expect([l._error, l._fecha]).toEqual([null, HOY]);
+  });
+
+  it('sin servidor con copia: la copia queda, sin error ni mensaje', async () => {
+    const m = montar({ copia: { datos: instantanea({ hoy: { peso_kg: 70 } }) } });
+    m.servidor.siempre('/inicio.php', 'sin-red').siempre('/alimentos.php', 'sin-red');
+    const l = m.crear();
+    await calma();
+    expect([l._cargando, l._error, l._peso.texto, m.aviso]).toEqual([false, null, '70', null]);
+  });
+
+  it('la primera carga rellena los campos con el servidor; una recarga no pisa lo que se escribe', async () => {
+    const m = montar({ copia: { datos: instantanea({ hoy: { comida: { agua_litros: 1 } } }) } });
+    m.servidor
+      .cola(
+        '/inicio.php',
+        ok(instantanea({ hoy: { comida: { agua_litros: 1.5 } } })),
+        ok(instantanea({ hoy: { comida: { agua_litros: 3 }, comidas: [itemJson(aMano('Nuevo', 1, 1, 1))] } })),
+      )
+      .siempre('/alimentos.php', ok(CATALOGO));
+    const l = m.crear();
+    await calma();
+    expect(l._agua.texto).toBe('1.5');
+    l._agua.texto = '2,';
+    await l._cargar();
+    await calma();
+    expect(l._agua.texto).toBe('2,');
+    expect(l._items.map((i) => i.nombre)).toEqual(['Nuevo']);
+  });
+
+  it('una recarga no cambia el modo elegido', async () => {
+    const m = await cargada(instantanea(), { modo: 'macros' });
+    expect(m.l._modo).toBe(ModoComidas.macros);
+    await m.l._cambiarModo(ModoComidas.alimentos);
+    m.servidor.cola('/inicio.php', ok(instantanea()));
+    await m.l._cargar();
+    expect(m.l._modo).toBe(ModoComidas.alimentos);
+  });
+
+  it.each([
+    ['hay ítems', { comidas: [itemJson(aMano('Pan', 5, 40, 2))] }, 'macros', ModoComidas.alimentos],
+    ['hay macros a mano', { comida: { proteina_g: 100, carbohidrato_g: 0, grasa_g: 0 } }, null, ModoComidas.macros],
+    ['nada anotado, recordado macros', null, 'macros', ModoComidas.macros],
+    ['nada anotado, recordado otra cosa', null, 'Macros', ModoComidas.alimentos],
+  ])('el modo al cargar cuando %s', async (_caso, hoy, recordado, modo) => {
+    const m = await cargada(instantanea({ hoy }), recordado === null ? {} : { modo: recordado });
+    expect(m.l._modo).toBe(modo);
+  });
+
+  it('los macros a mano del servidor llenan los campos y la marca', async () => {
+    const m = await cargada(
+      instantanea({ hoy: { comida: { proteina_g: 120.5, carbohidrato_g: 200, grasa_g: 0, agua_litros: 0 } } }),
+    );
+    const { l } = m;
+    expect([l._proteina.texto, l._carbohidrato.texto, l._grasa.texto, l._agua.texto]).toEqual(['120.5', '200', '', '']);
+    expect(l._tieneMacros).toBe(true);
+  });
+
+  it('una instantánea de ayer no aporta comida; lo encolado de hoy sí', async () => {
+    const cola = [{ fecha: HOY, comidas: [itemJson(aMano('En cola', 1, 1, 1))] }];
+    const m = await cargada(
+      instantanea({ fecha: AYER, hoy: { comidas: [itemJson(aMano('Ayer', 1, 1, 1))], peso_kg: 80 } }),
+      { cola },
+    );
+    expect([m.l._items.map((i) => i.nombre), m.l._peso.texto]).toEqual([['En cola'], '']);
+  });
+
+  it('sin señal, un envío posterior a la copia se ve; uno anterior no', async () => {
+    const copia = instantanea({ hoy: { peso_kg: 70 } });
+    for (const [minutos, peso] of [
+      [5, '72'],
+      [20, '70'],
+    ] as const) {
+      const m = montar({
+        copia: { datos: copia, minutos: 10 },
+        enviado: { cuerpo: { fecha: HOY, peso_kg: 72 }, minutos },
+      });
+      m.servidor.siempre('/inicio.php', 'sin-red').siempre('/alimentos.php', 'sin-red');
+      const l = m.crear();
+      await calma();
+      expect(l._peso.texto).toBe(peso);
+    }
+  });
+});
+
+describe('instantáneas más viejas que lo anotado', () => {
+  it('la respuesta lenta de la primera carga no borra lo agregado sobre la copia', async () => {
+    const m = montar({ copia: { datos: instantanea() } });
+    const respuesta = diferida<RespuestaHttp>();
+    m.servidor
+      .cola('/inicio.php', () => respuesta.promesa)
+      .siempre('/alimentos.php', ok(CATALOGO))
+      .siempre('/registro.php', ok({ ok: true }));
+    const l = m.crear();
+    await calma();
+    const a = aMano('A', 1, 1, 1);
+    const b = aMano('B', 2, 2, 2);
+    m.respuestas.push(a);
+    l._peso.texto = '70';
+    await Promise.all([l._agregar(Momento.once), l._guardar()]);
+    // The server's answer was asked for before those saves.
+    respuesta.soltar(ok(instantanea({ hoy: { peso_kg: 68 } })));
+    await calma();
+    expect([l._items, l._peso.texto]).toEqual([[a], '70']);
+    m.respuestas.push(b);
+    await l._agregar(Momento.once);
+    expect(m.servidor.registros().at(-1)).toEqual({ fecha: HOY, comidas: [a, b].map(itemJson) });
+  });
+
+  it('una recarga que responde mientras un guardado de la lista va en camino no lo quita de la vista', async () => {
+    const m = await cargada();
+    const lenta = diferida<RespuestaHttp>();
+    m.servidor.cola('/registro.php', () => lenta.promesa);
+    const a = aMano('A', 1, 1, 1);
+    m.respuestas.push(a);
+    const agregar = m.l._agregar(Momento.once);
+    await calma();
+    m.servidor.cola('/inicio.php', ok(instantanea()));
+    await m.l._cargar();
+    expect(m.l._items).toEqual([a]);
+    lenta.soltar(ok({ ok: true }));
+    await agregar;
+    // With nothing in flight, a refresh shows the server's day again.
+    m.servidor.cola('/inicio.php', ok(instantanea({ hoy: { comidas: [itemJson(aMano('Otro teléfono', 1, 1, 1))] } })));
+    await m.l._cargar();
+    expect(m.l._items.map((i) => i.nombre)).toEqual(['Otro teléfono']);
+  });
+});
+
+describe('catálogo', () => {
+  it('usa la copia guardada al instante, lo baja en cada carga y guarda la respuesta tal cual', async () => {
+    const viejo = { alimentos: [POLLO] };
+    const m = await cargada(instantanea(), { catalogoGuardado: viejo });
+    expect(m.l._catalogo?.alimentos.map((a) => a.nombre)).toEqual(['Pechuga de pollo', 'Marraqueta']);
+    expect(await m.almacen.leerAlimentos()).toEqual(CATALOGO);
+    m.servidor.cola('/inicio.php', ok(instantanea()));
+    await m.l._cargar();
+    await calma();
+    expect(m.servidor.pedidos.filter((p) => p.url.endsWith('/alimentos.php'))).toHaveLength(2);
+  });
+
+  it('si no se puede bajar, queda el guardado, o ninguno, en silencio', async () => {
+    for (const guardado of [{ alimentos: [POLLO] }, undefined]) {
+      const m = montar(guardado ? { catalogoGuardado: guardado } : {});
+      m.servidor.cola('/inicio.php', ok(instantanea())).siempre('/alimentos.php', 'sin-red');
+      const l = m.crear();
+      await calma();
+      expect(l._catalogo?.alimentos.map((a) => a.nombre) ?? null).toEqual(guardado ? ['Pechuga de pollo'] : null);
+      expect([l._error, m.aviso]).toEqual([null, null]);
+    }
+  });
+});
+
+describe('lista de alimentos', () => {
+  it('agregar: se ve al instante, se envía solo "fecha" y "comidas", y dice "Anotado"', async () => {
+    const m = await cargada();
+    const item = ItemComida.de(marraqueta, 150, Momento.desayuno);
+    const respuesta = diferida<RespuestaHttp>();
+    m.servidor.cola('/registro.php', () => respuesta.promesa);
+    m.respuestas.push(item);
+    const agregar = m.l._agregar(Momento.desayuno);
+    await calma();
+    expect(m.abiertos[0]).toEqual({ que: 'elegir', args: [m.l._catalogo, Momento.desayuno] });
+    expect(m.l._items).toEqual([item]);
+    expect(m.aviso).toBeNull();
+    respuesta.soltar(ok({ ok: true }));
+    await agregar;
+    expect(m.servidor.registros()).toEqual([{ fecha: HOY, comidas: [item.toJson()] }]);
+    expect(m.aviso).toMatchObject({ texto: 'Anotado: Marraqueta, 150 g.', tono: 'hecho' });
+    expect(m.aviso?.accion).toBeUndefined();
+  });
+
+  it('agregar a mano: el mensaje sin gramos; volver sin elegir no cambia nada', async () => {
+    const m = await cargada();
+    m.respuestas.push(null, aMano('Barra', 20, 20, 5));
+    await m.l._agregar(Momento.once);
+    expect([m.l._items, m.servidor.registros()]).toEqual([[], []]);
+    await m.l._agregar(Momento.once);
+    expect(m.aviso?.texto).toBe('Anotado: Barra.');
+  });
+
+  it('sin señal: queda en el teléfono con el mensaje gris, y sale solo cuando vuelve la red', async () => {
+    const m = await cargada();
+    m.servidor.cola('/registro.php', 'sin-red');
+    const item = ItemComida.de(marraqueta, 150, Momento.almuerzo);
+    m.respuestas.push(item);
+    await m.l._agregar(Momento.almuerzo);
+    expect(m.aviso).toMatchObject({ texto: `Anotado: Marraqueta, 150 g.${COLA_SIN_SENAL}`, tono: 'telefono' });
+    expect(m.l._items).toEqual([item]);
+    expect(await m.cola()).toEqual([{ fecha: HOY, comidas: [item.toJson()] }]);
+    m.p.conectividad.informar(['wifi']);
+    await calma();
+    expect(await m.cola()).toEqual([]);
+    expect(m.servidor.registros().at(-1)).toEqual({ fecha: HOY, comidas: [item.toJson()] });
+  });
+
+  it('tres agregados rápidos con el servidor lento llegan en orden, el último con los tres', async () => {
+    const m = await cargada();
+    const lentas = [diferida<RespuestaHttp>(), diferida<RespuestaHttp>(), diferida<RespuestaHttp>()];
+    m.servidor.cola('/registro.php', ...lentas.map((d) => () => d.promesa));
+    const items = [
+      ItemComida.de(pollo, 100, Momento.almuerzo),
+      ItemComida.de(marraqueta, 50, Momento.almuerzo),
+      aMano('Jugo', 0, 20, 0, Momento.almuerzo),
+    ];
+    m.respuestas.push(...items);
+    const agregados = [m.l._agregar(Momento.almuerzo), m.l._agregar(Momento.almuerzo), m.l._agregar(Momento.almuerzo)];
+    await calma();
+    expect(m.l._items).toEqual(items);
+    // Only the first save is on its way; the others wait behind it.
+    expect(m.servidor.registros()).toHaveLength(1);
+    for (const d of lentas) {
+      d.soltar(ok({ ok: true }));
+      await calma();
+    }
+    await Promise.all(agregados);
+    expect(m.servidor.registros().map((r) => (r.comidas as unknown[]).length)).toEqual([1, 2, 3]);
+    expect(m.servidor.registros()[2]).toEqual({ fecha: HOY, comidas: items.map((i) => i.toJson()) });
+  });
+
+  it('una suma imposible se rechaza y la lista queda como estaba', async () => {
+    const m = await cargada(instantanea({ hoy: { comidas: [itemJson(aMano('Proteína', 300, 0, 0))] } }));
+    const antes = m.l._items;
+    m.respuestas.push(aMano('Más proteína', 300.1, 0, 0));
+    await m.l._agregar(Momento.cena);
+    expect(m.l._items).toBe(antes);
+    expect(m.aviso).toMatchObject({ texto: MENSAJE_DEMASIADO, tono: 'error' });
+    expect(m.servidor.registros()).toEqual([]);
+  });
+
+  it('quitar y "DESHACER" trae la lista entera en su orden, sin otro deshacer', async () => {
+    const a = aMano('A', 1, 1, 1);
+    const b = aMano('B', 2, 2, 2);
+    const c = aMano('C', 3, 3, 3);
+    const m = await cargada(instantanea({ hoy: { comidas: [a, b, c].map(itemJson) } }));
+    const [, medio] = m.l._items;
+    await m.l._quitar(medio!);
+    expect(m.l._items.map((i) => i.nombre)).toEqual(['A', 'C']);
+    expect(m.aviso).toMatchObject({ texto: 'Quitado: B.', tono: 'hecho' });
+    expect(m.aviso?.accion?.texto).toBe('DESHACER');
+    m.aviso?.accion?.alTocar();
+    await calma();
+    expect(m.l._items.map((i) => i.nombre)).toEqual(['A', 'B', 'C']);
+    expect(m.aviso).toMatchObject({ texto: 'Listo, volvió a la lista.', tono: 'hecho' });
+    expect(m.aviso?.accion).toBeUndefined();
+    expect(m.servidor.registros().map((r) => (r.comidas as { nombre: string }[]).map((i) => i.nombre))).toEqual([
+      ['A', 'C'],
+      ['A', 'B', 'C'],
+    ]);
+  });
+
+  it('"DESHACER" tocado tras un cambio más nuevo devuelve lo quitado sin perder ese cambio', async () => {
+    const [a, b, c] = [aMano('A', 1, 1, 1), aMano('B', 2, 2, 2), aMano('C', 3, 3, 3)];
+    const m = await cargada(instantanea({ hoy: { comidas: [a, b, c].map(itemJson) } }));
+    await m.l._quitar(m.l._items[1]!);
+    const deshacer = m.aviso?.accion;
+    // The next save is slow, so the removal's message, with its undo, is still shown.
+    const lenta = diferida<RespuestaHttp>();
+    m.servidor.cola('/registro.php', () => lenta.promesa);
+    m.respuestas.push(aMano('D', 4, 4, 4));
+    const agregar = m.l._agregar(Momento.once);
+    await calma();
+    expect(m.aviso?.accion).toBe(deshacer);
+    deshacer?.alTocar();
+    lenta.soltar(ok({ ok: true }));
+    await agregar;
+    await calma();
+    expect(m.l._items.map((i) => i.nombre)).toEqual(['A', 'B', 'C', 'D']);
+    const ultimo = m.servidor.registros().at(-1)?.comidas as { nombre: string }[] | undefined;
+    expect(ultimo?.map((i) => i.nombre)).toEqual(['A', 'B', 'C', 'D']);
+  });
+
+  it('quitar entre dos ítems iguales quita ese mismo objeto', async () => {
+    const m = await cargada(
+      instantanea({ hoy: { comidas: [aMano('Pan', 1, 1, 1), aMano('Pan', 1, 1, 1)].map(itemJson) } }),
+    );
+    const [primero, segundo] = m.l._items;
+    await m.l._quitar(segundo!);
+    expect(m.l._items).toEqual([primero]);
+    expect(m.l._items[0]).toBe(primero);
+  });
+
+  it('editar un ítem del catálogo con gramos abre la hoja de cantidad; corregido en su lugar', async () => {
+    const item = ItemComida.de(pollo, 150, Momento.cena);
+    const otro = aMano('Otro', 1, 1, 1);
+    const m = await cargada(instantanea({ hoy: { comidas: [item, otro].map(itemJson) } }));
+    const viejo = m.l._items[0]!;
+    const nuevo = ItemComida.de(pollo, 200, Momento.almuerzo);
+    m.respuestas.push({ item: nuevo, quitar: false });
+    await m.l._editar(viejo);
+    expect(m.abiertos[0]).toEqual({
+      que: 'cantidad',
+      args: [m.l._catalogo?.porId(7), 150, Momento.cena, { editando: true }],
+    });
+    expect(m.l._items[0]).toBe(nuevo);
+    expect(m.l._items[1]?.nombre).toBe('Otro');
+    expect(m.aviso).toMatchObject({ texto: 'Corregido: Pechuga de pollo.', tono: 'hecho' });
+    expect(m.aviso?.accion).toBeUndefined();
+  });
+
+  it.each([
+    ['a mano', aMano('Barra', 10, 10, 10)],
+    ['de un alimento que ya no está', new ItemComida({ ...ItemComida.de(pollo, 100, Momento.once), alimento_id: 99 })],
+    ['del catálogo sin gramos', new ItemComida({ ...ItemComida.de(pollo, 100, Momento.once), gramos: null })],
+  ])('editar un ítem %s abre la hoja a mano con el ítem', async (_caso, item) => {
+    const m = await cargada(instantanea({ hoy: { comidas: [itemJson(item)] } }));
+    const viejo = m.l._items[0]!;
+    await m.l._editar(viejo);
+    expect(m.abiertos[0]).toEqual({ que: 'a-mano', args: [viejo.momento, { item: viejo }] });
+  });
+
+  it('la hoja con "quitar" quita con deshacer; descartarla no cambia nada', async () => {
+    const m = await cargada(instantanea({ hoy: { comidas: [itemJson(aMano('Barra', 10, 10, 10))] } }));
+    const viejo = m.l._items[0]!;
+    m.respuestas.push(null);
+    await m.l._editar(viejo);
+    expect([m.l._items, m.servidor.registros()]).toEqual([[viejo], []]);
+    m.respuestas.push({ item: null, quitar: true });
+    await m.l._editar(viejo);
+    expect(m.l._items).toEqual([]);
+    expect(m.aviso).toMatchObject({ texto: 'Quitado: Barra.' });
+    expect(m.aviso?.accion?.texto).toBe('DESHACER');
+  });
+
+  it('si el ítem ya no está en la lista cuando la hoja responde, no se toca nada', async () => {
+    const m = await cargada(instantanea({ hoy: { comidas: [itemJson(aMano('Barra', 10, 10, 10))] } }));
+    const viejo = m.l._items[0]!;
+    const hoja = diferida<RespuestaHoja | null>();
+    m.respuestas.push(hoja.promesa);
+    const editar = m.l._editar(viejo);
+    await m.l._quitar(viejo);
+    hoja.soltar({ item: aMano('Corregida', 1, 1, 1), quitar: false });
+    await editar;
+    expect(m.l._items).toEqual([]);
+  });
+
+  it('un rechazo del servidor vuelve a la lista de antes y dice el mensaje en rojo', async () => {
+    const m = await cargada();
+    m.servidor.cola('/registro.php', ok({ ok: false, mensaje: 'Ese día ya cerró.' }, 422));
+    m.respuestas.push(aMano('Barra', 10, 10, 10));
+    await m.l._agregar(Momento.once);
+    expect(m.l._items).toEqual([]);
+    expect(m.aviso).toMatchObject({ texto: 'Ese día ya cerró.', tono: 'error' });
+    expect(await m.cola()).toEqual([]);
+  });
+
+  it('un rechazo no borra un cambio más nuevo que ya está en pantalla', async () => {
+    const m = await cargada();
+    const lenta = diferida<RespuestaHttp>();
+    m.servidor.cola('/registro.php', () => lenta.promesa, ok({ ok: true }));
+    const a = aMano('A', 1, 1, 1);
+    const b = aMano('B', 1, 1, 1);
+    m.respuestas.push(a, b);
+    const primero = m.l._agregar(Momento.once);
+    await calma();
+    const segundo = m.l._agregar(Momento.once);
+    await calma();
+    lenta.soltar(ok({ ok: false, mensaje: 'No.' }, 422));
+    await Promise.all([primero, segundo]);
+    expect(m.l._items).toEqual([a, b]);
+    expect(m.servidor.registros()).toHaveLength(2);
+  });
+
+  it('un guardado que falla no corta la cadena', async () => {
+    const m = await cargada();
+    m.servidor.cola('/registro.php', ok({ ok: false, mensaje: 'No.' }, 422), ok({ ok: true }));
+    m.respuestas.push(aMano('A', 1, 1, 1), aMano('B', 1, 1, 1));
+    await Promise.all([m.l._agregar(Momento.once), m.l._agregar(Momento.once)]);
+    expect(m.aviso).toMatchObject({ texto: 'Anotado: B.', tono: 'hecho' });
+  });
+
+  it('un guardado armado antes de la medianoche sale con su fecha aunque se envíe después', async () => {
+    const m = await cargada();
+    const lenta = diferida<RespuestaHttp>();
+    m.servidor.cola('/registro.php', () => lenta.promesa);
+    m.respuestas.push(aMano('A', 1, 1, 1), aMano('B', 1, 1, 1));
+    const primero = m.l._agregar(Momento.once);
+    await calma();
+    const segundo = m.l._agregar(Momento.once);
+    await calma();
+    m.p.reloj.fijar(new Date(2026, 0, 16, 0, 5));
+    lenta.soltar(ok({ ok: true }));
+    await Promise.all([primero, segundo]);
+    expect(m.servidor.registros().map((r) => [r.fecha, (r.comidas as unknown[]).length])).toEqual([
+      [HOY, 1],
+      [HOY, 2],
+    ]);
+  });
+
+  it('tras cerrar la pantalla, el resultado del guardado no muestra nada', async () => {
+    const m = await cargada();
+    const lenta = diferida<RespuestaHttp>();
+    m.servidor.cola('/registro.php', () => lenta.promesa);
+    m.respuestas.push(aMano('A', 1, 1, 1));
+    const agregar = m.l._agregar(Momento.once);
+    await calma();
+    m.l.cerrar();
+    const dibujos = m.dibujos;
+    lenta.soltar(ok({ ok: true }));
+    await agregar;
+    expect([m.aviso, m.dibujos]).toEqual([null, dibujos]);
+  });
+});
+
+describe('modos', () => {
+  it.each([
+    [1, 'Hoy ya anotaste 1 alimento. Si guardas'],
+    [3, 'Hoy ya anotaste 3 alimentos. Si guardas'],
+  ])('pasar a macros con %i ítems pregunta; "Cambiar" llena los campos redondeados', async (n, comienzo) => {
+    const items = [aMano('A', 10.5, 20.4, 0.2), aMano('B', 0, 0, 0.2), aMano('C', 0, 0.1, 0)].slice(0, n);
+    const m = await cargada(instantanea({ hoy: { comidas: items.map(itemJson) } }));
+    const cambio = m.l._cambiarModo(ModoComidas.macros);
+    await calma();
+    const dialogo = m.prueba.dialogo;
+    expect(dialogo?.pregunta).toMatchObject({ titulo: '¿Anotar solo los macros?', no: 'Cancelar', si: 'Cambiar' });
+    expect(dialogo?.pregunta.texto.startsWith(comienzo)).toBe(true);
+    dialogo?.cerrar(true);
+    await cambio;
+    expect(m.l._modo).toBe(ModoComidas.macros);
+    expect([m.l._proteina.texto, m.l._carbohidrato.texto, m.l._grasa.texto]).toEqual(
+      n === 1 ? ['11', '20', ''] : ['11', '21', ''],
+    );
+    // The list stays until the macros are saved; nothing goes to the server.
+    expect(m.l._items).toHaveLength(n);
+    expect(m.servidor.registros()).toEqual([]);
+    await calma();
+    expect(await m.almacen.modoComidas()).toBe('macros');
+  });
+
+  it('"Cancelar" deja el modo; sin ítems cambia sin preguntar', async () => {
+    const m = await cargada(instantanea({ hoy: { comidas: [itemJson(aMano('A', 1, 1, 1))] } }));
+    const cambio = m.l._cambiarModo(ModoComidas.macros);
+    await calma();
+    m.prueba.dialogo?.cerrar(false);
+    await cambio;
+    expect(m.l._modo).toBe(ModoComidas.alimentos);
+    const vacia = await cargada();
+    await vacia.l._cambiarModo(ModoComidas.macros);
+    expect([vacia.l._modo, vacia.prueba.dialogo]).toEqual([ModoComidas.macros, null]);
+  });
+
+  it('con macros a mano, agregar pregunta una sola vez en la vida de la pantalla', async () => {
+    const m = await cargada(instantanea({ hoy: { comida: { proteina_g: 100, carbohidrato_g: 200, grasa_g: 50 } } }));
+    expect(m.l._modo).toBe(ModoComidas.macros);
+    const agregar = m.l._agregar(Momento.cena);
+    await calma();
+    expect(m.prueba.dialogo?.pregunta).toMatchObject({
+      titulo: '¿Anotar por alimento?',
+      texto:
+        'Hoy escribiste los macros a mano (1.650 kcal). Cuando agregues el primer alimento, el día pasa a sumar solo lo que esté en la lista.',
+    });
+    m.respuestas.push(aMano('A', 1, 1, 1));
+    m.prueba.dialogo?.cerrar(true);
+    await agregar;
+    expect([m.l._tieneMacros, m.l._items.length]).toEqual([false, 1]);
+    // To foods, then macros saved again, then foods and another food: already agreed.
+    await m.l._cambiarModo(ModoComidas.alimentos);
+    expect([m.l._modo, m.prueba.dialogo]).toEqual([ModoComidas.alimentos, null]);
+    await aMacrosConfirmando(m);
+    m.l._proteina.texto = '50';
+    await m.l._guardar();
+    expect([m.l._tieneMacros, m.l._items]).toEqual([true, []]);
+    await m.l._cambiarModo(ModoComidas.alimentos);
+    m.respuestas.push(aMano('B', 1, 1, 1));
+    await m.l._agregar(Momento.cena);
+    expect([m.l._modo, m.prueba.dialogo, m.l._items.length]).toEqual([ModoComidas.alimentos, null, 1]);
+  });
+
+  it('con macros a mano, "Cancelar" al agregar no abre el buscador', async () => {
+    const m = await cargada(instantanea({ hoy: { comida: { proteina_g: 100, carbohidrato_g: 0, grasa_g: 0 } } }));
+    const agregar = m.l._agregar(Momento.cena);
+    await calma();
+    m.prueba.dialogo?.cerrar(false);
+    await agregar;
+    expect(m.abiertos).toEqual([]);
+  });
+
+  it('los totales siguen a los campos en macros y a la lista en alimentos', async () => {
+    const m = await cargada(instantanea({ hoy: { comidas: [itemJson(aMano('A', 10, 20, 5))] } }));
+    expect([m.l._suma(), m.l._kcal()]).toEqual([{ p: 10, c: 20, g: 5 }, 165]);
+    await aMacrosConfirmando(m);
+    m.l.escribir(m.l._proteina, '100,5');
+    m.l.escribir(m.l._grasa, 'x');
+    expect(m.l._suma()).toEqual({ p: 100.5, c: 20, g: 0 });
+    expect(m.l._kcal()).toBe(482);
+  });
+});
+
+describe('guardar agua, peso y macros', () => {
+  type Caso = [string, ModoComidas, Partial<Record<'p' | 'c' | 'g' | 'agua' | 'peso', string>>, string];
+  it.each<Caso>([
+    ['nada en alimentos', ModoComidas.alimentos, {}, 'Escribe el agua o tu peso.'],
+    ['nada en macros', ModoComidas.macros, {}, 'Escribe lo que comiste, el agua o tu peso.'],
+    ['letras en el agua cuentan como nada', ModoComidas.alimentos, { agua: 'dos' }, 'Escribe el agua o tu peso.'],
+    ['peso 24,9', ModoComidas.alimentos, { peso: '24,9' }, 'Revisa tu peso: va en kilos.'],
+    ['peso 350,1', ModoComidas.alimentos, { peso: '350.1' }, 'Revisa tu peso: va en kilos.'],
+    ['agua 15,1', ModoComidas.alimentos, { agua: '15,1' }, 'Revisa el agua: va en litros.'],
+    ['agua negativa', ModoComidas.alimentos, { agua: '-1' }, 'Revisa el agua: va en litros.'],
+    [
+      'proteína 601',
+      ModoComidas.macros,
+      { p: '601' },
+      'Revisa los macros: alguno queda fuera de lo posible en un día.',
+    ],
+    [
+      'grasa negativa',
+      ModoComidas.macros,
+      { g: '-1', peso: '20' },
+      'Revisa los macros: alguno queda fuera de lo posible en un día.',
+    ],
+    ['el agua antes que el peso', ModoComidas.alimentos, { agua: '16', peso: '10' }, 'Revisa el agua: va en litros.'],
+  ])('rechaza: %s', async (_caso, modo, campos, mensaje) => {
+    const m = await cargada(instantanea(), { modo: modo.nombre });
+    const { l } = m;
+    l._proteina.texto = campos.p ?? '';
+    l._carbohidrato.texto = campos.c ?? '';
+    l._grasa.texto = campos.g ?? '';
+    l._agua.texto = campos.agua ?? '';
+    l._peso.texto = campos.peso ?? '';
+    await l._guardar();
+    expect(m.aviso).toMatchObject({ texto: mensaje, tono: 'error' });
+    expect(m.servidor.registros()).toEqual([]);
+    expect(m.prueba.tecladoCerrado).toBe(1);
+  });
+
+  type Bien = [string, ModoComidas, Partial<Record<'p' | 'c' | 'g' | 'agua' | 'peso', string>>, ObjetoJson, string];
+  it.each<Bien>([
+    [
+      'agua 0 y peso 25',
+      ModoComidas.alimentos,
+      { agua: '0', peso: '25' },
+      { peso_kg: 25, agua_litros: 0 },
+      'Listo, quedó anotado.',
+    ],
+    ['agua 15', ModoComidas.alimentos, { agua: '15' }, { agua_litros: 15 }, 'Listo, quedó anotado.'],
+    ['peso con coma', ModoComidas.alimentos, { peso: ' 72,5 ' }, { peso_kg: 72.5 }, 'Listo, quedó anotado.'],
+    [
+      'macros escritos a mano, letras como 0',
+      ModoComidas.macros,
+      { p: 'abc', c: '200', agua: '2' },
+      { agua_litros: 2, comida: { proteina_g: 0, carbohidrato_g: 200, grasa_g: 0 }, comidas: [] },
+      'Anotado lo que comiste hoy.',
+    ],
+    [
+      'en alimentos los campos de macros no se envían',
+      ModoComidas.alimentos,
+      { p: '100', peso: '70' },
+      { peso_kg: 70 },
+      'Listo, quedó anotado.',
+    ],
+  ])('guarda: %s', async (_caso, modo, campos, partes, mensaje) => {
+    const m = await cargada(instantanea(), { modo: modo.nombre });
+    const { l } = m;
+    l._proteina.texto = campos.p ?? '';
+    l._carbohidrato.texto = campos.c ?? '';
+    l._grasa.texto = campos.g ?? '';
+    l._agua.texto = campos.agua ?? '';
+    l._peso.texto = campos.peso ?? '';
+    await l._guardar();
+    expect(m.servidor.registros()).toEqual([{ fecha: HOY, ...partes }]);
+    expect(m.aviso).toMatchObject({ texto: mensaje, tono: 'hecho' });
+    expect(l._guardando).toBe(false);
+  });
+
+  it('macros a mano sin señal: mensaje gris, la lista se vacía y queda la marca', async () => {
+    const m = await cargada(instantanea({ hoy: { comidas: [itemJson(aMano('A', 10, 10, 10))] } }));
+    await aMacrosConfirmando(m);
+    m.servidor.cola('/registro.php', 'sin-red');
+    await m.l._guardar();
+    expect(m.aviso).toMatchObject({ texto: MENSAJE_EN_TELEFONO, tono: 'telefono' });
+    expect([m.l._items, m.l._tieneMacros]).toEqual([[], true]);
+    expect(await m.cola()).toEqual([
+      { fecha: HOY, comida: { proteina_g: 10, carbohidrato_g: 10, grasa_g: 10 }, comidas: [] },
+    ]);
+  });
+
+  it('un rechazo deja todo como estaba, con el mensaje en rojo', async () => {
+    const m = await cargada(instantanea({ hoy: { comidas: [itemJson(aMano('A', 10, 10, 10))] } }), {});
+    await aMacrosConfirmando(m);
+    m.servidor.cola('/registro.php', ok({ ok: false, mensaje: 'Peso raro.' }, 422));
+    await m.l._guardar();
+    expect(m.aviso).toMatchObject({ texto: 'Peso raro.', tono: 'error' });
+    expect([m.l._items.length, m.l._tieneMacros, m.l._guardando]).toEqual([1, false, false]);
+  });
+
+  it('espera a los guardados de la lista que ya salieron antes de enviar el suyo', async () => {
+    const m = await cargada();
+    const lenta = diferida<RespuestaHttp>();
+    m.servidor.cola('/registro.php', () => lenta.promesa);
+    m.respuestas.push(aMano('A', 1, 1, 1));
+    const agregar = m.l._agregar(Momento.once);
+    await calma();
+    m.l._peso.texto = '70';
+    const guardar = m.l._guardar();
+    await calma();
+    expect(m.l._guardando).toBe(true);
+    expect(m.servidor.registros()).toHaveLength(1);
+    lenta.soltar(ok({ ok: true }));
+    await Promise.all([agregar, guardar]);
+    expect(m.servidor.registros().map((r) => Object.keys(r))).toEqual([
+      ['fecha', 'comidas'],
+      ['fecha', 'peso_kg'],
+    ]);
+    expect(m.l._guardando).toBe(false);
+  });
+});
+
+type Montada = Awaited<ReturnType<typeof cargada>>;
+
+describe('otro día', () => {
+  const a = aMano('A', 10, 10, 10);
+  /** Today's food, water and weight, as the server had them before midnight. */
+  const DEL_DIA = { comidas: [itemJson(a)], peso_kg: 70, comida: { agua_litros: 2 } };
+  const pasadaLaMedianoche = (m: Montada) => m.p.reloj.fijar(new Date(2026, 0, 16, 0, 5));
+
+  type Accion = [string, ((m: Montada) => Promise<unknown>) | null, (m: Montada) => Promise<unknown>];
+  it.each<Accion>([
+    [
+      'agregar un alimento',
+      null,
+      (m) => {
+        m.respuestas.push(aMano('B', 1, 1, 1));
+        return m.l._agregar(Momento.cena);
+      },
+    ],
+    [
+      'corregir uno',
+      null,
+      (m) => {
+        m.respuestas.push({ item: aMano('A corregido', 1, 1, 1), quitar: false });
+        return m.l._editar(m.l._items[0]!);
+      },
+    ],
+    ['quitar uno', null, (m) => m.l._quitar(m.l._items[0]!)],
+    [
+      '"DESHACER" de lo quitado antes',
+      (m) => m.l._quitar(m.l._items[0]!),
+      async (m) => {
+        m.prueba.ui.mensajes.tocarAccion(m.aviso!.id);
+      },
+    ],
+    [
+      'guardar agua y peso',
+      null,
+      (m) => {
+        m.l._peso.texto = '71';
+        return m.l._guardar();
+      },
+    ],
+    [
+      'guardar macros a mano',
+      async (m) => {
+        await aMacrosConfirmando(m);
+        m.l._proteina.texto = '50';
+      },
+      (m) => m.l._guardar(),
+    ],
+    ['pasar a solo macros', null, (m) => m.l._cambiarModo(ModoComidas.macros)],
+  ])('%s pasada la medianoche no guarda nada: carga el día nuevo y lo dice', async (_caso, antes, accion) => {
+    const m = await cargada(instantanea({ hoy: DEL_DIA }));
+    await antes?.(m);
+    const enviados = m.servidor.registros().length;
+    const abiertos = m.abiertos.length;
+    m.servidor.cola('/inicio.php', ok(instantanea({ fecha: MANANA })));
+    pasadaLaMedianoche(m);
+    await accion(m);
+    await calma();
+    expect(m.servidor.registros().slice(enviados)).toEqual([]);
+    expect(await m.cola()).toEqual([]);
+    expect([m.abiertos.length, m.prueba.dialogo]).toEqual([abiertos, null]);
+    expect(m.aviso).toMatchObject({ texto: MENSAJE_OTRO_DIA, tono: 'hecho' });
+    expect([m.l._dia, m.l._items, m.l._agua.texto, m.l._peso.texto, m.l._proteina.texto]).toEqual([
+      MANANA,
+      [],
+      '',
+      '',
+      '',
+    ]);
+  });
+
+  it('en el día nuevo lo que se anota va con su fecha y sin nada del día anterior', async () => {
+    const m = await cargada(instantanea({ hoy: DEL_DIA }));
+    m.servidor.cola('/inicio.php', ok(instantanea({ fecha: MANANA })));
+    pasadaLaMedianoche(m);
+    await m.l._agregar(Momento.cena);
+    await calma();
+    const b = aMano('B', 1, 1, 1);
+    m.respuestas.push(b);
+    await m.l._agregar(Momento.cena);
+    m.l._peso.texto = '71';
+    await m.l._guardar();
+    expect(m.servidor.registros()).toEqual([
+      { fecha: MANANA, comidas: [itemJson(b)] },
+      { fecha: MANANA, peso_kg: 71 },
+    ]);
+  });
+
+  it('si la medianoche pasa con el buscador abierto, lo elegido no entra en el día nuevo', async () => {
+    const m = await cargada(instantanea({ hoy: DEL_DIA }));
+    m.servidor.cola('/inicio.php', ok(instantanea({ fecha: MANANA })));
+    const elegido = diferida<ItemComida | null>();
+    m.respuestas.push(elegido.promesa);
+    const agregar = m.l._agregar(Momento.cena);
+    await calma();
+    pasadaLaMedianoche(m);
+    elegido.soltar(aMano('B', 1, 1, 1));
+    await agregar;
+    await calma();
+    expect(m.servidor.registros()).toEqual([]);
+    expect([m.aviso?.texto, m.l._items]).toEqual([MENSAJE_OTRO_DIA, []]);
+  });
+
+  it('sin señal pasada la medianoche, el día nuevo sale de la copia y se puede anotar en él', async () => {
+    const m = await cargada(instantanea({ hoy: DEL_DIA }));
+    m.servidor.siempre('/registro.php', 'sin-red');
+    pasadaLaMedianoche(m);
+    await m.l._agregar(Momento.cena);
+    await calma();
+    expect([m.l._dia, m.l._items, m.l._peso.texto, m.l._error]).toEqual([MANANA, [], '', null]);
+    const b = aMano('B', 1, 1, 1);
+    m.respuestas.push(b);
+    await m.l._agregar(Momento.cena);
+    expect(m.aviso).toMatchObject({ texto: `Anotado: B.${COLA_SIN_SENAL}`, tono: 'telefono' });
+    expect(await m.cola()).toEqual([{ fecha: MANANA, comidas: [itemJson(b)] }]);
+  });
+
+  it('al volver al frente otro día carga el día nuevo; el mismo día, o ya cerrada, no pide nada', async () => {
+    const m = await cargada(instantanea({ hoy: DEL_DIA }));
+    const cargas = () => m.servidor.pedidos.filter((p) => p.url.endsWith('/inicio.php')).length;
+    m.p.primerPlano.volver();
+    await calma();
+    expect(cargas()).toBe(1);
+    m.servidor.cola('/inicio.php', ok(instantanea({ fecha: MANANA })));
+    pasadaLaMedianoche(m);
+    m.p.primerPlano.volver();
+    await calma();
+    expect(cargas()).toBe(2);
+    expect([m.l._dia, m.l._items, m.l._agua.texto, m.l._peso.texto, m.aviso]).toEqual([MANANA, [], '', '', null]);
+    m.l.cerrar();
+    m.p.reloj.fijar(new Date(2026, 0, 17, 8, 0));
+    m.p.primerPlano.volver();
+    await calma();
+    expect(cargas()).toBe(2);
+  });
+});
+
+describe('sesión terminada por el servidor', () => {
+  const a = aMano('A', 10, 10, 10);
+  const b = aMano('B', 1, 1, 1);
+  const vencida = () => ok({ ok: false, mensaje: 'Tu sesión venció.' }, 401);
+
+  type Camino = [string, ((m: Montada) => Promise<unknown>) | null, (m: Montada) => Promise<unknown>, ObjetoJson];
+  it.each<Camino>([
+    [
+      'agregar',
+      null,
+      (m) => {
+        m.respuestas.push(b);
+        return m.l._agregar(Momento.once);
+      },
+      { fecha: HOY, comidas: [a, b].map(itemJson) },
+    ],
+    [
+      'corregir',
+      null,
+      (m) => {
+        m.respuestas.push({ item: b, quitar: false });
+        return m.l._editar(m.l._items[0]!);
+      },
+      { fecha: HOY, comidas: [itemJson(b)] },
+    ],
+    ['quitar', null, (m) => m.l._quitar(m.l._items[0]!), { fecha: HOY, comidas: [] }],
+    [
+      '"DESHACER"',
+      (m) => m.l._quitar(m.l._items[0]!),
+      async (m) => {
+        m.prueba.ui.mensajes.tocarAccion(m.aviso!.id);
+        await calma();
+      },
+      { fecha: HOY, comidas: [itemJson(a)] },
+    ],
+    [
+      'guardar agua y peso',
+      null,
+      (m) => {
+        m.l._peso.texto = '70';
+        return m.l._guardar();
+      },
+      { fecha: HOY, peso_kg: 70 },
+    ],
+    [
+      'guardar macros a mano',
+      async (m) => {
+        await aMacrosConfirmando(m);
+        m.l._proteina.texto = '50';
+      },
+      (m) => m.l._guardar(),
+      { fecha: HOY, comida: { proteina_g: 50, carbohidrato_g: 10, grasa_g: 10 }, comidas: [] },
+    ],
+  ])(
+    '%s: va al ingreso sin borrar lo propio, sin mensaje rojo, y lo anotado queda en la cola',
+    async (_caso, antes, accion, encolado) => {
+      const m = await cargada(instantanea({ hoy: { comidas: [itemJson(a)] } }));
+      await antes?.(m);
+      m.servidor.cola('/registro.php', vencida());
+      await accion(m);
+      expect(m.salidas).toEqual([{ aPropio: false }]);
+      expect(m.aviso?.tono).not.toBe('error');
+      expect(await m.cola()).toEqual([encolado]);
+    },
+  );
+
+  it('dos guardados en camino que la encuentran van al ingreso una sola vez, y ambos quedan', async () => {
+    const m = await cargada();
+    m.servidor.cola('/registro.php', vencida(), vencida());
+    m.respuestas.push(a, b);
+    await Promise.all([m.l._agregar(Momento.once), m.l._agregar(Momento.once)]);
+    expect(m.salidas).toEqual([{ aPropio: false }]);
+    expect(await m.cola()).toEqual([{ fecha: HOY, comidas: [a, b].map(itemJson) }]);
+  });
+
+  it.each([
+    ['la del día', ['/inicio.php']],
+    ['la del catálogo', ['/alimentos.php']],
+    ['las dos', ['/inicio.php', '/alimentos.php']],
+  ])('una carga que la encuentra (%s) va al ingreso una vez, sin pantalla de error', async (_caso, rutas) => {
+    const m = montar({ copia: { datos: instantanea() } });
+    for (const ruta of rutas) m.servidor.cola(ruta, vencida());
+    m.servidor.siempre('/inicio.php', ok(instantanea())).siempre('/alimentos.php', ok(CATALOGO));
+    const l = m.crear();
+    await calma();
+    expect(m.salidas).toEqual([{ aPropio: false }]);
+    expect(l._error).toBeNull();
+  });
+});
+
+describe('lo que queda en el teléfono dice por qué', () => {
+  it.each([
+    ['sin señal', (): Respuesta => 'sin-red', COLA_SIN_SENAL, MENSAJE_EN_TELEFONO],
+    [
+      'el servidor falla',
+      () => ok({ ok: false, mensaje: 'Se cayó.' }, 503),
+      COLA_FALLA_SERVIDOR,
+      MENSAJE_FALLA_SERVIDOR,
+    ],
+    [
+      'el servidor responde algo ilegible',
+      (): Respuesta => ({ estado: 502, cuerpo: new TextEncoder().encode('<html>Bad Gateway</html>') }),
+      COLA_FALLA_SERVIDOR,
+      MENSAJE_FALLA_SERVIDOR,
+    ],
+  ])('cuando %s, en la lista y en el día, en gris', async (_caso, respuesta, cola, mensaje) => {
+    const m = await cargada();
+    m.servidor.siempre('/registro.php', respuesta());
+    const b = aMano('B', 1, 1, 1);
+    m.respuestas.push(b);
+    await m.l._agregar(Momento.once);
+    expect(m.aviso).toMatchObject({ texto: `Anotado: B.${cola}`, tono: 'telefono' });
+    m.l._peso.texto = '70';
+    await m.l._guardar();
+    expect(m.aviso).toMatchObject({ texto: mensaje, tono: 'telefono' });
+    expect(await m.cola()).toEqual([{ fecha: HOY, comidas: [itemJson(b)], peso_kg: 70 }]);
+  });
+});

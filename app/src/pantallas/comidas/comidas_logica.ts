@@ -1,0 +1,540 @@
+import {
+  type Alimento,
+  Catalogo,
+  diaDeHoy,
+  type ItemComida,
+  kcalDe,
+  ModoComidas,
+  type Momento,
+  miles,
+  modoDelDia,
+} from '../../dominio/alimentos';
+import { fechaLocal } from '../../dominio/fechas';
+import type { PrimerPlano } from '../../plataforma/primer_plano';
+import type { Reloj } from '../../plataforma/reloj';
+import type { Almacen } from '../../servicios/almacen';
+import { Api, ErrorApi, esObjetoJson, type ObjetoJson } from '../../servicios/api';
+import type { ResultadoGuardar, Sincronizador } from '../../servicios/sincronizacion';
+import { type AccionAviso, type TonoAviso, type Ui, Vigencia } from '../../ui';
+import type { RespuestaHoja } from '../agregar_alimento/agregar_alimento';
+import { colaEnTelefono, MENSAJE_OTRO_DIA, mensajeEnTelefono } from '../guardado';
+import {
+  listaDeshecha,
+  numeroDeCampo,
+  redondearEntero,
+  sumaDe,
+  sumaImposible,
+  type Totales,
+  textoParaCampo,
+} from './comidas_datos';
+
+export type { RespuestaHoja };
+
+/** The picker page and the two sheets, as this screen opens them. */
+export interface AbrirAlimentos {
+  /** The food picker as a page; the new item, or null when the user went back. */
+  elegirAlimento(catalogo: Catalogo | null, momento: Momento): Promise<ItemComida | null>;
+  mostrarHojaCantidad(
+    alimento: Alimento,
+    gramos: number | null,
+    momento: Momento,
+    opciones: { editando: boolean },
+  ): Promise<RespuestaHoja | null>;
+  mostrarHojaAMano(momento: Momento, opciones: { item?: ItemComida | null }): Promise<RespuestaHoja | null>;
+}
+
+export interface OpcionesComidas {
+  api: Api;
+  almacen: Almacen;
+  sincro: Sincronizador;
+  reloj: Reloj;
+  primerPlano: PrimerPlano;
+  ui: Ui;
+  abrir: AbrirAlimentos;
+  /** Ends the session; called with `aPropio: false` when the server ended it. */
+  alSalir: (opciones: { aPropio: boolean }) => unknown;
+  redibujar: () => void;
+}
+
+/** One text field of the screen; the view draws from `texto` and writes into it. */
+export class CampoComida {
+  texto = '';
+}
+
+export const MENSAJE_DEMASIADO = 'Lo anotado hoy suma más de lo posible en un día. Revisa los gramos.';
+
+/**
+ * State and operations of the Meals screen. The view creates one, draws from
+ * its fields, forwards taps to it and calls `cerrar` when it goes away. Every
+ * change of the food list is shown at once and saved through the sync engine,
+ * one save after the other in the order the user made them.
+ */
+export class LogicaComidas {
+  readonly _proteina = new CampoComida();
+  readonly _carbohidrato = new CampoComida();
+  readonly _grasa = new CampoComida();
+  readonly _agua = new CampoComida();
+  readonly _peso = new CampoComida();
+
+  _pauta: ObjetoJson | null = null;
+  _fecha: string | null = null;
+  /** The phone's date of the day on screen; every save of this screen is dated with it. */
+  _dia: string | null = null;
+  _cargando = true;
+  _guardando = false;
+  _error: string | null = null;
+  _modo: ModoComidas = ModoComidas.alimentos;
+  _items: readonly ItemComida[] = [];
+  _catalogo: Catalogo | null = null;
+  _tieneMacros = false;
+  _cambioAceptado = false;
+  /** The tail of the list saves in flight; never rejects. */
+  _cadena: Promise<void> = Promise.resolve();
+  /** List saves not finished yet. */
+  _enVuelo = 0;
+  /** Grows whenever a save of this screen starts showing or ends; a snapshot asked for before may not hold it. */
+  _cambios = 0;
+
+  private _recargaDelDia: Promise<void> | null = null;
+  private _saliendo = false;
+  private readonly _vigencia = new Vigencia();
+  private readonly _o: OpcionesComidas;
+  private readonly _dejarPrimerPlano: () => void;
+
+  constructor(opciones: OpcionesComidas) {
+    this._o = opciones;
+    this._dejarPrimerPlano = opciones.primerPlano.escuchar(this._alVolver);
+    void this._cargar();
+  }
+
+  private get _abierta(): boolean {
+    return this._vigencia.vigente;
+  }
+
+  cerrar(): void {
+    if (!this._abierta) return;
+    this._vigencia.terminar();
+    this._dejarPrimerPlano();
+    for (const campo of [this._proteina, this._carbohidrato, this._grasa, this._agua, this._peso]) campo.texto = '';
+  }
+
+  private _redibujar(): void {
+    if (this._abierta) this._o.redibujar();
+  }
+
+  /** A macro field changed: totals and bars follow the typing. */
+  escribir(campo: CampoComida, texto: string): void {
+    campo.texto = texto;
+    this._redibujar();
+  }
+
+  hoyDelTelefono(): string {
+    return fechaLocal(this._o.reloj.ahora());
+  }
+
+  // ----- the day on screen -----
+
+  /** A return to the foreground on another day shows the new day. */
+  private readonly _alVolver = (): void => {
+    if (this._abierta && this._dia !== null && this._dia !== this.hoyDelTelefono()) void this._recargarDia();
+  };
+
+  /** One load of the new day, however many taps meet it. */
+  private _recargarDia(): Promise<void> {
+    this._recargaDelDia ??= this._cargar().finally(() => {
+      this._recargaDelDia = null;
+    });
+    return this._recargaDelDia;
+  }
+
+  /**
+   * The date to save under, or null when the phone's date has moved past the
+   * day on screen: that day's list and fields must never be saved under the new
+   * date, so the new day is loaded and the tap is dropped for the user to repeat.
+   */
+  _fechaParaGuardar(): string | null {
+    const hoy = this.hoyDelTelefono();
+    if (this._dia === null || this._dia === hoy) return hoy;
+    this._aviso(MENSAJE_OTRO_DIA, 'hecho');
+    void this._recargarDia();
+    return null;
+  }
+
+  /** The server ended the session: to the login screen, once, whichever request met it first. */
+  private async _sesionTerminada(): Promise<void> {
+    if (this._saliendo || !this._abierta) return;
+    this._saliendo = true;
+    await this._o.alSalir({ aPropio: false });
+  }
+
+  // ----- loading -----
+
+  async _cargar(): Promise<void> {
+    const { almacen, api } = this._o;
+    this._cargando = true;
+    this._error = null;
+    this._redibujar();
+    // The first load, or one for a new day, refills everything; the copy stands in while the server answers.
+    const rellenar = this._dia !== this.hoyDelTelefono();
+
+    if (this._catalogo === null) {
+      const guardado = await almacen.leerAlimentos();
+      // A download of an earlier load may have finished meanwhile; it is newer than the copy.
+      if (guardado !== null && this._abierta && this._catalogo === null) {
+        this._catalogo = Catalogo.deJson(guardado);
+        this._redibujar();
+      }
+    }
+    if (!this._abierta) return;
+    void this._bajarCatalogo();
+
+    const copia = await almacen.leerInicio();
+    if (!this._abierta) return;
+    if (copia !== null && rellenar) {
+      await this._poner(copia.datos, true, { copiaDe: copia.cuando, marca: this._cambios });
+      if (!this._abierta) return;
+      this._cargando = false;
+      this._redibujar();
+    }
+
+    try {
+      const marca = this._cambios;
+      const nuevo = await api.inicio();
+      if (this._abierta) {
+        await almacen.guardarInicio(nuevo);
+        if (this._abierta) await this._poner(nuevo, rellenar, { copiaDe: null, marca });
+      }
+    } catch (e) {
+      if (!(e instanceof ErrorApi)) {
+        if (this._abierta) {
+          this._cargando = false;
+          this._redibujar();
+        }
+        throw e;
+      }
+      if (e.sesionVencida) await this._sesionTerminada();
+      else if (this._abierta && copia === null) this._error = e.mensaje;
+    }
+    if (!this._abierta) return;
+    this._cargando = false;
+    this._redibujar();
+  }
+
+  async _bajarCatalogo(): Promise<void> {
+    const { almacen, api } = this._o;
+    let respuesta: ObjetoJson;
+    try {
+      respuesta = await api.alimentos();
+    } catch (e) {
+      if (!(e instanceof ErrorApi)) throw e;
+      if (e.sesionVencida) await this._sesionTerminada();
+      return;
+    }
+    await almacen.guardarAlimentos(respuesta);
+    if (!this._abierta) return;
+    this._catalogo = Catalogo.deJson(respuesta);
+    this._redibujar();
+  }
+
+  /**
+   * Shows one snapshot; the fields and the mode only when `rellenar`. `marca` is `_cambios` when the
+   * snapshot was asked for: when this screen saved something since, or a save is still on its way,
+   * the snapshot may not hold it, so the food, the fields and the mode on screen stay as they are.
+   * A snapshot for a date other than the day on screen replaces everything: what is on screen is
+   * another day's, and whatever of it is still on its way is saved under its own date.
+   */
+  async _poner(
+    inicio: ObjetoJson,
+    rellenar: boolean,
+    { copiaDe, marca }: { copiaDe: Date | null; marca: number },
+  ): Promise<void> {
+    const { almacen } = this._o;
+    const hoy = this.hoyDelTelefono();
+    const conCampos = rellenar || this._dia !== hoy;
+    // The queue first: a send confirmed in between moves the record from the queue to the memory in one step.
+    const pendiente = await almacen.pendienteDe(hoy);
+    const enviado = copiaDe === null ? null : await almacen.enviadoDe(hoy);
+    const recordado = conCampos ? await almacen.modoComidas() : null;
+    if (!this._abierta) return;
+    const dia = diaDeHoy({ inicio, hoy, copiaDe, enviado, pendiente });
+    const otroDia = this._dia !== hoy;
+    const masViejo = !otroDia && (this._cambios !== marca || this._enVuelo > 0 || this._guardando);
+
+    if (otroDia && this._dia !== null) this._cambioAceptado = false;
+    this._dia = hoy;
+    this._pauta = esObjetoJson(inicio.pauta) ? inicio.pauta : null;
+    this._fecha = typeof inicio.fecha === 'string' ? inicio.fecha : hoy;
+    if (!masViejo) {
+      this._items = dia.items;
+      this._tieneMacros = dia.macros !== null;
+    }
+    if (conCampos && !masViejo) {
+      this._proteina.texto = textoParaCampo(dia.macros?.p);
+      this._carbohidrato.texto = textoParaCampo(dia.macros?.c);
+      this._grasa.texto = textoParaCampo(dia.macros?.g);
+      this._agua.texto = textoParaCampo(dia.agua);
+      this._peso.texto = textoParaCampo(dia.peso);
+      this._modo = modoDelDia(dia, recordado);
+    }
+    this._redibujar();
+  }
+
+  // ----- the food list -----
+
+  async _agregar(momento: Momento): Promise<void> {
+    if (this._fechaParaGuardar() === null) return;
+    if (this._tieneMacros && !this._cambioAceptado) {
+      const si = await this._confirmarPasarAAlimentos();
+      if (!si || !this._abierta) return;
+      this._cambioAceptado = true;
+    }
+    const item = await this._o.abrir.elegirAlimento(this._catalogo, momento);
+    if (item === null || !this._abierta) return;
+    const gramos = item.gramos === null ? '' : `, ${item.gramos} g`;
+    await this._guardarLista([...this._items, item], `Anotado: ${item.nombre}${gramos}.`);
+  }
+
+  async _editar(item: ItemComida): Promise<void> {
+    if (this._fechaParaGuardar() === null) return;
+    const { abrir } = this._o;
+    const alimento =
+      item.alimento_id !== null && this._catalogo !== null ? this._catalogo.porId(item.alimento_id) : null;
+    const respuesta =
+      alimento !== null && item.gramos !== null
+        ? await abrir.mostrarHojaCantidad(alimento, item.gramos, item.momento, { editando: true })
+        : await abrir.mostrarHojaAMano(item.momento, { item });
+    if (respuesta === null || !this._abierta) return;
+    const donde = this._items.indexOf(item);
+    if (donde < 0) return;
+    if (respuesta.quitar) {
+      await this._quitar(item);
+      return;
+    }
+    const nuevo = respuesta.item;
+    if (nuevo === null) return;
+    const lista = this._items.slice();
+    lista[donde] = nuevo;
+    await this._guardarLista(lista, `Corregido: ${nuevo.nombre}.`);
+  }
+
+  async _quitar(item: ItemComida): Promise<void> {
+    const antes = this._items;
+    const donde = antes.indexOf(item);
+    if (donde < 0) return;
+    const lista = [...antes.slice(0, donde), ...antes.slice(donde + 1)];
+    await this._guardarLista(lista, `Quitado: ${item.nombre}.`, { deshacerA: antes });
+  }
+
+  /**
+   * Shows a new food list at once and queues its save behind the earlier ones,
+   * dated with the day on screen. Resolves when this save has run.
+   */
+  _guardarLista(
+    lista: readonly ItemComida[],
+    mensaje: string,
+    { deshacerA = null }: { deshacerA?: readonly ItemComida[] | null } = {},
+  ): Promise<void> {
+    const fecha = this._fechaParaGuardar();
+    if (fecha === null) return Promise.resolve();
+    if (sumaImposible(sumaDe(lista))) {
+      this._aviso(MENSAJE_DEMASIADO, 'error');
+      return Promise.resolve();
+    }
+    const previa = this._items;
+    const nueva = Object.freeze([...lista]);
+    this._items = nueva;
+    this._tieneMacros = false;
+    this._enVuelo++;
+    this._cambios++;
+    this._redibujar();
+
+    const paso = async (): Promise<void> => {
+      const registro = Api.cuerpoRegistro(fecha, { comidas: nueva.map((i) => i.toJson()) });
+      let resultado: ResultadoGuardar;
+      try {
+        resultado = await this._o.sincro.guardarConMotivo(registro);
+      } catch (e) {
+        if (!(e instanceof ErrorApi)) throw e;
+        // The engine kept the list for the account; signing in again sends it.
+        if (e.sesionVencida) {
+          await this._sesionTerminada();
+          return;
+        }
+        if (!this._abierta) return;
+        // Only undone while nothing newer is on screen: a later change carries its own save.
+        if (e.rechazado && this._items === nueva) {
+          this._items = previa;
+          this._redibujar();
+        }
+        this._aviso(e.mensaje, 'error');
+        return;
+      }
+      if (!this._abierta) return;
+      const accion: AccionAviso | undefined =
+        deshacerA === null
+          ? undefined
+          : {
+              texto: 'DESHACER',
+              // A change made after this one is kept: only what this one took away comes back.
+              alTocar: () =>
+                void this._guardarLista(listaDeshecha(this._items, deshacerA, nueva), 'Listo, volvió a la lista.'),
+            };
+      if (resultado.enviado) this._aviso(mensaje, 'hecho', { accion });
+      else this._aviso(mensaje + colaEnTelefono(resultado.motivo), 'telefono', { accion });
+    };
+    const hecho = this._cadena.then(paso).finally(() => {
+      this._enVuelo--;
+      this._cambios++;
+    });
+    // A failed save never stops the chain.
+    this._cadena = hecho.then(
+      () => undefined,
+      () => undefined,
+    );
+    return hecho;
+  }
+
+  // ----- modes -----
+
+  async _cambiarModo(modo: ModoComidas): Promise<void> {
+    if (modo === this._modo || this._fechaParaGuardar() === null) return;
+    if (modo === ModoComidas.macros && this._items.length > 0) {
+      const n = this._items.length;
+      const si = await this._confirmar(
+        '¿Anotar solo los macros?',
+        `Hoy ya anotaste ${n} ${n === 1 ? 'alimento' : 'alimentos'}. Si guardas los macros a mano, esa lista se borra y queda solo el total que escribas.`,
+      );
+      // The totals brought over must be the shown day's, and of today.
+      if (!si || !this._abierta || this._fechaParaGuardar() === null) return;
+      const t = sumaDe(this._items);
+      this._proteina.texto = textoParaCampo(redondearEntero(t.p));
+      this._carbohidrato.texto = textoParaCampo(redondearEntero(t.c));
+      this._grasa.texto = textoParaCampo(redondearEntero(t.g));
+    } else if (modo === ModoComidas.alimentos && this._tieneMacros && !this._cambioAceptado) {
+      const si = await this._confirmarPasarAAlimentos();
+      if (!si || !this._abierta || this._fechaParaGuardar() === null) return;
+      this._cambioAceptado = true;
+    }
+    this._modo = modo;
+    this._redibujar();
+    this._o.almacen.guardarModoComidas(modo.nombre).catch(() => undefined);
+  }
+
+  _confirmarPasarAAlimentos(): Promise<boolean> {
+    const kcal = kcalDe(
+      numeroDeCampo(this._proteina.texto) ?? 0,
+      numeroDeCampo(this._carbohidrato.texto) ?? 0,
+      numeroDeCampo(this._grasa.texto) ?? 0,
+    );
+    return this._confirmar(
+      '¿Anotar por alimento?',
+      `Hoy escribiste los macros a mano (${miles(kcal)} kcal). Cuando agregues el primer alimento, el día pasa a sumar solo lo que esté en la lista.`,
+    );
+  }
+
+  _confirmar(titulo: string, texto: string): Promise<boolean> {
+    return this._o.ui.dialogos.preguntar({ titulo, texto, no: 'Cancelar', si: 'Cambiar' });
+  }
+
+  // ----- water, weight and hand macros -----
+
+  /** The first fault of what would be saved, or null. */
+  _revisar(): string | null {
+    const { agua, peso, aMano, p, c, g } = this._paraGuardar();
+    if (aMano && (p < 0 || p > 600 || c < 0 || c > 1200 || g < 0 || g > 400))
+      return 'Revisa los macros: alguno queda fuera de lo posible en un día.';
+    if (agua !== null && (agua < 0 || agua > 15)) return 'Revisa el agua: va en litros.';
+    if (peso !== null && (peso < 25 || peso > 350)) return 'Revisa tu peso: va en kilos.';
+    if (!aMano && agua === null && peso === null)
+      return this._modo === ModoComidas.macros
+        ? 'Escribe lo que comiste, el agua o tu peso.'
+        : 'Escribe el agua o tu peso.';
+    return null;
+  }
+
+  private _paraGuardar() {
+    const aMano =
+      this._modo === ModoComidas.macros &&
+      [this._proteina, this._carbohidrato, this._grasa].some((campo) => campo.texto.trim() !== '');
+    return {
+      agua: numeroDeCampo(this._agua.texto),
+      peso: numeroDeCampo(this._peso.texto),
+      aMano,
+      p: numeroDeCampo(this._proteina.texto) ?? 0,
+      c: numeroDeCampo(this._carbohidrato.texto) ?? 0,
+      g: numeroDeCampo(this._grasa.texto) ?? 0,
+    };
+  }
+
+  async _guardar(): Promise<void> {
+    if (this._guardando) return;
+    this._o.ui.ocultarTeclado();
+    // Read at the tap: the fields belong to this date even if midnight passes while earlier saves run.
+    const fecha = this._fechaParaGuardar();
+    if (fecha === null) return;
+    const falla = this._revisar();
+    if (falla !== null) {
+      this._aviso(falla, 'error');
+      return;
+    }
+    const { agua, peso, aMano, p, c, g } = this._paraGuardar();
+    this._guardando = true;
+    this._redibujar();
+    try {
+      await this._cadena;
+      if (!this._abierta) return;
+      const registro = Api.cuerpoRegistro(fecha, {
+        pesoKg: peso,
+        aguaLitros: agua,
+        ...(aMano ? { comida: { proteina_g: p, carbohidrato_g: c, grasa_g: g }, comidas: [] } : {}),
+      });
+      let resultado: ResultadoGuardar;
+      try {
+        resultado = await this._o.sincro.guardarConMotivo(registro);
+      } catch (e) {
+        if (!(e instanceof ErrorApi)) throw e;
+        if (e.sesionVencida) await this._sesionTerminada();
+        else if (this._abierta) this._aviso(e.mensaje, 'error');
+        return;
+      }
+      if (!this._abierta) return;
+      // A new day loaded meanwhile keeps its own list.
+      if (aMano && this._dia === fecha) {
+        this._items = Object.freeze([]);
+        this._tieneMacros = true;
+        this._redibujar();
+      }
+      if (!resultado.enviado) this._aviso(mensajeEnTelefono(resultado.motivo), 'telefono');
+      else this._aviso(aMano ? 'Anotado lo que comiste hoy.' : 'Listo, quedó anotado.', 'hecho');
+    } finally {
+      this._cambios++;
+      if (this._abierta) {
+        this._guardando = false;
+        this._redibujar();
+      }
+    }
+  }
+
+  // ----- messages and totals -----
+
+  _aviso(texto: string, tono: TonoAviso, { accion }: { accion?: AccionAviso } = {}): void {
+    const { avisos } = this._o.ui;
+    avisos.ocultar();
+    avisos.mostrar(accion ? { texto, tono, accion } : { texto, tono });
+  }
+
+  _suma(): Totales {
+    if (this._modo === ModoComidas.macros)
+      return {
+        p: numeroDeCampo(this._proteina.texto) ?? 0,
+        c: numeroDeCampo(this._carbohidrato.texto) ?? 0,
+        g: numeroDeCampo(this._grasa.texto) ?? 0,
+      };
+    return sumaDe(this._items);
+  }
+
+  _kcal(): number {
+    const t = this._suma();
+    return kcalDe(t.p, t.c, t.g);
+  }
+}

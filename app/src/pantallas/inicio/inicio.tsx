@@ -1,0 +1,452 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { add, barbellOutline, checkmark, cloudOfflineOutline, flame, pencil } from 'ionicons/icons';
+import { useReducer, useState } from 'react';
+import { NOMBRE_UNIDAD, UNIDADES, type Unidad } from '../../dominio/pesos';
+import type { Plataforma } from '../../plataforma';
+import type { Almacen } from '../../servicios/almacen';
+import { type Api, esObjetoJson as esObjeto, type ObjetoJson } from '../../servicios/api';
+import type { Sincronizador } from '../../servicios/sincronizacion';
+import { PantallaCargando, type Ui, useLogica } from '../../ui';
+import { colores, Rotulo } from '../../ui/tema';
+import {
+  claveDeEjercicio,
+  detallePlan,
+  diaElegido,
+  diasDe,
+  ejerciciosDe,
+  lineaEjercicio,
+  lineasSinSenal,
+  primerNombre,
+  quitadosDe,
+  seriesPlaneadas,
+  texto,
+} from './inicio_datos';
+import { type CampoTexto, type EjercicioElegido, LogicaInicio, type ParCampos } from './inicio_logica';
+import './inicio.css';
+
+export interface PropsInicio {
+  api: Api;
+  almacen: Almacen;
+  sincro: Sincronizador;
+  alSalir: (opciones: { aPropio: boolean }) => unknown;
+  ui: Ui;
+  /** The clock and the foreground returns are all it uses of it. */
+  plataforma: Pick<Plataforma, 'reloj' | 'primerPlano'>;
+  elegirEjercicioPara?: (textoDia: string) => Promise<EjercicioElegido | null>;
+}
+
+/** The Today tab: the day's training, its set fields and the save button. */
+export function PantallaInicio(props: PropsInicio) {
+  const [, redibujar] = useReducer((n: number) => n + 1, 0);
+  const l = useLogica(
+    (redibujar) =>
+      new LogicaInicio({
+        ...props,
+        reloj: props.plataforma.reloj,
+        primerPlano: props.plataforma.primerPlano,
+        redibujar,
+      }),
+  );
+
+  if (l._cargando && l._datos === null) return <PantallaCargando pantalla="inicio" />;
+  if (l._error !== null) {
+    return (
+      <IonContent className="inicio">
+        <div className="inicio-centro">
+          <_Aviso mensaje={l._error} alReintentar={() => void l._cargar()} />
+        </div>
+      </IonContent>
+    );
+  }
+
+  const datos = l._datos ?? {};
+  const usuario = datos.usuario as ObjetoJson | undefined;
+  const rutina = datos.rutina;
+  const dias = diasDe(datos);
+  const dia = diaElegido(dias, l._dia);
+  const recargar = async (e: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await l._cargar();
+    } finally {
+      e.detail.complete();
+    }
+  };
+
+  return (
+    <IonContent className="inicio">
+      <IonRefresher slot="fixed" onIonRefresh={recargar}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="inicio-lista">
+        {(l._copiaDe !== null || l._pendientes > 0) && (
+          <_AvisoSinSenal copiaDe={l._copiaDe} pendientes={l._pendientes} ahora={l.ahora()} />
+        )}
+        <h1 className="inicio-saludo">Hola, {primerNombre(texto(usuario?.nombre))}</h1>
+        <_LineaPlan plan={esObjeto(datos.plan) ? datos.plan : null} />
+        {rutina === undefined || rutina === null ? (
+          <_Aviso mensaje="Tu profe todavía no te carga una rutina. En cuanto lo haga, aparece acá." />
+        ) : (
+          <>
+            <div className="inicio-cabecera">
+              <Rotulo texto="Tu entrenamiento" color={colores.tinta} />
+              <button
+                type="button"
+                className="inicio-boton-texto"
+                disabled={l._cambiando}
+                onClick={() => l.alternarEdicion()}
+              >
+                <IonIcon icon={l._editando ? checkmark : pencil} aria-hidden="true" />
+                {l._editando ? 'Listo' : 'Cambiar ejercicios'}
+              </button>
+            </div>
+            <_SelectorDias dias={dias} elegido={l._dia} alElegir={(i) => l.elegirDia(i)} />
+            {l._editando && (
+              <p className="inicio-ayuda">
+                Quita lo que no vas a hacer o agrega otro de la biblioteca. Tu profe ve cada cambio, y lo que ya
+                anotaste no se pierde.
+              </p>
+            )}
+            {dia &&
+              ejerciciosDe(dia).map((ej) => {
+                const clave = claveDeEjercicio(ej);
+                return (
+                  <_TarjetaEjercicio
+                    key={clave}
+                    ejercicio={ej}
+                    campoDe={(n) => l._campoDe(clave, n)}
+                    unidad={l._unidadDe(clave)}
+                    alCambiarUnidad={(u) => l._cambiarUnidad(clave, u)}
+                    alQuitar={l._editando && !l._cambiando ? () => void l.quitar(ej) : undefined}
+                    alEscribir={redibujar}
+                  />
+                );
+              })}
+            {l._editando && dia && (
+              <>
+                <_Quitados
+                  quitados={quitadosDe(dia)}
+                  alVolverAPoner={l._cambiando ? undefined : (q) => void l.volverAPoner(q)}
+                />
+                <IonButton
+                  expand="block"
+                  fill="outline"
+                  className="inicio-agregar"
+                  disabled={l._cambiando || !l.puedeAgregar}
+                  onClick={() => void l._agregarA(dia)}
+                >
+                  <IonIcon slot="start" icon={add} aria-hidden="true" />
+                  Agregar un ejercicio al día {texto(dia.letra)}
+                </IonButton>
+              </>
+            )}
+            {!l._editando && (
+              <IonButton
+                expand="block"
+                className="inicio-guardar"
+                disabled={l._guardando}
+                aria-label="GUARDAR LO DE HOY"
+                onClick={() => void l._guardar()}
+              >
+                {l._guardando ? <IonSpinner name="circular" className="inicio-guardando" /> : 'GUARDAR LO DE HOY'}
+              </IonButton>
+            )}
+          </>
+        )}
+        <_Pauta pauta={esObjeto(datos.pauta) ? datos.pauta : null} />
+        {esObjeto(datos.semana) && <_Semana semana={datos.semana} />}
+      </div>
+    </IonContent>
+  );
+}
+
+/** The no-signal banner: the age of the copy shown and the days waiting to be sent. */
+export function _AvisoSinSenal({
+  copiaDe,
+  pendientes,
+  ahora,
+}: {
+  copiaDe: Date | null;
+  pendientes: number;
+  ahora: Date;
+}) {
+  const lineas = lineasSinSenal(copiaDe, pendientes, ahora);
+  return (
+    <div className="inicio-sin-senal" data-testid="aviso-sin-senal">
+      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+      <p>
+        {lineas.map((linea, i) => (
+          <span key={linea}>
+            {i > 0 && <br />}
+            {linea}
+          </span>
+        ))}
+      </p>
+    </div>
+  );
+}
+
+/** The plan's name as a tag and how long it has left. */
+export function _LineaPlan({ plan }: { plan: ObjetoJson | null }) {
+  if (!plan) return <p className="inicio-gris">Todavía no tienes un plan contratado.</p>;
+  const detalle = detallePlan(plan);
+  return (
+    <div className="inicio-plan">
+      <_Etiqueta texto={texto(plan.nombre)} tono={plan.estado === 'activa' ? 'verde' : 'rojo'} />
+      {detalle && <span className="inicio-gris">{detalle}</span>}
+    </div>
+  );
+}
+
+/** A small tag in capitals. */
+export function _Etiqueta({ texto: t, tono }: { texto: string; tono: 'verde' | 'rojo' | 'azul' }) {
+  return <span className={`inicio-etiqueta inicio-etiqueta-${tono}`}>{t.toLocaleUpperCase('es')}</span>;
+}
+
+/** The routine days side by side; the chosen one in red. */
+export function _SelectorDias({
+  dias,
+  elegido,
+  alElegir,
+}: {
+  dias: readonly ObjetoJson[];
+  elegido: number;
+  alElegir: (indice: number) => void;
+}) {
+  return (
+    <div className="inicio-dias">
+      {dias.map((dia, i) => (
+        <button
+          // biome-ignore lint/suspicious/noArrayIndexKey: days are identified by their place in the routine
+          key={i}
+          type="button"
+          className={`inicio-dia${i === elegido ? ' inicio-dia-elegido' : ''}`}
+          aria-pressed={i === elegido}
+          onClick={() => alElegir(i)}
+        >
+          <strong>{texto(dia.letra)}</strong>
+          <span>{texto(dia.nombre)}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** One exercise: picture, name, the plan's line and either its set rows or "Quitar". */
+export function _TarjetaEjercicio({
+  ejercicio,
+  campoDe,
+  unidad,
+  alCambiarUnidad,
+  alQuitar,
+  alEscribir,
+}: {
+  ejercicio: ObjetoJson;
+  campoDe: (serie: number) => ParCampos;
+  unidad: Unidad;
+  alCambiarUnidad: (unidad: Unidad) => void;
+  alQuitar?: () => void;
+  alEscribir: () => void;
+}) {
+  const nombre = texto(ejercicio.nombre);
+  const series = seriesPlaneadas(ejercicio);
+  const numeros = Array.from({ length: Math.max(series, 0) }, (_, i) => i + 1);
+  return (
+    <article className="inicio-tarjeta" aria-label={nombre}>
+      <div className="inicio-tarjeta-arriba">
+        <ImagenEjercicio direccion={typeof ejercicio.imagen === 'string' ? ejercicio.imagen : ''} />
+        <div className="inicio-tarjeta-titulo">
+          <strong>{nombre}</strong>
+          <span className="inicio-gris">{lineaEjercicio(ejercicio)}</span>
+          {ejercicio.agregado_por === 'cliente' && <_Etiqueta texto="Lo agregaste tú" tono="azul" />}
+        </div>
+        {alQuitar && (
+          <button type="button" className="inicio-boton-texto inicio-quitar" onClick={alQuitar}>
+            Quitar
+          </button>
+        )}
+      </div>
+      {!alQuitar && (
+        <div className="inicio-series">
+          <div className="inicio-fila inicio-fila-cabecera">
+            <span />
+            <_SelectorUnidad unidad={unidad} alCambiar={alCambiarUnidad} />
+            <Rotulo texto="reps" color={colores.pizarra} />
+          </div>
+          {numeros.map((n) => {
+            const par = campoDe(n);
+            return (
+              <div className="inicio-fila" key={n}>
+                <span className="inicio-numero-serie">{n}</span>
+                <_CampoNumero
+                  campo={par.kg}
+                  pista={unidad}
+                  etiqueta={`${NOMBRE_UNIDAD[unidad]} de la serie ${n} de ${nombre}`}
+                  alEscribir={alEscribir}
+                />
+                <_CampoNumero
+                  campo={par.reps}
+                  pista={texto(ejercicio.reps)}
+                  etiqueta={`Repeticiones de la serie ${n} de ${nombre}`}
+                  alEscribir={alEscribir}
+                />
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </article>
+  );
+}
+
+/** The exercise's picture, or a dumbbell when there is none or it does not load. */
+function ImagenEjercicio({ direccion }: { direccion: string }) {
+  const [fallo, setFallo] = useState<string | null>(null);
+  if (direccion === '' || fallo === direccion) {
+    return (
+      <div className="inicio-imagen inicio-imagen-vacia" data-testid="sin-imagen">
+        <IonIcon icon={barbellOutline} aria-hidden="true" />
+      </div>
+    );
+  }
+  return <img className="inicio-imagen" src={direccion} alt="" onError={() => setFallo(direccion)} />;
+}
+
+/** One number field of a set row; nothing is filtered while typing, saving checks it. */
+export function _CampoNumero({
+  campo,
+  pista,
+  etiqueta,
+  alEscribir,
+}: {
+  campo: CampoTexto;
+  pista: string;
+  etiqueta: string;
+  /** Redraws after each keystroke, so a refill later replaces what the field shows. */
+  alEscribir: () => void;
+}) {
+  return (
+    <IonInput
+      className="inicio-campo"
+      fill="outline"
+      inputmode="decimal"
+      enterkeyhint="done"
+      value={campo.texto}
+      placeholder={pista}
+      aria-label={etiqueta}
+      onIonInput={(e) => {
+        campo.texto = String(e.detail.value ?? '');
+        alEscribir();
+      }}
+    />
+  );
+}
+
+/** The kilos/pounds switch above the weight column. */
+export function _SelectorUnidad({ unidad, alCambiar }: { unidad: Unidad; alCambiar: (unidad: Unidad) => void }) {
+  return (
+    <div className="inicio-unidad">
+      {UNIDADES.map((u) => (
+        <button
+          key={u}
+          type="button"
+          aria-label={NOMBRE_UNIDAD[u]}
+          aria-pressed={u === unidad}
+          className={u === unidad ? 'inicio-unidad-elegida' : undefined}
+          onClick={() => {
+            if (u !== unidad) alCambiar(u);
+          }}
+        >
+          {u.toUpperCase()}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** A centred grey notice, with "Reintentar" when there is something to retry. */
+export function _Aviso({ mensaje, alReintentar }: { mensaje: string; alReintentar?: () => void }) {
+  return (
+    <div className="inicio-aviso">
+      <p>{mensaje}</p>
+      {alReintentar && (
+        <IonButton fill="outline" onClick={alReintentar}>
+          Reintentar
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+/** The coach's nutrition targets for the day. */
+export function _Pauta({ pauta }: { pauta: ObjetoJson | null }) {
+  if (!pauta) return null;
+  const valor = (v: unknown, sufijo = '') => (v === null || v === undefined ? '—' : `${texto(v)}${sufijo}`);
+  const columnas: [string, string][] = [
+    ['kcal', valor(pauta.kcal)],
+    ['proteína', valor(pauta.proteina_g, ' g')],
+    ['carbos', valor(pauta.carbohidrato_g, ' g')],
+    ['grasa', valor(pauta.grasa_g, ' g')],
+  ];
+  return (
+    <section className="inicio-pauta" aria-label="Tu alimentación de hoy">
+      <Rotulo texto="Tu alimentación de hoy" color={colores.tinta} />
+      <div className="inicio-pauta-columnas">
+        {columnas.map(([titulo, v]) => (
+          <div key={titulo}>
+            <Rotulo texto={titulo} color={colores.pizarra} />
+            <strong>{v}</strong>
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+/** The last seven days in one line. */
+export function _Semana({ semana }: { semana: ObjetoJson }) {
+  return (
+    <p className="inicio-semana inicio-gris">
+      <IonIcon icon={flame} aria-hidden="true" />
+      Últimos 7 días: {texto(semana.entrenos)} entrenamientos · {texto(semana.anotados)} días anotados
+    </p>
+  );
+}
+
+/** What the client removed from the coach's plan for this day, each with a way back. */
+export function _Quitados({
+  quitados,
+  alVolverAPoner,
+}: {
+  quitados: readonly ObjetoJson[];
+  alVolverAPoner?: (quitado: ObjetoJson) => void;
+}) {
+  if (quitados.length === 0) return null;
+  return (
+    <section className="inicio-quitados">
+      <Rotulo texto="Lo que quitaste del plan de tu profe" color={colores.pizarra} />
+      {quitados.map((q, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the server may list the same exercise twice
+        <div className="inicio-quitado" key={`${texto(q.id)}-${i}`}>
+          <s className="inicio-gris">{texto(q.nombre)}</s>
+          <button
+            type="button"
+            className="inicio-boton-texto"
+            disabled={!alVolverAPoner}
+            onClick={() => alVolverAPoner?.(q)}
+          >
+            Volver a ponerlo
+          </button>
+        </div>
+      ))}
+    </section>
+  );
+}

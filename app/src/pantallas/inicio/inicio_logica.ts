@@ -1,0 +1,525 @@
+import { fechaLocal } from '../../dominio/fechas';
+import { aKg, pesoDentroDeLimites, UNIDAD_EN_FRASE, type Unidad, unidadValida } from '../../dominio/pesos';
+import type { PrimerPlano } from '../../plataforma/primer_plano';
+import type { Reloj } from '../../plataforma/reloj';
+import type { Almacen } from '../../servicios/almacen';
+import { Api, ErrorApi, esObjetoJson as esObjeto, type ObjetoJson } from '../../servicios/api';
+import type { ResultadoGuardar, Sincronizador } from '../../servicios/sincronizacion';
+import { type Ui, Vigencia } from '../../ui';
+import { MENSAJE_OTRO_DIA, mensajeEnTelefono } from '../guardado';
+import { _sinCeros, claveDeEjercicio, diasDe, ejerciciosDe, leerPeso, leerReps, numeroDe, texto } from './inicio_datos';
+
+export interface OpcionesInicio {
+  api: Api;
+  almacen: Almacen;
+  sincro: Sincronizador;
+  alSalir: (opciones: { aPropio: boolean }) => unknown;
+  reloj: Reloj;
+  primerPlano: PrimerPlano;
+  ui: Ui;
+  redibujar: () => void;
+  /**
+   * Lets the client pick a library exercise and its sets and repetitions for
+   * the day given as text ("día A"); null when they leave without choosing.
+   * Without it the screen offers no adding.
+   */
+  elegirEjercicioPara?: (textoDia: string) => Promise<EjercicioElegido | null>;
+}
+
+/** A library exercise picked for a routine day. */
+export interface EjercicioElegido {
+  id: string;
+  nombre: string;
+  reps: string;
+  series: number;
+}
+
+/** One text field of a set row; the screen owns it and draws from `texto`. */
+export class CampoTexto {
+  texto = '';
+}
+
+export interface ParCampos {
+  readonly kg: CampoTexto;
+  readonly reps: CampoTexto;
+}
+
+export const MENSAJE_SIN_SENAL_RUTINA = 'Necesitas señal para cambiar tu rutina. Lo anotado sí se guarda sin señal.';
+
+/**
+ * State and operations of the Today screen. The view creates one, draws from
+ * its fields, forwards taps to it and calls `cerrar` when it goes away. After
+ * every wait the work first checks that the screen is still open.
+ */
+export class LogicaInicio {
+  _datos: ObjetoJson | null = null;
+  _cargando = true;
+  _error: string | null = null;
+  _copiaDe: Date | null = null;
+  /** The phone's date the set fields were last filled for; they are saved under no other. */
+  _fechaCampos: string | null = null;
+  _pendientes: number;
+  _dia = 0;
+  readonly _campos = new Map<string, Map<number, ParCampos>>();
+  readonly _unidadAnotada = new Map<string, Unidad>();
+  readonly _porEjercicio = new Map<string, Unidad>();
+  _ultimaUnidad: Unidad | null = null;
+  readonly _nombres = new Map<string, string>();
+  _sueltas: ObjetoJson[] = [];
+  _editando = false;
+  _cambiando = false;
+  _guardando = false;
+
+  private _recargaDelDia: Promise<void> | null = null;
+  private readonly _vigencia = new Vigencia();
+  private readonly _o: OpcionesInicio;
+  private readonly _dejarPrimerPlano: () => void;
+
+  constructor(opciones: OpcionesInicio) {
+    this._o = opciones;
+    const { sincro } = opciones;
+    this._pendientes = sincro.pendientes.valor;
+    sincro.pendientes.escuchar(this._alCambiarPendientes);
+    sincro.rechazo.escuchar(this._alRechazar);
+    this._dejarPrimerPlano = opciones.primerPlano.escuchar(this._alVolver);
+    void this._leerUnidades();
+    void this._cargar();
+  }
+
+  /** The screen is still shown: results that arrive later are dropped. */
+  private get _abierta(): boolean {
+    return this._vigencia.vigente;
+  }
+
+  cerrar(): void {
+    if (!this._abierta) return;
+    this._vigencia.terminar();
+    this._o.sincro.pendientes.olvidar(this._alCambiarPendientes);
+    this._o.sincro.rechazo.olvidar(this._alRechazar);
+    this._dejarPrimerPlano();
+    this._campos.clear();
+  }
+
+  private _redibujar(): void {
+    if (this._abierta) this._o.redibujar();
+  }
+
+  /** Today's Day date by the phone's own clock. */
+  hoyDelTelefono(): string {
+    return fechaLocal(this._o.reloj.ahora());
+  }
+
+  ahora(): Date {
+    return this._o.reloj.ahora();
+  }
+
+  // ----- loading -----
+
+  async _cargar(): Promise<void> {
+    const { almacen, api, sincro } = this._o;
+    this._cargando = true;
+    this._error = null;
+    this._redibujar();
+
+    if (this._datos === null) {
+      const copia = await almacen.leerInicio();
+      if (!this._abierta) return;
+      if (copia) {
+        const conLoNoLlegado = await this._conLoNoLlegado(copia.datos, copia.cuando);
+        if (!this._abierta) return;
+        this._datos = copia.datos;
+        this._copiaDe = copia.cuando;
+        this._cargando = false;
+        this._rellenarConLoAnotado(conLoNoLlegado);
+        this._redibujar();
+      }
+    }
+
+    void sincro.subirPendientes();
+
+    try {
+      const pedidoEn = this.ahora();
+      const nuevo = await api.inicio();
+      if (!this._abierta) return;
+      await almacen.guardarInicio(nuevo);
+      if (!this._abierta) return;
+      const conLoNoLlegado = await this._conLoNoLlegado(nuevo, pedidoEn);
+      if (!this._abierta) return;
+      this._datos = nuevo;
+      this._copiaDe = null;
+      this._rellenarConLoAnotado(conLoNoLlegado);
+      this._redibujar();
+    } catch (falla) {
+      const e = await this._fallaDeServidor(falla, () => {
+        this._cargando = false;
+      });
+      if (e === null) return;
+      if (e.sinConexion && this._datos !== null) {
+        const copia = await almacen.leerInicio();
+        if (!this._abierta) return;
+        this._copiaDe = copia?.cuando ?? this.ahora();
+        if (this._fechaCampos !== this.hoyDelTelefono()) {
+          // A new day without signal: the fields must not keep the day before's sets.
+          const conLoNoLlegado = await this._conLoNoLlegado(copia?.datos ?? this._datos, this._copiaDe);
+          if (!this._abierta) return;
+          this._rellenarConLoAnotado(conLoNoLlegado);
+        }
+      } else {
+        this._error = e.mensaje;
+      }
+    }
+
+    if (!this._abierta) return;
+    this._cargando = false;
+    this._redibujar();
+  }
+
+  /**
+   * The part of a failed request that loading and routine changes handle alike.
+   * A failure that is not the server's is passed on; an ended session signs out.
+   * `terminar` clears the operation's busy flag. Returns the error left for the
+   * caller, or null when nothing is left to do (handled, or the screen closed).
+   */
+  private async _fallaDeServidor(falla: unknown, terminar: () => void): Promise<ErrorApi | null> {
+    const alTerminar = () => {
+      if (!this._abierta) return;
+      terminar();
+      this._redibujar();
+    };
+    if (!(falla instanceof ErrorApi)) {
+      alTerminar();
+      throw falla;
+    }
+    if (!this._abierta) return null;
+    if (falla.sesionVencida) {
+      await this._o.alSalir({ aPropio: false });
+      alTerminar();
+      return null;
+    }
+    return falla;
+  }
+
+  /** A return to the foreground reloads only when the day shown is not today. */
+  private readonly _alVolver = (): void => {
+    if (!this._abierta) return;
+    if (this._datos === null || this._datos.fecha !== this.hoyDelTelefono()) void this._recargarDia();
+  };
+
+  /** One reload for a new day, however many returns and taps meet it. */
+  private _recargarDia(): Promise<void> {
+    this._recargaDelDia ??= this._cargar().finally(() => {
+      this._recargaDelDia = null;
+    });
+    return this._recargaDelDia;
+  }
+
+  _indexarNombres(datos: ObjetoJson): void {
+    for (const dia of diasDe(datos))
+      for (const ej of ejerciciosDe(dia)) this._nombres.set(claveDeEjercicio(ej), texto(ej.nombre));
+  }
+
+  _claveDe(datos: ObjetoJson, nombre: string): string | null {
+    for (const dia of diasDe(datos))
+      for (const ej of ejerciciosDe(dia)) if (ej.nombre === nombre) return claveDeEjercicio(ej);
+    return null;
+  }
+
+  _nombreDe(clave: string): string | null {
+    for (const dia of diasDe(this._datos))
+      for (const ej of ejerciciosDe(dia)) if (claveDeEjercicio(ej) === clave) return texto(ej.nombre);
+    return null;
+  }
+
+  _campoDe(clave: string, serie: number): ParCampos {
+    let delEjercicio = this._campos.get(clave);
+    if (!delEjercicio) {
+      delEjercicio = new Map();
+      this._campos.set(clave, delEjercicio);
+    }
+    let par = delEjercicio.get(serie);
+    if (!par) {
+      par = { kg: new CampoTexto(), reps: new CampoTexto() };
+      delEjercicio.set(serie, par);
+    }
+    return par;
+  }
+
+  /**
+   * The snapshot with today's sets as this phone last noted them. A snapshot can
+   * be older than what the phone noted: the copy kept on the phone predates a
+   * record sent after it was written, and an answer of the server may have left
+   * before the upload that runs beside it arrived. The record still queued for
+   * today is always the newest. Refilling from the snapshot alone would show
+   * empty fields, and the next save would then replace the sets not yet sent.
+   * A snapshot of an earlier day (kept from before midnight, without signal)
+   * holds nothing of today: it lends its routine, and today's sets are those
+   * this phone noted.
+   */
+  async _conLoNoLlegado(datos: ObjetoJson, vigenteDesde: Date): Promise<ObjetoJson> {
+    const fecha = this.hoyDelTelefono();
+    const deHoy = datos.fecha === fecha;
+    const { almacen } = this._o;
+    let series: unknown;
+    // The queue first: a send confirmed in between moves the record from the queue to the memory in one step.
+    const pendiente = await almacen.pendienteDe(fecha);
+    const enviado = await almacen.enviadoDe(fecha);
+    if (enviado && (!deHoy || enviado.cuando >= vigenteDesde) && 'series' in enviado.cuerpo)
+      series = enviado.cuerpo.series;
+    if ('series' in pendiente) series = pendiente.series;
+    if (series === undefined) return datos;
+    return { ...datos, fecha, hoy: { ...(deHoy && esObjeto(datos.hoy) ? datos.hoy : {}), series } };
+  }
+
+  /** Writes what the snapshot holds for today into the set fields, replacing what was typed. */
+  _rellenarConLoAnotado(datos: ObjetoJson): void {
+    for (const series of this._campos.values())
+      for (const par of series.values()) {
+        par.kg.texto = '';
+        par.reps.texto = '';
+      }
+    this._unidadAnotada.clear();
+    this._sueltas = [];
+    this._indexarNombres(datos);
+    const fecha = this.hoyDelTelefono();
+    this._fechaCampos = fecha;
+    if (datos.fecha !== fecha) return;
+
+    const hoy = datos.hoy;
+    const anotadas = esObjeto(hoy) && Array.isArray(hoy.series) ? hoy.series.filter(esObjeto) : [];
+    for (const s of anotadas) {
+      const peso = s.peso === undefined || s.peso === null ? s.peso_kg : s.peso;
+      const unidad = unidadValida(s.unidad);
+      const clave = typeof s.ejercicio === 'string' ? this._claveDe(datos, s.ejercicio) : null;
+      const serie = numeroDe(s.serie);
+      if (clave === null || serie === null) {
+        // An exercise that left the routine: kept aside and sent again with every save.
+        this._sueltas.push({ ejercicio: s.ejercicio, serie: s.serie, peso, unidad, peso_kg: s.peso_kg, reps: s.reps });
+        continue;
+      }
+      const par = this._campoDe(clave, Math.trunc(serie));
+      const n = numeroDe(peso);
+      par.kg.texto = n === null ? '' : _sinCeros(n);
+      par.reps.texto = texto(s.reps);
+      this._unidadAnotada.set(clave, unidad);
+    }
+  }
+
+  // ----- weight units -----
+
+  async _leerUnidades(): Promise<void> {
+    const { porEjercicio, ultima } = await this._o.almacen.unidadesPeso();
+    if (!this._abierta) return;
+    for (const [nombre, unidad] of Object.entries(porEjercicio)) {
+      // A change made on a card while the store was being read is newer.
+      if (!this._porEjercicio.has(nombre)) this._porEjercicio.set(nombre, unidadValida(unidad));
+    }
+    if (this._ultimaUnidad === null && (ultima === 'kg' || ultima === 'lb')) this._ultimaUnidad = ultima;
+    this._redibujar();
+  }
+
+  _unidadDe(clave: string): Unidad {
+    const anotada = this._unidadAnotada.get(clave);
+    if (anotada) return anotada;
+    // An exercise removed since keeps the unit remembered for its name.
+    const nombre = this._nombreDe(clave) ?? this._nombres.get(clave);
+    const recordada = nombre === undefined || nombre === null ? undefined : this._porEjercicio.get(nombre);
+    return recordada ?? this._ultimaUnidad ?? 'kg';
+  }
+
+  _cambiarUnidad(clave: string, unidad: Unidad): void {
+    const nombre = this._nombreDe(clave);
+    this._unidadAnotada.set(clave, unidad);
+    this._ultimaUnidad = unidad;
+    if (nombre !== null) this._porEjercicio.set(nombre, unidad);
+    this._redibujar();
+    // Not reported when it fails: the choice still holds in memory.
+    if (nombre !== null) this._o.almacen.guardarUnidadPeso(nombre, unidad).catch(() => undefined);
+  }
+
+  // ----- saving -----
+
+  /** The sets to save and the first fault met, walking every exercise that ever got fields. */
+  _seriesParaGuardar(): { series: ObjetoJson[]; mensaje: string | null } {
+    const series: ObjetoJson[] = [];
+    let mensaje: string | null = null;
+    for (const [clave, delEjercicio] of this._campos) {
+      const nombre = this._nombreDe(clave) ?? this._nombres.get(clave);
+      if (nombre === undefined || nombre === null) continue;
+      const unidad = this._unidadDe(clave);
+      const numeros = [...delEjercicio.keys()].sort((a, b) => a - b);
+      for (const serie of numeros) {
+        const par = delEjercicio.get(serie)!;
+        const pesoLeido = leerPeso(par.kg.texto);
+        const reps = leerReps(par.reps.texto);
+        if (pesoLeido === null && reps === null) continue;
+        const peso = pesoLeido ?? 0;
+        const donde = ` de la serie ${serie} de ${nombre}.`;
+        if (reps === null) mensaje ??= `Te faltaron las repeticiones${donde}`;
+        else if (!pesoDentroDeLimites(peso, unidad)) mensaje ??= `Revisa ${UNIDAD_EN_FRASE[unidad]}${donde}`;
+        else if (reps < 1 || reps > 100) mensaje ??= `Revisa las repeticiones${donde}`;
+        else series.push({ ejercicio: nombre, serie, peso, unidad, peso_kg: aKg(peso, unidad), reps });
+      }
+    }
+    const hechas = new Set(series.map((s) => `${texto(s.ejercicio)}#${texto(s.serie)}`));
+    for (const suelta of this._sueltas)
+      if (!hechas.has(`${texto(suelta.ejercicio)}#${texto(suelta.serie)}`)) series.push(suelta);
+    return { series, mensaje };
+  }
+
+  async _guardar(): Promise<void> {
+    const { sincro } = this._o;
+    const { avisos } = this._o.ui;
+    this._o.ui.ocultarTeclado();
+    const fecha = this.hoyDelTelefono();
+    if (this._fechaCampos !== null && this._fechaCampos !== fecha) {
+      // The fields hold the day before's sets: they are never saved under the new date.
+      avisos.mostrar({ texto: MENSAJE_OTRO_DIA, tono: 'hecho' });
+      void this._recargarDia();
+      return;
+    }
+    this._guardando = true;
+    this._redibujar();
+
+    const { series, mensaje } = this._seriesParaGuardar();
+    if (mensaje !== null) {
+      this._guardando = false;
+      avisos.mostrar({ texto: mensaje, tono: 'error' });
+      this._redibujar();
+      return;
+    }
+
+    const registro = Api.cuerpoRegistro(fecha, { entreno: series.length > 0, series });
+    let resultado: ResultadoGuardar;
+    try {
+      resultado = await sincro.guardarConMotivo(registro);
+    } catch (falla) {
+      // An ended session signs out; the engine kept the record for the account.
+      const e = await this._fallaDeServidor(falla, () => {
+        this._guardando = false;
+      });
+      if (e === null) return;
+      avisos.mostrar({ texto: e.mensaje, tono: 'error' });
+      this._guardando = false;
+      this._redibujar();
+      return;
+    }
+    if (!this._abierta) return;
+
+    if (resultado.enviado) {
+      const n = series.length;
+      avisos.mostrar({
+        texto:
+          n === 0 ? 'Listo, quedó anotado que hoy no entrenaste.' : `Anotado: ${n} ${n === 1 ? 'serie' : 'series'}.`,
+        tono: 'hecho',
+        duracionMs: 3000,
+      });
+      try {
+        await this._cargar();
+      } finally {
+        this._guardando = false;
+        this._redibujar();
+      }
+      return;
+    }
+    avisos.mostrar({ texto: mensajeEnTelefono(resultado.motivo), tono: 'telefono', duracionMs: 5000 });
+    this._guardando = false;
+    this._redibujar();
+  }
+
+  readonly _alCambiarPendientes = (n: number): void => {
+    if (!this._abierta) return;
+    this._pendientes = n;
+    this._redibujar();
+  };
+
+  readonly _alRechazar = (rechazo: string | null): void => {
+    if (typeof rechazo !== 'string' || !this._abierta) return;
+    this._o.ui.avisos.mostrar({ texto: rechazo, tono: 'error', duracionMs: 8000 });
+    this._o.sincro.rechazo.valor = null;
+  };
+
+  // ----- routine editing -----
+
+  alternarEdicion(): void {
+    this._editando = !this._editando;
+    this._redibujar();
+  }
+
+  elegirDia(indice: number): void {
+    this._dia = indice;
+    this._redibujar();
+  }
+
+  quitar(ejercicio: ObjetoJson): Promise<void> {
+    return this._cambiarRutina({ accion: 'quitar', id: ejercicio.id });
+  }
+
+  volverAPoner(quitado: ObjetoJson): Promise<void> {
+    return this._cambiarRutina({ accion: 'restaurar', id: quitado.id }, { conDeshacer: false });
+  }
+
+  /** Whether the add button can do anything on this screen. */
+  get puedeAgregar(): boolean {
+    return this._o.elegirEjercicioPara !== undefined;
+  }
+
+  async _agregarA(dia: ObjetoJson): Promise<void> {
+    const elegir = this._o.elegirEjercicioPara;
+    if (!elegir) return;
+    const elegido = await elegir(`día ${texto(dia.letra)}`);
+    if (!elegido || !this._abierta) return;
+    await this._cambiarRutina({
+      accion: 'agregar',
+      dia_id: dia.id,
+      ejercicio_id: elegido.id,
+      series: elegido.series,
+      reps: elegido.reps,
+    });
+  }
+
+  async _cambiarRutina(cambio: ObjetoJson, { conDeshacer = true }: { conDeshacer?: boolean } = {}): Promise<void> {
+    const { api, almacen } = this._o;
+    const { avisos } = this._o.ui;
+    this._cambiando = true;
+    this._redibujar();
+
+    let respuesta: ObjetoJson;
+    try {
+      respuesta = await api.cambiarRutina(cambio);
+    } catch (falla) {
+      const e = await this._fallaDeServidor(falla, () => {
+        this._cambiando = false;
+      });
+      if (e === null) return;
+      avisos.mostrar({
+        texto: e.sinConexion || e.fallaServidor ? MENSAJE_SIN_SENAL_RUTINA : e.mensaje,
+        tono: 'error',
+      });
+      this._cambiando = false;
+      this._redibujar();
+      return;
+    }
+    if (!this._abierta) return;
+
+    const nuevo: ObjetoJson = { ...(this._datos ?? {}), rutina: respuesta.rutina };
+    this._indexarNombres(nuevo);
+    this._datos = nuevo;
+    this._redibujar();
+    void almacen.guardarInicio(nuevo);
+
+    const mensaje =
+      typeof respuesta.mensaje === 'string' ? `${respuesta.mensaje} Tu profe lo verá.` : 'Tu profe lo verá.';
+    const deshacer = respuesta.deshacer;
+    avisos.ocultar();
+    avisos.mostrar({
+      texto: mensaje,
+      tono: 'hecho',
+      accion:
+        conDeshacer && esObjeto(deshacer)
+          ? { texto: 'DESHACER', alTocar: () => void this._cambiarRutina(deshacer, { conDeshacer: false }) }
+          : undefined,
+    });
+    this._cambiando = false;
+    this._redibujar();
+  }
+}

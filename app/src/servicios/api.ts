@@ -1,0 +1,242 @@
+import type { AlmacenSeguro } from '../plataforma/almacen_seguro';
+import { type ClienteHttp, FallaHttp, type TipoFallaHttp } from '../plataforma/http';
+
+/** A JSON object as the server sends it and as the app keeps it: plain data, never changed in place. */
+export type ObjetoJson = { readonly [clave: string]: unknown };
+
+export function esObjetoJson(valor: unknown): valor is ObjetoJson {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+/** The host comes from the build (VITE_TORVELO_SERVIDOR); by default the app talks to the origin that serves it. */
+function baseDeLaApp(): string {
+  const configurado: unknown = import.meta.env?.VITE_TORVELO_SERVIDOR;
+  const host =
+    typeof configurado === 'string' && configurado.trim() !== ''
+      ? configurado.trim().replace(/\/+$/, '')
+      : (globalThis.location?.origin ?? '');
+  return `${host}/api/app`;
+}
+
+export const BASE_API: string = baseDeLaApp();
+
+const CLAVE_TOKEN = 'token';
+
+const MENSAJE_FALLA: Record<TipoFallaHttp, string> = {
+  conexion: 'No hay conexión. Lo que anotes se guarda y se envía al volver la señal.',
+  protocolo: 'No pudimos hablar con el servidor. Intenta de nuevo.',
+  otra: 'La conexión se demoró demasiado. Intenta de nuevo.',
+};
+const MENSAJE_ILEGIBLE = 'No pudimos hablar con el servidor. Lo intentamos de nuevo solo.';
+const MENSAJE_SESION = 'Tu sesión venció.';
+const MENSAJE_GENERICO = 'Algo salió mal.';
+
+export interface BanderasErrorApi {
+  sesionVencida?: boolean;
+  sinConexion?: boolean;
+  rechazado?: boolean;
+  fallaServidor?: boolean;
+}
+
+/** The one error every server operation raises: a message ready to show and what kind of failure it was. */
+export class ErrorApi extends Error {
+  readonly mensaje: string;
+  readonly sesionVencida: boolean;
+  readonly sinConexion: boolean;
+  readonly rechazado: boolean;
+  readonly fallaServidor: boolean;
+
+  constructor(mensaje: string, banderas: BanderasErrorApi = {}) {
+    super(mensaje);
+    this.name = 'ErrorApi';
+    this.mensaje = mensaje;
+    this.sesionVencida = banderas.sesionVencida ?? false;
+    this.sinConexion = banderas.sinConexion ?? false;
+    this.rechazado = banderas.rechazado ?? false;
+    this.fallaServidor = banderas.fallaServidor ?? false;
+  }
+}
+
+/** The parts of a Day record; a part left out (or none) is absent from the record. */
+export interface PartesRegistro {
+  entreno?: boolean | null;
+  pesoKg?: number | null;
+  aguaLitros?: number | null;
+  comida?: ObjetoJson | null;
+  comidas?: readonly unknown[] | null;
+  series?: readonly unknown[] | null;
+}
+
+function textoDe(valor: unknown): string | null {
+  return typeof valor === 'string' && valor !== '' ? valor : null;
+}
+
+function decodificar(bytes: Uint8Array): ObjetoJson | null {
+  try {
+    const valor: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    return esObjetoJson(valor) ? valor : null;
+  } catch {
+    return null;
+  }
+}
+
+const SIN_ESCAPE = /[A-Za-z0-9\-._~]/;
+
+/** Form-style encoding: UTF-8 bytes, unreserved characters kept, space as "+", the rest as %XX. */
+function formulario(texto: string): string {
+  let salida = '';
+  for (const byte of new TextEncoder().encode(texto)) {
+    const caracter = String.fromCharCode(byte);
+    if (byte < 0x80 && SIN_ESCAPE.test(caracter)) salida += caracter;
+    else if (byte === 0x20) salida += '+';
+    else salida += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return salida;
+}
+
+/** The app's only road to the coach's server; it also owns the session token. */
+export class Api {
+  private _token: string | null = null;
+  /** Told the server's clock whenever an answer carries it ("reloj"), so notes are never stamped behind it. */
+  alVerReloj: ((sello: string) => void) | null = null;
+
+  constructor(
+    private readonly _http: ClienteHttp,
+    private readonly _almacenSeguro: AlmacenSeguro,
+    readonly base: string = BASE_API,
+  ) {}
+
+  /** Sends one request and answers the whole object of a successful answer; every failure is an `ErrorApi`. */
+  async _pedir(metodo: 'GET' | 'POST', ruta: string, opciones: { cuerpo?: ObjetoJson } = {}): Promise<ObjetoJson> {
+    const url = this.base + ruta;
+    const tokenUsado = this._token;
+    const cabeceras = this._cabeceras();
+    let respuesta: { estado: number; cuerpo: Uint8Array };
+    try {
+      respuesta =
+        metodo === 'POST'
+          ? await this._http.pedir({ metodo, url, cabeceras, cuerpo: JSON.stringify(opciones.cuerpo ?? {}) })
+          : await this._http.pedir({ metodo: 'GET', url, cabeceras });
+    } catch (e) {
+      const tipo: TipoFallaHttp = e instanceof FallaHttp ? e.tipo : 'otra';
+      throw new ErrorApi(MENSAJE_FALLA[tipo], { sinConexion: true });
+    }
+
+    const respuestaJson = decodificar(respuesta.cuerpo);
+    if (respuestaJson === null) throw new ErrorApi(MENSAJE_ILEGIBLE, { fallaServidor: true });
+    if (typeof respuestaJson.reloj === 'string') this.alVerReloj?.(respuestaJson.reloj);
+
+    if (respuesta.estado === 401) {
+      // A late answer for a session that already gave way to a new login leaves the new token alone.
+      if (this._token === tokenUsado) await this._olvidarToken();
+      throw new ErrorApi(textoDe(respuestaJson.mensaje) ?? MENSAJE_SESION, { sesionVencida: true });
+    }
+    if (respuestaJson.ok === true) return respuestaJson;
+    throw new ErrorApi(textoDe(respuestaJson.mensaje) ?? MENSAJE_GENERICO, {
+      rechazado: respuesta.estado === 422,
+      fallaServidor: respuesta.estado >= 500,
+    });
+  }
+
+  /** Headers of the next request; the token is the one held in memory right now. */
+  _cabeceras(): Record<string, string> {
+    const cabeceras: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json; charset=utf-8',
+    };
+    if (this._token !== null) cabeceras.Authorization = `Bearer ${this._token}`;
+    return cabeceras;
+  }
+
+  async tokenGuardado(): Promise<string | null> {
+    if (this._token !== null) return this._token;
+    this._token = await this._almacenSeguro.leer(CLAVE_TOKEN);
+    return this._token;
+  }
+
+  async _guardarToken(token: string): Promise<void> {
+    this._token = token;
+    await this._almacenSeguro.escribir(CLAVE_TOKEN, token);
+  }
+
+  async _olvidarToken(): Promise<void> {
+    this._token = null;
+    await this._almacenSeguro.borrar(CLAVE_TOKEN);
+  }
+
+  /** A Day record: "fecha" first, then each part given, in a fixed order. */
+  static cuerpoRegistro(fecha: string, partes: PartesRegistro = {}): ObjetoJson {
+    const registro: Record<string, unknown> = { fecha };
+    const poner = (clave: string, valor: unknown) => {
+      if (valor !== undefined && valor !== null) registro[clave] = valor;
+    };
+    poner('entreno', partes.entreno);
+    poner('peso_kg', partes.pesoKg);
+    poner('agua_litros', partes.aguaLitros);
+    poner('comida', partes.comida);
+    poner('comidas', partes.comidas);
+    poner('series', partes.series);
+    return registro;
+  }
+
+  inicio(): Promise<ObjetoJson> {
+    return this._pedir('GET', '/inicio.php');
+  }
+
+  /** `mes` is a month text such as "2026-03". */
+  avance(mes: string): Promise<ObjetoJson> {
+    return this._pedir('GET', `/avance.php?mes=${mes}`);
+  }
+
+  biblioteca(texto: string, zona: string | null, opciones: { pagina?: number } = {}): Promise<ObjetoJson> {
+    const pares: string[] = [];
+    if (texto !== '') pares.push(`q=${formulario(texto)}`);
+    if (zona !== null && zona !== '') pares.push(`zona=${formulario(zona)}`);
+    pares.push(`p=${opciones.pagina ?? 1}`);
+    return this._pedir('GET', `/biblioteca.php?${pares.join('&')}`);
+  }
+
+  ejercicio(id: string | number): Promise<ObjetoJson> {
+    return this._pedir('GET', `/ejercicio.php?id=${id}`);
+  }
+
+  alimentos(): Promise<ObjetoJson> {
+    return this._pedir('GET', '/alimentos.php');
+  }
+
+  cambiarRutina(cambio: ObjetoJson): Promise<ObjetoJson> {
+    return this._pedir('POST', '/rutina.php', { cuerpo: cambio });
+  }
+
+  /** Signs in and keeps the new token; answers the server's description of the client. */
+  async ingresar(email: string, clave: string): Promise<ObjetoJson> {
+    const respuesta = await this._pedir('POST', '/ingresar.php', {
+      cuerpo: { email, clave, dispositivo: 'Android', plataforma: 'android' },
+    });
+    const { token, usuario } = respuesta;
+    if (typeof token !== 'string' || token === '') throw new Error('La respuesta de ingreso no trae un token.');
+    if (!esObjetoJson(usuario)) throw new Error('La respuesta de ingreso no trae el usuario.');
+    await this._guardarToken(token);
+    return usuario;
+  }
+
+  async cambiarClave(actual: string, nueva: string): Promise<string> {
+    const respuesta = await this._pedir('POST', '/clave.php', { cuerpo: { actual, nueva } });
+    return textoDe(respuesta.mensaje) ?? 'Listo.';
+  }
+
+  /** Signs this phone out whether or not the server could be told. */
+  async salir(): Promise<void> {
+    try {
+      await this._pedir('POST', '/salir.php');
+    } catch (e) {
+      if (!(e instanceof ErrorApi)) throw e;
+    } finally {
+      await this._olvidarToken();
+    }
+  }
+
+  async guardarRegistroCrudo(registro: ObjetoJson): Promise<void> {
+    await this._pedir('POST', '/registro.php', { cuerpo: registro });
+  }
+}
