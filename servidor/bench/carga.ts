@@ -2,12 +2,15 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import autocannon from 'autocannon';
+import { sql } from 'kysely';
 import { borrarEsquemaPg } from '../src/base/conexion';
 import { ajustesDePrueba, carpetaTemporal, crearServidor } from '../src/index';
 
 /**
  * Requests per second and p99 latency of "/inicio.php" and "/registro.php" on SQLite and on
  * PostgreSQL (TORVELO_PRUEBA_PG), with the server in its own process and the load from this one.
+ * SQLite runs with synchronous=FULL, as in production; "/registro.php" is measured in the same run
+ * with NORMAL too, the setting before, to show what syncing every commit costs.
  */
 const SEGUNDOS = Number(process.env.CARGA_SEGUNDOS ?? 5);
 const CONEXIONES = 10;
@@ -20,9 +23,12 @@ interface Arrancado {
   hijo: ChildProcess;
 }
 
-function arrancar(pg: string | null): Promise<Arrancado> {
+/** SQLite's `synchronous` for a measure: FULL is production's; NORMAL only exists here, to compare. */
+type Sincronia = 'FULL' | 'NORMAL';
+
+function arrancar(pg: string | null, sincronia: Sincronia): Promise<Arrancado> {
   const hijo = spawn(process.execPath, ['--import', 'tsx', import.meta.filename], {
-    env: { ...process.env, CARGA_PG: pg ?? '', CARGA_SERVIDOR: '1' },
+    env: { ...process.env, CARGA_PG: pg ?? '', CARGA_SERVIDOR: '1', CARGA_SINCRONIA: sincronia },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((ok, mal) => {
@@ -59,6 +65,12 @@ async function servirBajoCarga(): Promise<void> {
   const servidor = await crearServidor(
     ajustesDePrueba(carpeta, { urlBaseDatos: pg, esquemaPg: esquema, costeScrypt: 17 }),
   );
+  if (!pg && process.env.CARGA_SINCRONIA === 'NORMAL') {
+    // The server's one SQLite connection: the whole server writes with NORMAL from here on.
+    await sql`pragma synchronous = NORMAL`.execute(servidor.base.db);
+    const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(servidor.base.db);
+    if (rows[0]?.synchronous !== 1) throw new Error('no se pudo poner synchronous=NORMAL');
+  }
   const { correo, clave } = await servidor.coach.sembrarDemo();
   const r = await fetch(`${servidor.direccion}/api/app/ingresar.php`, {
     method: 'POST',
@@ -81,25 +93,27 @@ async function servirBajoCarga(): Promise<void> {
 
 async function medir(): Promise<void> {
   const filas: string[][] = [];
-  for (const [nombre, pg] of [
-    ['SQLite', null],
-    ['PostgreSQL', PG],
-  ] as const) {
+  const porSegundo = new Map<string, number>();
+  const medidas: [nombre: string, pg: string | null, sincronia: Sincronia, rutas: readonly string[]][] = [
+    ['SQLite', null, 'FULL', ['/inicio.php', '/registro.php']],
+    ['SQLite (synchronous=NORMAL)', null, 'NORMAL', ['/registro.php']],
+    ['PostgreSQL', PG, 'FULL', ['/inicio.php', '/registro.php']],
+  ];
+  for (const [nombre, pg, sincronia, rutas] of medidas) {
     if (nombre === 'PostgreSQL' && !pg) {
       console.log('PostgreSQL: se omite (define TORVELO_PRUEBA_PG=postgres://… para medirlo).');
       continue;
     }
-    const s = await arrancar(pg);
+    const s = await arrancar(pg, sincronia);
     try {
       const cabeceras = {
         authorization: `Bearer ${s.token}`,
         'content-type': 'application/json; charset=utf-8',
         accept: 'application/json',
       };
-      for (const [ruta, extra] of [
-        ['/inicio.php', { method: 'GET' as const }],
-        ['/registro.php', { method: 'POST' as const, body: registroDe(s.hoy) }],
-      ] as const) {
+      for (const ruta of rutas) {
+        const extra =
+          ruta === '/registro.php' ? { method: 'POST' as const, body: registroDe(s.hoy) } : { method: 'GET' as const };
         const r = await autocannon({
           url: `${s.direccion}/api/app${ruta}`,
           connections: CONEXIONES,
@@ -108,6 +122,7 @@ async function medir(): Promise<void> {
           ...extra,
         });
         const fallas = r.non2xx + r.errors + r.timeouts;
+        porSegundo.set(`${nombre} ${ruta}`, r.requests.average);
         filas.push([nombre, ruta, r.requests.average.toFixed(0), `${r.latency.p99} ms`, String(fallas)]);
       }
     } finally {
@@ -120,6 +135,14 @@ async function medir(): Promise<void> {
   const encabezado = ['almacén', 'endpoint', 'peticiones/s', 'p99', 'fallas'];
   const anchos = encabezado.map((h, i) => Math.max(h.length, ...filas.map((f) => f[i]!.length)));
   for (const f of [encabezado, ...filas]) console.log(f.map((c, i) => c.padEnd(anchos[i]!)).join('  '));
+
+  const antes = porSegundo.get('SQLite (synchronous=NORMAL) /registro.php');
+  const ahora = porSegundo.get('SQLite /registro.php');
+  if (antes && ahora)
+    console.log(
+      `\nSQLite "/registro.php": ${antes.toFixed(0)} peticiones/s con synchronous=NORMAL (antes), ` +
+        `${ahora.toFixed(0)} con FULL (ahora): ${(((ahora - antes) / antes) * 100).toFixed(0)} %.`,
+    );
 }
 
 await (process.env.CARGA_SERVIDOR ? servirBajoCarga() : medir());

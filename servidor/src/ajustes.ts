@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -22,8 +23,16 @@ export interface Ajustes {
   carpetaMedios: string | null;
   /** Absolute lifetime of a session, in days. */
   diasSesion: number;
-  /** Trust X-Forwarded-* from a reverse proxy in front of the server. */
-  detrasDeProxy: boolean;
+  /**
+   * Reverse proxies whose X-Forwarded-* headers are believed: none (false), the number of proxy hops
+   * in front of the server, or the proxies' own addresses (IPs, CIDR ranges, or "loopback",
+   * "linklocal", "uniquelocal"). The client's address is the right-most one they did not write.
+   */
+  proxy: false | number | readonly string[];
+  /** Longest a client may take to send a request's headers, in milliseconds. */
+  esperaCabecerasMs: number;
+  /** Longest a client may take to send a whole request, body included, in milliseconds. */
+  esperaPeticionMs: number;
   /**
    * log2 of the scrypt cost for new password hashes. Never read from the environment:
    * production always uses 17; only test settings lower it.
@@ -47,9 +56,52 @@ function _resolver(ruta: string, env: NodeJS.ProcessEnv): string {
   return path.resolve(env.INIT_CWD ?? process.cwd(), ruta);
 }
 
-function _booleano(valor: string | undefined): boolean {
-  return ['1', 'true', 'si', 'sí', 'yes'].includes((valor ?? '').trim().toLowerCase());
+const _RANGOS_CON_NOMBRE = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An IP address, an IP range "address/prefix", or one of the named ranges. */
+function _direccionDeProxy(t: string): boolean {
+  if (_RANGOS_CON_NOMBRE.has(t)) return true;
+  const [ip = '', prefijo, ...resto] = t.split('/');
+  const version = net.isIP(ip);
+  if (version === 0 || resto.length > 0) return false;
+  if (prefijo === undefined) return true;
+  return /^\d{1,3}$/.test(prefijo) && Number(prefijo) <= (version === 4 ? 32 : 128);
 }
+
+/**
+ * TORVELO_PROXY: off (unset, "0", "no"), a number of trusted hops ("1" for one proxy; "si" too), or
+ * the proxies' addresses separated by commas.
+ */
+export function leerProxy(valor: string | undefined): Ajustes['proxy'] {
+  const t = (valor ?? '').trim().toLowerCase();
+  if (['', '0', 'no', 'false', 'off'].includes(t)) return false;
+  if (['true', 'si', 'sí', 'yes'].includes(t)) return 1;
+  if (/^\d+$/.test(t)) {
+    const saltos = Number(t);
+    if (saltos > 10) throw new Error(`TORVELO_PROXY: ${saltos} proxies seguidos son demasiados (máximo 10).`);
+    return saltos;
+  }
+  const direcciones = t.split(',').map((d) => d.trim());
+  const mala = direcciones.find((d) => !_direccionDeProxy(d));
+  if (mala !== undefined)
+    throw new Error(
+      `TORVELO_PROXY debe ser el número de proxies delante del servidor o sus direcciones separadas por comas (IP, IP/prefijo, loopback, linklocal o uniquelocal): "${mala}" no lo es.`,
+    );
+  return direcciones;
+}
+
+/** A number of seconds from the environment, as milliseconds. */
+function _segundos(nombre: string, valor: string | undefined, porOmision: number): number {
+  if (valor === undefined || valor.trim() === '') return porOmision * 1000;
+  const n = Number(valor);
+  if (!Number.isFinite(n) || n < 1 || n > 600)
+    throw new Error(`${nombre} debe ser un número de segundos entre 1 y 600: ${valor}`);
+  return Math.round(n * 1000);
+}
+
+/** Seconds a client may take to send its headers, and its whole request, unless the environment says otherwise. */
+export const ESPERA_CABECERAS_S = 20;
+export const ESPERA_PETICION_S = 60;
 
 export function ajustesDelEntorno(env: NodeJS.ProcessEnv = process.env): Ajustes {
   const puerto = Number(env.PORT ?? 8080);
@@ -60,6 +112,11 @@ export function ajustesDelEntorno(env: NodeJS.ProcessEnv = process.env): Ajustes
   const diasSesion = Number(env.TORVELO_DIAS_SESION ?? 180);
   if (!Number.isInteger(diasSesion) || diasSesion < 1 || diasSesion > 3650)
     throw new Error(`TORVELO_DIAS_SESION debe ser un número de días entre 1 y 3650: ${env.TORVELO_DIAS_SESION}`);
+  const esperaCabecerasMs = _segundos('TORVELO_ESPERA_CABECERAS', env.TORVELO_ESPERA_CABECERAS, ESPERA_CABECERAS_S);
+  const esperaPeticionMs = _segundos('TORVELO_ESPERA_PETICION', env.TORVELO_ESPERA_PETICION, ESPERA_PETICION_S);
+  // Node refuses a header limit longer than the limit of the whole request.
+  if (esperaCabecerasMs > esperaPeticionMs)
+    throw new Error('TORVELO_ESPERA_CABECERAS no puede ser mayor que TORVELO_ESPERA_PETICION.');
   return {
     puerto,
     host: env.TORVELO_HOST?.trim() || '127.0.0.1',
@@ -74,7 +131,9 @@ export function ajustesDelEntorno(env: NodeJS.ProcessEnv = process.env): Ajustes
     carpetaApp: env.TORVELO_APP ? _resolver(env.TORVELO_APP, env) : path.join(_raiz, 'app/dist'),
     carpetaMedios: path.join(_carpetaServidor, 'medios'),
     diasSesion,
-    detrasDeProxy: _booleano(env.TORVELO_PROXY),
+    proxy: leerProxy(env.TORVELO_PROXY),
+    esperaCabecerasMs,
+    esperaPeticionMs,
     costeScrypt: COSTE_SCRYPT,
     registro: 'warn',
     reloj: () => new Date(),
@@ -106,7 +165,9 @@ export function ajustesDePrueba(carpeta: string, extra: Partial<Ajustes> = {}): 
     carpetaApp: null,
     carpetaMedios: null,
     diasSesion: 180,
-    detrasDeProxy: false,
+    proxy: false,
+    esperaCabecerasMs: ESPERA_CABECERAS_S * 1000,
+    esperaPeticionMs: ESPERA_PETICION_S * 1000,
     costeScrypt: 10,
     registro: false,
     reloj: () => new Date(),

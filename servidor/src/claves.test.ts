@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ajustesDelEntorno } from './ajustes';
-import { generarClave, hashDeToken, hashearClave, nuevoToken, verificarClave } from './claves';
+import { generarClave, hashDeToken, hashearClave, nuevoToken, problemaDeClave, verificarClave } from './claves';
 
 describe('claves', () => {
   it('en producción el costo de scrypt es N=2^17 y no se puede bajar desde el entorno', async () => {
@@ -37,5 +37,18 @@ describe('claves', () => {
     const claves = new Set(Array.from({ length: 50 }, generarClave));
     expect(claves.size).toBe(50);
     for (const c of claves) expect(c).toMatch(/^[a-hjkmnp-z2-9]{4}(-[a-hjkmnp-z2-9]{4}){3}$/);
+  });
+
+  it.each([
+    ['espacios de ancho cero', '\u200B'.repeat(8)],
+    ['espacios duros', '\u00A0'.repeat(8)],
+    ['uniones y marcas invisibles', '\u200C\u200D\uFEFF\u2060'.repeat(2)],
+    ['tildes sueltas, sin letra', '\u0301'.repeat(8)],
+  ])('una contraseña nueva de %s se rechaza: no se puede volver a escribir', (_caso, clave) => {
+    expect(problemaDeClave(clave)).toBe('La contraseña nueva no puede ser solo espacios ni caracteres invisibles.');
+  });
+
+  it.each([['ñandú 123'], ['12345678'], ['!!!!!!!!'], ['  🔑🔑🔑🔑  ']])('"%s" sirve de contraseña', (clave) => {
+    expect(problemaDeClave(clave)).toBeNull();
   });
 });

@@ -57,10 +57,14 @@ export function generarClave(): string {
 export const CLAVE_MIN = 8;
 export const CLAVE_MAX = 200;
 
+/** A letter, digit, punctuation mark or symbol: something that shows on the screen. */
+const _VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
+
 /** Why a new password is refused, or null when it is fine. */
 export function problemaDeClave(clave: string): string | null {
   if (clave.length < CLAVE_MIN) return `La contraseña nueva debe tener al menos ${CLAVE_MIN} caracteres.`;
   if (clave.length > CLAVE_MAX) return `La contraseña nueva puede tener hasta ${CLAVE_MAX} caracteres.`;
-  if (clave.trim() === '') return 'La contraseña nueva no puede ser solo espacios.';
+  // Zero-width and other invisible characters count as spaces: a password nobody can see cannot be typed again.
+  if (!_VISIBLE.test(clave)) return 'La contraseña nueva no puede ser solo espacios ni caracteres invisibles.';
   return null;
 }

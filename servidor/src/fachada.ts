@@ -3,9 +3,9 @@ import type { Base } from './base/conexion';
 import { generarClave, hashearClave, problemaDeClave } from './claves';
 import { leerBiblioteca } from './dominio/biblioteca';
 import { leerAlimentos } from './dominio/catalogo';
-import { entero, esObjeto, nulable, numero, texto } from './dominio/esquema';
+import { entero, esObjeto, nulable, numero, revisarCaracteres, texto } from './dominio/esquema';
 import { esFechaReal, hoyEn, sumarDias } from './dominio/fechas';
-import { leerRegistro } from './dominio/registro';
+import { leerRegistro, primeraFechaAnotable } from './dominio/registro';
 import { leerRutina } from './dominio/rutina';
 import { rechazo } from './errores';
 import { importarCatalogo, importarEjercicios, type ResultadoImportacion } from './servicios/catalogos';
@@ -69,6 +69,8 @@ export interface Coach {
 
 function _clave(clave: string | undefined): string {
   if (clave === undefined) return generarClave();
+  // The app could not send it back at login.
+  revisarCaracteres('la contraseña', clave);
   const problema = problemaDeClave(clave);
   if (problema) throw rechazo(problema);
   return clave;
@@ -198,8 +200,11 @@ export function crearCoach(base: Base, ajustes: Ajustes): Coach {
     },
 
     async anotarDia(correo, registro) {
-      const partes = leerRegistro(registro, hoy());
       const c = await clienteExistente(db, correo);
+      const partes = leerRegistro(registro, {
+        hoy: hoy(),
+        desde: primeraFechaAnotable(c.creado, ajustes.zonaHoraria),
+      });
       await anotarDia(db, c.id, partes, ajustes.reloj());
     },
 

@@ -103,10 +103,38 @@ paraCadaAlmacen('Órdenes del profe', (almacen) => {
     [['pauta', '--correo', 'dada@prueba.test', '--kcal', 'mucho'], 2, 'debe ser un número'],
     [['rutina', '--correo', 'dada@prueba.test', '--archivo', 'no-existe.json'], 2, 'No pudimos leer el archivo'],
     [['sembrar'], 2, 'No conozco la orden "sembrar"'],
+    [
+      ['crear-cliente', '--correo', 'n@prueba.test', '--nombre', 'Ana\u0000'],
+      1,
+      'El nombre tiene caracteres de control',
+    ],
+    [
+      ['crear-cliente', '--correo', 'n@prueba.test', '--nombre', 'Ana\u202Egnp.exe'],
+      1,
+      'El nombre tiene caracteres que cambian la dirección del texto',
+    ],
+    [['crear-cliente', '--correo', 'n@prueba.test', '--nombre', 'Ana\uD800'], 1, 'El nombre tiene caracteres mal'],
+    [['crear-cliente', '--correo', 'ana\u0000@prueba.test', '--nombre', 'Ana'], 1, 'El correo tiene caracteres de'],
+    [['clave', '--correo', 'dada@prueba.test', '--clave', '\u200B'.repeat(8)], 1, 'ni caracteres invisibles'],
+    [['clave', '--correo', 'dada@prueba.test', '--clave', 'clave\u0000larga'], 1, 'La contraseña tiene caracteres'],
   ])('%j termina con %d y explica: %s', async (args, codigo, mensaje) => {
     const r = await orden(...args);
     expect(r.codigo).toBe(codigo);
     expect(r.texto).toContain(mensaje);
+  });
+
+  it('crear-cliente guarda el nombre en NFC: escrito con las tildes aparte, queda igual que con ellas juntas', async () => {
+    const { codigo } = await orden(
+      'crear-cliente',
+      '--correo',
+      'nfc@prueba.test',
+      '--nombre',
+      'Jose\u0301 Pe\u0301rez',
+    );
+    expect(codigo).toBe(0);
+    const c = (await p.servidor.coach.clientes()).find((x) => x.correo === 'nfc@prueba.test');
+    expect(c?.nombre).toBe('José Pérez');
+    expect(c?.nombre).toHaveLength(10);
   });
 
   it('clave cambia la contraseña, cierra sus sesiones y la nueva sirve', async () => {

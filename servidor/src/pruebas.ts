@@ -1,5 +1,9 @@
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { describe } from 'vitest';
 import { type Ajustes, ajustesDePrueba, carpetaTemporal } from './ajustes';
 import { crearServidor, PREFIJO_API, type Servidor } from './servidor';
@@ -264,4 +268,68 @@ export async function clienteCompleto(p: Prueba, nombre?: string) {
 export async function conCatalogos(p: Prueba): Promise<void> {
   await p.servidor.coach.importarBiblioteca(BIBLIOTECA_MINI);
   await p.servidor.coach.importarAlimentos(ALIMENTOS_MINI);
+}
+
+/** Folder of PostgreSQL's programs (initdb, pg_ctl), or null when the machine has none. */
+export const BINARIOS_PG: string | null = (() => {
+  const raiz = '/usr/lib/postgresql';
+  const versiones = fs.existsSync(raiz)
+    ? fs
+        .readdirSync(raiz)
+        .filter((v) => fs.existsSync(path.join(raiz, v, 'bin/pg_ctl')))
+        .sort((a, b) => Number(a) - Number(b))
+    : [];
+  return versiones.length ? path.join(raiz, versiones.at(-1)!, 'bin') : null;
+})();
+
+const _ejecutar = promisify(execFile);
+
+/** Runs one of PostgreSQL's programs; as the postgres user when the tests run as root, which initdb refuses. */
+async function _pg(programa: string, args: string[]): Promise<void> {
+  const ruta = path.join(BINARIOS_PG!, programa);
+  if (process.getuid?.() === 0) {
+    const linea = [ruta, ...args].map((a) => `'${a.replaceAll("'", "'\\''")}'`).join(' ');
+    await _ejecutar('su', ['postgres', '-s', '/bin/sh', '-c', linea]);
+  } else await _ejecutar(ruta, args);
+}
+
+function _puertoLibre(): Promise<number> {
+  return new Promise((ok, mal) => {
+    const s = net.createServer();
+    s.once('error', mal);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+export interface PostgresPropio {
+  url: string;
+  /** Restarts it as an operator would (fast shutdown: every session is ended), and waits until it is up. */
+  reiniciar(): Promise<void>;
+  detener(): Promise<void>;
+}
+
+/**
+ * A PostgreSQL server of the test's own, in a temporary folder on a free port: tests that restart
+ * the database or end its connections cannot do it to the one the other test files share.
+ */
+export async function postgresPropio(): Promise<PostgresPropio> {
+  const carpeta = carpetaTemporal('torvelo-pg-');
+  const datos = path.join(carpeta, 'datos');
+  const registro = path.join(carpeta, 'registro');
+  if (process.getuid?.() === 0) await _ejecutar('chown', ['postgres', carpeta]);
+  await _pg('initdb', ['-D', datos, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8']);
+  const puerto = await _puertoLibre();
+  const opciones = `-p ${puerto} -k ${carpeta} -c listen_addresses=127.0.0.1`;
+  await _pg('pg_ctl', ['-D', datos, '-l', registro, '-w', '-o', opciones, 'start']);
+  return {
+    url: `postgres://postgres@127.0.0.1:${puerto}/postgres`,
+    reiniciar: () => _pg('pg_ctl', ['-D', datos, '-l', registro, '-w', '-m', 'fast', '-o', opciones, 'restart']),
+    async detener() {
+      await _pg('pg_ctl', ['-D', datos, '-w', '-m', 'immediate', 'stop']).catch(() => undefined);
+      fs.rmSync(carpeta, { recursive: true, force: true });
+    },
+  };
 }

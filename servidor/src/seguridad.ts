@@ -1,3 +1,4 @@
+import { STATUS_CODES } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Origins of the Capacitor app on Android and iOS. */
@@ -19,19 +20,43 @@ const _CSP_APP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-/** Security headers for every answer; the content policy depends on what is served. */
-export function ponerCabeceras(req: FastifyRequest, res: FastifyReply): void {
-  const url = req.url;
+/** Security headers for an answer to `url`; the content policy depends on what is served. */
+export function cabecerasDeSeguridad(url: string, https: boolean): Record<string, string> {
   const esApi = url.startsWith('/api/');
-  res.header('x-content-type-options', 'nosniff');
-  res.header('x-frame-options', 'DENY');
-  res.header('referrer-policy', 'no-referrer');
-  res.header('cross-origin-opener-policy', 'same-origin');
-  res.header('permissions-policy', 'camera=(), microphone=(), geolocation=(), payment=()');
-  res.header(
-    'content-security-policy',
-    esApi ? _CSP_API : url.startsWith('/demo/') || url.startsWith('/medios/') ? _CSP_MEDIOS : _CSP_APP,
-  );
-  if (esApi) res.header('cache-control', 'no-store');
-  if (req.protocol === 'https') res.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+  const cabeceras: Record<string, string> = {
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-opener-policy': 'same-origin',
+    'permissions-policy': 'camera=(), microphone=(), geolocation=(), payment=()',
+    'content-security-policy': esApi
+      ? _CSP_API
+      : url.startsWith('/demo/') || url.startsWith('/medios/')
+        ? _CSP_MEDIOS
+        : _CSP_APP,
+  };
+  if (esApi) cabeceras['cache-control'] = 'no-store';
+  if (https) cabeceras['strict-transport-security'] = 'max-age=31536000; includeSubDomains';
+  return cabeceras;
+}
+
+/** Security headers for every answer. */
+export function ponerCabeceras(req: FastifyRequest, res: FastifyReply): void {
+  res.headers(cabecerasDeSeguridad(req.url, req.protocol === 'https'));
+}
+
+/**
+ * An answer written straight to the socket, for requests Node refuses before Fastify sees them
+ * (too slow, headers too large, not HTTP): the envelope with the strictest headers, as the API's.
+ */
+export function respuestaCruda(estado: number, cuerpo: Record<string, unknown>): string {
+  const texto = JSON.stringify(cuerpo);
+  const cabeceras = {
+    ...cabecerasDeSeguridad('/api/', false),
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(texto)),
+    connection: 'close',
+  };
+  const lineas = Object.entries(cabeceras).map(([k, v]) => `${k}: ${v}`);
+  return `HTTP/1.1 ${estado} ${STATUS_CODES[estado] ?? ''}\r\n${lineas.join('\r\n')}\r\n\r\n${texto}`;
 }

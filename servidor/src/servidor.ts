@@ -1,10 +1,12 @@
 import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Ajustes } from './ajustes';
-import { abrirBase, type Base } from './base/conexion';
+import { abrirBase, type Base, esFallaDeConexion } from './base/conexion';
 import { ErrorServidor } from './errores';
 import { type Coach, crearCoach } from './fachada';
 import { rutaAlimentos } from './rutas/alimentos';
@@ -17,7 +19,7 @@ import { rutaInicio } from './rutas/inicio';
 import { rutaRegistro } from './rutas/registro';
 import { rutaRutina } from './rutas/rutina';
 import { rutaSalir } from './rutas/salir';
-import { ORIGENES_APP, ponerCabeceras } from './seguridad';
+import { ORIGENES_APP, ponerCabeceras, respuestaCruda } from './seguridad';
 import { sesionDeToken } from './servicios/cuentas';
 
 export interface Servidor {
@@ -39,6 +41,8 @@ function _envoltorio(e: ErrorServidor) {
   return { ok: false, mensaje: e.message, clave: e.clave };
 }
 
+const _NO_ENCONTRADO = () => new ErrorServidor(404, 'no_encontrado', 'No encontramos lo que pediste.');
+
 /** Turns every failure into the answer envelope; only real faults become 5xx, and they are logged without the request's data. */
 function _errorComoRespuesta(error: FastifyError | Error, app: FastifyInstance): ErrorServidor {
   if (error instanceof ErrorServidor) return error;
@@ -48,10 +52,49 @@ function _errorComoRespuesta(error: FastifyError | Error, app: FastifyInstance):
     return new ErrorServidor(413, 'muy_grande', 'Lo que enviaste es demasiado grande (máximo 1 MB).');
   if (codigo === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || estado === 415)
     return new ErrorServidor(415, 'tipo_no_soportado', 'Envía los datos como JSON (application/json).');
-  if (estado !== undefined && estado >= 400 && estado < 500)
+  // The body could not be read: broken or empty JSON, a poisoned __proto__, a wrong Content-Length.
+  if (estado === 400 && (error instanceof SyntaxError || codigo?.startsWith('FST_ERR_CTP_')))
     return new ErrorServidor(400, 'mal_formado', 'No pudimos leer lo que enviaste: no es un JSON válido.');
+  if (codigo === 'FST_ERR_BAD_URL' || codigo === 'FST_ERR_MAX_PARAM_LENGTH' || estado === 400)
+    return new ErrorServidor(400, 'direccion_invalida', 'La dirección que pediste no es válida.');
+  // Static files refuse hidden paths (".env", ".git/…") this way.
+  if (estado === 403) return new ErrorServidor(403, 'prohibido', 'Esa dirección no se puede abrir.');
+  if (estado === 404) return _NO_ENCONTRADO();
+  if (esFallaDeConexion(error)) {
+    app.log.warn({ err: { type: error.name, message: error.message } }, 'sin base de datos');
+    return new ErrorServidor(
+      503,
+      'sin_base',
+      'No pudimos llegar a los datos en este momento. Intenta de nuevo en unos segundos.',
+      { 'retry-after': '5' },
+    );
+  }
+  if (estado !== undefined && estado >= 400 && estado < 500)
+    return new ErrorServidor(estado, 'rechazado', 'No pudimos atender lo que pediste.');
   app.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'falla del servidor');
   return new ErrorServidor(500, 'falla', 'Algo falló en el servidor. Intenta de nuevo en un rato.');
+}
+
+/**
+ * Requests Node refuses before Fastify sees them: too slow to arrive, headers too large, not HTTP.
+ * They get the envelope too, unless an answer to them has already begun.
+ */
+function _errorDelCliente(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const e =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? new ErrorServidor(
+          408,
+          'demasiado_lento',
+          'Lo que enviaste tardó demasiado en llegar. Revisa tu conexión e intenta de nuevo.',
+        )
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? new ErrorServidor(431, 'cabeceras_grandes', 'Las cabeceras de lo que enviaste son demasiado grandes.')
+        : new ErrorServidor(400, 'mal_formado', 'No pudimos leer lo que enviaste: no es una petición HTTP válida.');
+  this.log.info({ err: { type: error.name, code: error.code } }, 'petición rechazada por el servidor HTTP');
+  const enCurso = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
+  if (socket.writable && !enCurso?.headersSent) socket.write(respuestaCruda(e.estado, _envoltorio(e)));
+  socket.destroy();
 }
 
 /** Builds the coach's server: the API under /api/app, exercise pictures and the built app at "/". */
@@ -69,12 +112,46 @@ export async function crearServidor(ajustes: Ajustes): Promise<Servidor> {
         }
       : false,
     bodyLimit: _MIB,
-    trustProxy: ajustes.detrasDeProxy,
-    return503OnClosing: true,
+    // Hop count: the proxies are the last `n` addresses; a list: the addresses that are proxies.
+    trustProxy:
+      typeof ajustes.proxy === 'number'
+        ? (_direccion: string, salto: number) => salto < (ajustes.proxy as number)
+        : ajustes.proxy === false
+          ? false
+          : [...ajustes.proxy],
+    // A body trickling in one byte at a time would hold its connection for ever; Node closes it.
+    requestTimeout: ajustes.esperaPeticionMs,
+    http: {
+      headersTimeout: ajustes.esperaCabecerasMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(ajustes.esperaCabecerasMs / 4))),
+    },
+    clientErrorHandler: _errorDelCliente,
+    // A path Fastify cannot decode never reaches the hooks, so its answer gets its headers here.
+    frameworkErrors: (error, req, res: FastifyReply) => {
+      ponerCabeceras(req, res);
+      const e = _errorComoRespuesta(error, app);
+      return res.code(e.estado).send(_envoltorio(e));
+    },
+    // Answered below in the envelope instead.
+    return503OnClosing: false,
   });
 
+  let cerrando = false;
+  app.addHook('preClose', async () => {
+    cerrando = true;
+  });
   // Before CORS: its preflight answers end the request inside its own hook.
-  app.addHook('onRequest', async (req, res) => ponerCabeceras(req, res));
+  app.addHook('onRequest', async (req, res) => {
+    ponerCabeceras(req, res);
+    if (cerrando) {
+      res.header('connection', 'close');
+      throw new ErrorServidor(503, 'cerrando', 'El servidor se está reiniciando. Intenta de nuevo en unos segundos.', {
+        'retry-after': '5',
+      });
+    }
+  });
+  base.alFallarConexion = (e) =>
+    app.log.warn({ err: { type: e.name, message: e.message } }, 'se cortó una conexión con la base de datos');
   const permitidos = new Set([...ORIGENES_APP, ...ajustes.origenes]);
   await app.register(fastifyCors, {
     origin: (origen, listo) => listo(null, origen !== undefined && permitidos.has(origen)),
@@ -115,9 +192,7 @@ export async function crearServidor(ajustes: Ajustes): Promise<Servidor> {
         rutaAvance,
       ])
         ruta(api, ctx);
-      api.setNotFoundHandler((_req, res) =>
-        res.code(404).send({ ok: false, mensaje: 'No encontramos lo que pediste.', clave: 'no_encontrado' }),
-      );
+      api.setNotFoundHandler((_req, res) => res.code(404).send(_envoltorio(_NO_ENCONTRADO())));
     },
     { prefix: PREFIJO_API },
   );
@@ -147,7 +222,7 @@ export async function crearServidor(ajustes: Ajustes): Promise<Servidor> {
       (req.headers.accept ?? '').includes('text/html')
     )
       return res.sendFile('index.html', ajustes.carpetaApp!);
-    return res.code(404).send({ ok: false, mensaje: 'No encontramos lo que pediste.', clave: 'no_encontrado' });
+    return res.code(404).send(_envoltorio(_NO_ENCONTRADO()));
   });
 
   try {

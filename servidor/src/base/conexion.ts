@@ -15,6 +15,11 @@ export interface Base {
   tipo: TipoBase;
   /** PostgreSQL schema the tables live in, when one was named. */
   esquema: string | null;
+  /**
+   * Told of a PostgreSQL connection that broke outside any query (a restart, a failover, a
+   * terminated backend); the pool drops it and opens a new one when needed.
+   */
+  alFallarConexion: ((error: Error) => void) | null;
   cerrar(): Promise<void>;
 }
 
@@ -40,10 +45,12 @@ function _abrirSqlite(ajustes: Ajustes): Base {
   fs.mkdirSync(ajustes.datos, { recursive: true, mode: 0o700 });
   const archivo = new Database(path.join(ajustes.datos, 'torvelo.sqlite'));
   archivo.pragma('journal_mode = WAL');
+  // FULL syncs the log at every commit: a day answered "Anotado." survives a power cut, not only a crash.
+  archivo.pragma('synchronous = FULL');
   archivo.pragma('foreign_keys = ON');
   archivo.pragma('busy_timeout = 5000');
   const db = new Kysely<Esquema>({ dialect: new SqliteDialect({ database: archivo }) });
-  return { db, tipo: 'sqlite', esquema: null, cerrar: () => db.destroy() };
+  return { db, tipo: 'sqlite', esquema: null, alFallarConexion: null, cerrar: () => db.destroy() };
 }
 
 async function _abrirPg(ajustes: Ajustes): Promise<Base> {
@@ -62,16 +69,82 @@ async function _abrirPg(ajustes: Ajustes): Promise<Base> {
   const pool = new pg.Pool({
     connectionString: ajustes.urlBaseDatos!,
     max: 10,
+    // A database that does not answer gives a 503 instead of a request left hanging.
+    connectionTimeoutMillis: 10_000,
+    keepAlive: true,
     ...(esquema ? { options: `-c search_path=${esquema}` } : {}),
   });
   const db = new Kysely<Esquema>({ dialect: new PostgresDialect({ pool }) });
+  let base: Base | undefined;
+  // Without a listener, a connection that PostgreSQL ends ('error' on the pool for an idle one, on the
+  // client for one in use between two queries) would end the process. The pool drops it by itself.
+  const avisar = (e: Error) => base?.alFallarConexion?.(e);
+  pool.on('error', avisar);
+  pool.on('connect', (cliente) => cliente.on('error', avisar));
   try {
     const actual = esquema ?? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s ?? null;
-    return { db, tipo: 'pg', esquema: actual, cerrar: () => db.destroy() };
+    base = { db, tipo: 'pg', esquema: actual, alFallarConexion: null, cerrar: () => db.destroy() };
+    return base;
   } catch (e) {
     await db.destroy();
     throw e;
   }
+}
+
+/**
+ * Runs `fn` in a transaction that writes from its first statement on. SQLite begins it IMMEDIATE,
+ * taking the store's write lock before reading, so that what it reads cannot change under it (also
+ * from another process); on PostgreSQL lock the rows read with FOR UPDATE.
+ */
+export async function enEscritura<T>(base: Base, fn: (trx: Db) => Promise<T>): Promise<T> {
+  if (base.tipo === 'pg') return base.db.transaction().execute(fn);
+  return base.db.connection().execute(async (conexion) => {
+    await sql`begin immediate`.execute(conexion);
+    try {
+      const r = await fn(conexion);
+      await sql`commit`.execute(conexion);
+      return r;
+    } catch (e) {
+      // SQLite may have rolled back already; the fault to report is the first one.
+      await sql`rollback`.execute(conexion).catch(() => undefined);
+      throw e;
+    }
+  });
+}
+
+/** SQLSTATE codes of a database that is going away or not there yet, and socket faults on the way to it. */
+const _CODIGOS_SIN_BASE = new Set([
+  '57P01', // admin_shutdown: pg_terminate_backend, a fast shutdown
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now: starting up or shutting down
+  '53300', // too_many_connections
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+/** What `pg` says, without a code, of a connection that ended or never came. */
+const _MENSAJES_SIN_BASE = /connection terminated|not queryable|timeout exceeded when trying to connect/i;
+
+/**
+ * Whether a fault means the store cannot be reached right now (worth trying again soon), rather
+ * than a fault of the request or of the code: a lost or refused PostgreSQL connection, or SQLite
+ * still locked by another process after the busy timeout.
+ */
+export function esFallaDeConexion(e: unknown): boolean {
+  if (!(e instanceof Error)) return false;
+  if (e instanceof AggregateError && e.errors.some(esFallaDeConexion)) return true;
+  const codigo = (e as { code?: unknown }).code;
+  if (typeof codigo === 'string') {
+    // Class 08: connection exception.
+    if (/^08[0-9A-Z]{3}$/.test(codigo) || _CODIGOS_SIN_BASE.has(codigo) || codigo.startsWith('SQLITE_BUSY'))
+      return true;
+  }
+  return _MENSAJES_SIN_BASE.test(e.message);
 }
 
 export async function migrar(base: Base, hasta?: string): Promise<void> {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { Ajustes } from '../ajustes';
 import type { Base } from '../base/conexion';
 import { hoyEn } from '../dominio/fechas';
-import { leerRegistro } from '../dominio/registro';
+import { leerRegistro, primeraFechaAnotable } from '../dominio/registro';
 import type { Coach, OpcionesDemo } from '../fachada';
 import { todosLosAlimentos, todosLosEjercicios } from '../servicios/catalogos';
 import { anotarDia } from '../servicios/dias';
@@ -69,7 +69,8 @@ export async function sembrarDemo(base: Base, ajustes: Ajustes, coach: Coach, op
     ),
     alimentos: await todosLosAlimentos(base.db),
   });
-  const partes = registros.map((r) => leerRegistro(r, hoy));
+  const fechas = { hoy, desde: primeraFechaAnotable(ajustes.reloj().toISOString(), ajustes.zonaHoraria) };
+  const partes = registros.map((r) => leerRegistro(r, fechas));
   await base.db.transaction().execute(async (trx) => {
     for (const p of partes) await anotarDia(trx, cliente.id, p, ajustes.reloj());
   });

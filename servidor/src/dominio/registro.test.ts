@@ -3,6 +3,7 @@ import { ErrorServidor } from '../errores';
 import { kcalDe, leerRegistro } from './registro';
 
 const HOY = '2025-03-15';
+const FECHAS = { hoy: HOY, desde: '2024-03-15' };
 const SERIE = { ejercicio: 'Remo', serie: 2, peso: 40.0, unidad: 'kg', peso_kg: 40.0, reps: 10 };
 const ITEM = {
   momento: 'cena',
@@ -16,7 +17,7 @@ const ITEM = {
 
 function mensajeDe(cuerpo: unknown): string {
   try {
-    leerRegistro(cuerpo, HOY);
+    leerRegistro(cuerpo, FECHAS);
   } catch (e) {
     expect(e).toBeInstanceOf(ErrorServidor);
     expect((e as ErrorServidor).estado).toBe(422);
@@ -27,22 +28,31 @@ function mensajeDe(cuerpo: unknown): string {
 
 describe('leerRegistro', () => {
   it('lee solo las partes que el registro trae', () => {
-    expect(leerRegistro({ fecha: HOY, comidas: [ITEM] }, HOY)).toEqual({
+    expect(leerRegistro({ fecha: HOY, comidas: [ITEM] }, FECHAS)).toEqual({
       fecha: HOY,
       comida: { comidas: [ITEM], mano: null },
     });
-    expect(leerRegistro({ fecha: HOY, peso_kg: 70 }, HOY)).toEqual({ fecha: HOY, peso_kg: 70 });
+    expect(leerRegistro({ fecha: HOY, peso_kg: 70 }, FECHAS)).toEqual({ fecha: HOY, peso_kg: 70 });
   });
 
   it('el entreno se deduce de las series cuando no viene', () => {
-    expect(leerRegistro({ fecha: HOY, series: [SERIE] }, HOY).entreno).toEqual({ entreno: true, series: [SERIE] });
-    expect(leerRegistro({ fecha: HOY, series: [] }, HOY).entreno).toEqual({ entreno: false, series: [] });
+    expect(leerRegistro({ fecha: HOY, series: [SERIE] }, FECHAS).entreno).toEqual({ entreno: true, series: [SERIE] });
+    expect(leerRegistro({ fecha: HOY, series: [] }, FECHAS).entreno).toEqual({ entreno: false, series: [] });
   });
 
   it('una serie en libras sin peso_kg recibe su valor en kilos', () => {
     const { peso_kg: _, ...sinKg } = { ...SERIE, peso: 100.0, unidad: 'lb' };
-    expect(leerRegistro({ fecha: HOY, series: [sinKg] }, HOY).entreno?.series?.[0]).toMatchObject({
+    expect(leerRegistro({ fecha: HOY, series: [sinKg] }, FECHAS).entreno?.series?.[0]).toMatchObject({
       peso: 100,
+      peso_kg: 45.36,
+    });
+  });
+
+  it('una serie en libras con solo peso_kg recibe sus libras', () => {
+    const { peso: _, ...soloKg } = { ...SERIE, unidad: 'lb', peso_kg: 45.36 };
+    expect(leerRegistro({ fecha: HOY, series: [soloKg] }, FECHAS).entreno?.series?.[0]).toMatchObject({
+      peso: 100,
+      unidad: 'lb',
       peso_kg: 45.36,
     });
   });
@@ -61,12 +71,12 @@ describe('leerRegistro', () => {
     ['lista vacía sola: día sin comida', { comidas: [] }, { comidas: [], mano: null }],
     ['fila con solo agua: la comida no cambia', { comida: { agua_litros: 2 } }, undefined],
   ])('%s', (_caso, cuerpo, comida) => {
-    expect(leerRegistro({ fecha: HOY, ...cuerpo }, HOY).comida).toEqual(comida);
+    expect(leerRegistro({ fecha: HOY, ...cuerpo }, FECHAS).comida).toEqual(comida);
   });
 
   it('el agua de arriba gana al agua de la fila de comida', () => {
-    expect(leerRegistro({ fecha: HOY, comida: { agua_litros: 1 }, agua_litros: 2 }, HOY).agua_litros).toBe(2);
-    expect(leerRegistro({ fecha: HOY, comida: { agua_litros: 1 } }, HOY).agua_litros).toBe(1);
+    expect(leerRegistro({ fecha: HOY, comida: { agua_litros: 1 }, agua_litros: 2 }, FECHAS).agua_litros).toBe(2);
+    expect(leerRegistro({ fecha: HOY, comida: { agua_litros: 1 } }, FECHAS).agua_litros).toBe(1);
   });
 
   it.each([

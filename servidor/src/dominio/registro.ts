@@ -1,6 +1,6 @@
 import { rechazo } from '../errores';
 import { booleano, entero, esObjeto, lista, nulable, numero, objeto, opcional, texto, unoDe } from './esquema';
-import { esFechaReal, sumarDias } from './fechas';
+import { esFechaReal, hoyEn, sumarDias } from './fechas';
 import { mayorSello, sello } from './sellos';
 
 export const MOMENTOS = ['desayuno', 'almuerzo', 'once', 'cena', 'colacion'] as const;
@@ -66,7 +66,31 @@ export const LIMITES = {
   dia: { proteina_g: 1000, carbohidrato_g: 2000, grasa_g: 1000 },
   agua: { min: 0, max: 15 },
   peso: { min: 25, max: 350 },
+  /** How far `peso_kg` may stray from `peso` in its unit: the app rounds to hundredths, older ones to tenths. */
+  redondeoKg: 0.05,
+  /** Catalogue ids go up to this (the food file's own limit). */
+  idAlimento: 2_000_000_000,
+  /** Days a record may be dated before the day the account was created (a year of earlier notes). */
+  diasAntesDeLaCuenta: 365,
 } as const;
+
+const _KG_POR_LIBRA = 0.45359237;
+
+/** The dates a Day record may carry: from `desde` up to the day after `hoy`. */
+export interface FechasPermitidas {
+  /** The server's today. */
+  hoy: string;
+  /** The earliest date: `primeraFechaAnotable` of the client's account. */
+  desde: string;
+}
+
+/**
+ * The earliest date a client may note: a year before the day the account was created, in the
+ * server's time zone. Every date a client can fill is then bounded by the account's age.
+ */
+export function primeraFechaAnotable(creado: string, zona: string): string {
+  return sumarDias(hoyEn(zona, new Date(creado)), -LIMITES.diasAntesDeLaCuenta);
+}
 
 const _NOMBRE_MACRO: Record<keyof Macros, string> = {
   proteina_g: 'proteína',
@@ -74,10 +98,11 @@ const _NOMBRE_MACRO: Record<keyof Macros, string> = {
   grasa_g: 'grasa',
 };
 
-function _fecha(v: unknown, hoy: string): string {
+function _fecha(v: unknown, { hoy, desde }: FechasPermitidas): string {
   const t = texto('la fecha', { max: 10 })(v);
   if (!esFechaReal(t)) throw rechazo(`La fecha "${t}" no es un día del calendario (se escribe AAAA-MM-DD).`);
   if (t > sumarDias(hoy, 1)) throw rechazo(`La fecha ${t} todavía no llega.`);
+  if (t < desde) throw rechazo(`La fecha ${t} es demasiado antigua: puedes anotar días desde el ${desde}.`);
   return t;
 }
 
@@ -103,8 +128,19 @@ function _serie(posicion: number) {
     const pesoKg =
       v.peso_kg === undefined || v.peso_kg === null ? undefined : leerPeso(v.peso_kg, LIMITES.pesoKg, 'los kilos');
     if (peso === undefined && pesoKg === undefined) throw rechazo(`Falta el peso de ${cual} (0 si fue sin peso).`);
-    const kg = pesoKg ?? (unidad === 'lb' ? Math.round(peso! * 0.45359237 * 100) / 100 : peso!);
-    return { ejercicio: nombre, serie, peso: peso ?? kg, unidad, peso_kg: kg, reps };
+    const calculado =
+      peso === undefined ? undefined : unidad === 'lb' ? Math.round(peso * _KG_POR_LIBRA * 100) / 100 : peso;
+    // Both weights are stored; one that says something else than the other would show two different sets.
+    if (pesoKg !== undefined && calculado !== undefined && Math.abs(pesoKg - calculado) > LIMITES.redondeoKg + 1e-9)
+      throw rechazo(
+        unidad === 'lb'
+          ? `Revisa los kilos de ${cual}: ${peso} lb son ${calculado} kg, no ${pesoKg} (peso_kg).`
+          : `Revisa los kilos de ${cual}: el peso dice ${peso} kg y peso_kg dice ${pesoKg}.`,
+      );
+    const kg = pesoKg ?? calculado!;
+    // Only kilos sent: the weight in its own unit follows from them.
+    const enSuUnidad = peso ?? (unidad === 'lb' ? Math.round((kg / _KG_POR_LIBRA) * 100) / 100 : kg);
+    return { ejercicio: nombre, serie, peso: enSuUnidad, unidad, peso_kg: kg, reps };
   };
 }
 
@@ -121,7 +157,10 @@ function _item(posicion: number) {
       })(v[k]);
     return {
       momento: unoDe(`la comida del día ${de} (momento)`, MOMENTOS)(v.momento),
-      alimento_id: nulable(entero(`el alimento del catálogo ${de}`, { min: 1 }))(v.alimento_id) ?? null,
+      alimento_id:
+        nulable(entero(`el alimento del catálogo ${de} (alimento_id)`, { min: 1, max: LIMITES.idAlimento }))(
+          v.alimento_id,
+        ) ?? null,
       nombre,
       gramos: nulable(entero(`los gramos ${de}`, { min: 1, max: LIMITES.gramosItem, unidad: 'g' }))(v.gramos) ?? null,
       proteina_g: macro('proteina_g'),
@@ -169,12 +208,12 @@ const _leerSellos = objeto('los sellos del registro', {
 });
 
 /**
- * Reads a Day record as the app sends it. `hoy` is the server's today: a record may be dated
- * up to tomorrow, for phones whose clock runs ahead of the server's time zone.
+ * Reads a Day record as the app sends it. It may be dated from `fechas.desde` up to the day after
+ * the server's today, for phones whose clock runs ahead of the server's time zone.
  */
-export function leerRegistro(cuerpo: unknown, hoy: string): PartesDia {
+export function leerRegistro(cuerpo: unknown, fechas: FechasPermitidas): PartesDia {
   if (!esObjeto(cuerpo)) throw rechazo('El registro del día debe ser un objeto.');
-  const partes: PartesDia = { fecha: _fecha(cuerpo.fecha, hoy) };
+  const partes: PartesDia = { fecha: _fecha(cuerpo.fecha, fechas) };
 
   const series = opcional(lista('las series', _serie, { max: LIMITES.seriesPorDia }))(cuerpo.series);
   const entreno = opcional(booleano('el entreno'))(cuerpo.entreno);

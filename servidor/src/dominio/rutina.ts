@@ -1,5 +1,5 @@
 import { ErrorServidor, rechazo } from '../errores';
-import { entero, esObjeto, lista, texto, unoDe } from './esquema';
+import { entero, esObjeto, lista, revisarCaracteres, texto, unoDe } from './esquema';
 
 /** One exercise of the coach's routine file. */
 export interface EjercicioPlan {
@@ -53,10 +53,9 @@ export function leerRutina(json: unknown): DiaPlan[] {
                 : texto(`el nombre de ${cual}`, { max: 120 })(e.nombre);
             if (!ejercicio && !nombre)
               throw rechazo(`${cual} necesita "ejercicio" (un id de la biblioteca) o "nombre".`);
-            const rpe = e.rpe;
+            const rpe = typeof e.rpe === 'string' ? texto(`el RPE de ${cual}`, { max: 20 })(e.rpe) : e.rpe;
             if (rpe !== undefined && rpe !== null && typeof rpe !== 'number' && typeof rpe !== 'string')
               throw rechazo(`el RPE de ${cual} debe ser un número o un texto.`);
-            if (typeof rpe === 'string' && rpe.length > 20) throw rechazo(`el RPE de ${cual} es demasiado largo.`);
             return {
               ejercicio,
               nombre,
@@ -111,11 +110,13 @@ export function leerCambio(cuerpo: unknown): CambioRutina {
   const series = cuerpo.series;
   if (typeof series !== 'number' || !Number.isInteger(series) || series < 1 || series > 10)
     throw rechazo('Las series deben ser un número entero entre 1 y 10.');
-  const reps = typeof cuerpo.reps === 'string' ? cuerpo.reps.trim() : cuerpo.reps;
+  const reps = typeof cuerpo.reps === 'string' ? cuerpo.reps.normalize('NFC').trim() : cuerpo.reps;
   if (typeof reps !== 'string' || reps.length < 1 || reps.length > 20)
     throw rechazo('Las repeticiones deben ser un texto de 1 a 20 caracteres, por ejemplo 10-12.');
+  revisarCaracteres('las repeticiones', reps);
   const ejercicioId = cuerpo.ejercicio_id;
   if (typeof ejercicioId !== 'string' || ejercicioId.length === 0 || ejercicioId.length > 80)
     throw rechazo('Falta el ejercicio de la biblioteca (ejercicio_id).');
+  revisarCaracteres('el ejercicio de la biblioteca (ejercicio_id)', ejercicioId);
   return { accion, dia_id: _id('ese día')(cuerpo.dia_id), ejercicio_id: ejercicioId, series, reps };
 }

@@ -1,7 +1,7 @@
 import { hashearClave, problemaDeClave, verificarClave } from '../claves';
 import { objeto, texto } from '../dominio/esquema';
 import { rechazo } from '../errores';
-import { cerrarOtrasSesiones, olvidarFallos, olvidarIntento, reservarIntento } from '../servicios/cuentas';
+import { cambiarClavePropia, olvidarFallos, olvidarIntento, reservarIntento } from '../servicios/cuentas';
 import { type Ruta, responder, sesionDe } from './contexto';
 import { demasiadosIntentos } from './ingresar';
 
@@ -32,11 +32,10 @@ export const rutaClave: Ruta = (api, ctx) => {
     if (problema) throw rechazo(problema, 'clave_nueva');
     if (nueva === actual) throw rechazo('La contraseña nueva debe ser distinta de la de ahora.', 'clave_nueva');
 
-    const hash = await hashearClave(nueva, ctx.ajustes.costeScrypt);
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx.updateTable('clientes').set({ clave_hash: hash }).where('id', '=', sesion.cliente.id).execute();
-      await cerrarOtrasSesiones(trx, sesion.cliente.id, sesion.tokenHash);
-    });
+    const hashNuevo = await hashearClave(nueva, ctx.ajustes.costeScrypt);
+    // Two phones changing it at once: only the first keeps its word; the other finds the current password changed.
+    if (!(await cambiarClavePropia(ctx.base, sesion, { actual, hashVisto: fila.clave_hash, hashNuevo })))
+      throw rechazo('La contraseña de ahora no es correcta.', 'clave_actual');
     await olvidarFallos(ctx.db, llave);
     return responder(res, {
       mensaje: 'Listo, cambiaste tu contraseña. En los otros teléfonos tendrás que entrar de nuevo.',

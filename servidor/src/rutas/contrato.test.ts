@@ -260,6 +260,79 @@ paraCadaAlmacen('Contrato de cada endpoint', (almacen) => {
     esEnvoltorioDeFalla(r.cuerpo);
   });
 
+  describe('un texto que no se puede guardar tal cual', () => {
+    const CONTROL = 'caracteres de control (como un salto de línea o un carácter nulo), que no se pueden guardar.';
+    const serie = { ejercicio: 'Remo', serie: 1, peso: 40, unidad: 'kg', peso_kg: 40, reps: 10 };
+    const pan = {
+      momento: 'once',
+      alimento_id: 1,
+      nombre: 'Marraqueta',
+      gramos: 100,
+      proteina_g: 8.9,
+      carbohidrato_g: 57,
+      grasa_g: 1.1,
+    };
+    const agregar = { accion: 'agregar', dia_id: 1, ejercicio_id: 'curl-biceps-barra', series: 3, reps: '10' };
+    it.each([
+      ['POST', '/ingresar.php', { email: 'ana\u0000@correo.cl', clave: 'x' }, `Tu correo tiene ${CONTROL}`],
+      ['POST', '/ingresar.php', { email: 'ana@correo.cl', clave: 'cla\u0000ve' }, `Tu contraseña tiene ${CONTROL}`],
+      [
+        'POST',
+        '/ingresar.php',
+        { email: 'a@b.cl', clave: 'x', dispositivo: 'Pixel\u0000' },
+        `El dispositivo tiene ${CONTROL}`,
+      ],
+      [
+        'POST',
+        '/ingresar.php',
+        { email: 'a@b.cl', clave: 'x', plataforma: 'and\u0007' },
+        `La plataforma tiene ${CONTROL}`,
+      ],
+      ['POST', '/registro.php', { fecha: '2025-03-15\u0000' }, `La fecha tiene ${CONTROL}`],
+      [
+        'POST',
+        '/registro.php',
+        { fecha: '2025-03-15', series: [{ ...serie, ejercicio: 'Remo\u0000' }] },
+        `El ejercicio de la serie 1 de la lista tiene ${CONTROL}`,
+      ],
+      [
+        'POST',
+        '/registro.php',
+        { fecha: '2025-03-15', series: [{ ...serie, ejercicio: 'Remo \u202Eodneirf' }] },
+        'El ejercicio de la serie 1 de la lista tiene caracteres que cambian la dirección del texto, que no se pueden guardar.',
+      ],
+      [
+        'POST',
+        '/registro.php',
+        { fecha: '2025-03-15', comidas: [{ ...pan, nombre: 'Pan\u0000' }] },
+        `El nombre del alimento 1 de la lista tiene ${CONTROL}`,
+      ],
+      [
+        'POST',
+        '/registro.php',
+        { fecha: '2025-03-15', comidas: [{ ...pan, nombre: 'Pan \uDC00' }] },
+        'El nombre del alimento 1 de la lista tiene caracteres mal codificados.',
+      ],
+      ['POST', '/rutina.php', { ...agregar, reps: '10\u0000' }, `Las repeticiones tienen ${CONTROL}`],
+      [
+        'POST',
+        '/rutina.php',
+        { ...agregar, ejercicio_id: 'curl\u0000' },
+        `El ejercicio de la biblioteca (ejercicio_id) tiene ${CONTROL}`,
+      ],
+      ['POST', '/clave.php', { actual: 'x', nueva: 'nueva\u0000clave' }, `La contraseña nueva tiene ${CONTROL}`],
+      ['GET', '/biblioteca.php?q=press%00', undefined, `La búsqueda tiene ${CONTROL}`],
+      ['GET', '/biblioteca.php?zona=pecho%1B', undefined, `La zona tiene ${CONTROL}`],
+      ['GET', '/ejercicio.php?id=press%00', undefined, `El ejercicio (id) tiene ${CONTROL}`],
+    ] as const)('%s %s %j: 422 que nombra el campo y nada guardado', async (metodo, ruta, cuerpo, mensaje) => {
+      const antes = await p.pedir('GET', '/inicio.php', { token });
+      const r = await p.pedir(metodo, ruta, { token, cuerpo });
+      expect(r.estado).toBe(422);
+      expect(r.cuerpo).toEqual({ ok: false, clave: 'datos_invalidos', mensaje });
+      expect((await p.pedir('GET', '/inicio.php', { token })).cuerpo).toEqual(antes.cuerpo);
+    });
+  });
+
   it('"/clave.php" y "/salir.php" responden el envoltorio con mensaje', async () => {
     const { token: otro, clave: suya } = await p.cliente();
     const mal = await p.pedir('POST', '/clave.php', {

@@ -16,7 +16,7 @@ paraCadaAlmacen('Cuentas y sesiones', (almacen) => {
   const desde = () => ({ 'x-forwarded-for': `10.0.${Math.floor(++ip / 250)}.${ip % 250}` });
 
   beforeAll(async () => {
-    p = await servidorDePrueba(almacen, { reloj: () => new Date(ahora), detrasDeProxy: true });
+    p = await servidorDePrueba(almacen, { reloj: () => new Date(ahora), proxy: 1 });
   });
   afterAll(() => p?.cerrar());
 
@@ -120,6 +120,39 @@ paraCadaAlmacen('Cuentas y sesiones', (almacen) => {
     });
   });
 
+  describe('la dirección del cliente detrás de un proxy', () => {
+    const FALSAS = Array.from({ length: 11 }, (_, i) => `198.51.100.${i + 1}`);
+    it.each([
+      ['un proxy (TORVELO_PROXY=1)', 1, (falsa: string, real: string) => `${falsa}, ${real}`],
+      ['dos proxies seguidos', 2, (falsa: string, real: string) => `${falsa}, ${real}, 10.0.0.2`],
+      [
+        'las direcciones de los proxies',
+        ['127.0.0.1', '10.0.0.0/8'],
+        (falsa: string, real: string) => `${falsa}, ${real}, 10.1.2.3`,
+      ],
+    ] as const)(
+      'con %s, lo que el cliente escribe a la izquierda de X-Forwarded-For no lo saca del límite',
+      async (_caso, proxy, cabecera) => {
+        const q = await servidorDePrueba(almacen, { reloj: () => new Date(ahora), proxy });
+        try {
+          const { correo, clave } = await q.cliente();
+          const desdeAhi = (falsa: string, real = '203.0.113.7') => ({ 'x-forwarded-for': cabecera(falsa, real) });
+          const entrar = (email: string, k: string, cabeceras: Record<string, string>) =>
+            q.pedir('POST', '/ingresar.php', { cuerpo: { email, clave: k }, cabeceras });
+          for (let i = 0; i < 10; i++)
+            expect((await entrar(`otro${i}@prueba.test`, 'x', desdeAhi(FALSAS[i]!))).estado).toBe(401);
+          const r = await entrar(correo, clave, desdeAhi(FALSAS[10]!));
+          expect(r.estado).toBe(429);
+          expect(r.cuerpo.clave).toBe('demasiados_intentos');
+          // Another client's address, behind the same proxies, still gets in.
+          expect((await entrar(correo, clave, desdeAhi(FALSAS[0]!, '203.0.113.99'))).estado).toBe(200);
+        } finally {
+          await q.cerrar();
+        }
+      },
+    );
+  });
+
   describe('sesiones', () => {
     it('solo se guarda el SHA-256 del token', async () => {
       const { token } = await p.cliente();
@@ -168,12 +201,46 @@ paraCadaAlmacen('Cuentas y sesiones', (almacen) => {
       ['muy corta', 'corta', 'al menos 8'],
       ['igual a la de ahora', null, 'distinta'],
       ['solo espacios', '          ', 'espacios'],
+      ['de espacios de ancho cero', '\u200B'.repeat(8), 'invisibles'],
     ])('una contraseña nueva %s se rechaza y la de ahora sigue', async (_caso, nueva, mensaje) => {
       const { correo, clave, token } = await p.cliente();
       const r = await p.pedir('POST', '/clave.php', { token, cuerpo: { actual: clave, nueva: nueva ?? clave } });
       expect(r.estado).toBe(422);
       expect(r.cuerpo.mensaje).toContain(mensaje);
       expect((await ingresar(correo, clave, desde())).estado).toBe(200);
+    });
+
+    it('dos teléfonos que cambian la contraseña a la vez: uno solo lo logra, y su contraseña es la que queda', async () => {
+      const { correo, clave, token } = await p.cliente();
+      const nuevas = ['nueva-clave-a1', 'nueva-clave-b2', 'nueva-clave-c3', 'nueva-clave-d4', 'nueva-clave-e5'];
+      const r = await Promise.all(
+        nuevas.map((nueva) => p.pedir('POST', '/clave.php', { token, cuerpo: { actual: clave, nueva } })),
+      );
+      const ganadoras = nuevas.filter((_, i) => r[i]!.estado === 200);
+      expect(ganadoras).toHaveLength(1);
+      for (const x of r.filter((x) => x.estado !== 200))
+        expect(x).toMatchObject({
+          estado: 422,
+          cuerpo: { ok: false, clave: 'clave_actual', mensaje: 'La contraseña de ahora no es correcta.' },
+        });
+      for (const nueva of nuevas)
+        expect((await ingresar(correo, nueva, desde())).estado).toBe(nueva === ganadoras[0] ? 200 : 401);
+      expect((await ingresar(correo, clave, desde())).estado).toBe(401);
+    });
+
+    it('un cliente tiene a lo más 20 sesiones: la que se abre después cierra la más antigua', async () => {
+      const { correo, clave, token: primera } = await p.cliente();
+      const tokens = [primera];
+      for (let i = 1; i < 20; i++) {
+        avanzar(1000);
+        tokens.push((await ingresar(correo, clave, desde())).cuerpo.token);
+      }
+      for (const t of tokens) expect((await p.pedir('GET', '/inicio.php', { token: t })).estado).toBe(200);
+      avanzar(1000);
+      const otra = (await ingresar(correo, clave, desde())).cuerpo.token;
+      expect((await p.pedir('GET', '/inicio.php', { token: otra })).estado).toBe(200);
+      expect((await p.pedir('GET', '/inicio.php', { token: primera })).estado).toBe(401);
+      expect((await p.pedir('GET', '/inicio.php', { token: tokens[1]! })).estado).toBe(200);
     });
 
     it('la contraseña que pone el profe cierra todas las sesiones del cliente', async () => {

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { carpetaTemporal } from '../ajustes';
-import { ALMACENES, MEDIODIA, type Prueba, servidorDePrueba } from '../pruebas';
+import { ALMACENES, MEDIODIA, type Prueba, paraCadaAlmacen, servidorDePrueba } from '../pruebas';
 
 const CABECERAS_DE_SEGURIDAD = {
   'x-content-type-options': 'nosniff',
@@ -128,6 +129,144 @@ describe('Protocolo HTTP del servidor', () => {
   });
 });
 
+interface Cruda {
+  estado: number;
+  cabeceras: Map<string, string>;
+  cuerpo: unknown;
+}
+
+/** Reads an HTTP/1.1 answer as it came off the socket. */
+function leerCruda(texto: string): Cruda {
+  const [cabeza = '', ...resto] = texto.split('\r\n\r\n');
+  const [linea = '', ...lineas] = cabeza.split('\r\n');
+  const cabeceras = new Map(
+    lineas.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()] as const),
+  );
+  return { estado: Number(linea.split(' ')[1]), cabeceras, cuerpo: JSON.parse(resto.join('\r\n\r\n')) };
+}
+
+/**
+ * A client on a slow line: sends `inicio`, then one more byte of `goteo` every 100 ms, until the
+ * server closes the connection; answers what the server wrote.
+ */
+function clienteLento(direccion: string, inicio: string, goteo: string): Promise<string> {
+  const { hostname, port } = new URL(direccion);
+  return new Promise((ok, mal) => {
+    const s = net.connect(Number(port), hostname);
+    let leido = '';
+    let i = 0;
+    const reloj = setInterval(() => {
+      if (s.writable) s.write(goteo.charAt(i++ % goteo.length));
+    }, 100);
+    s.on('connect', () => s.write(inicio));
+    s.on('data', (d) => {
+      leido += d;
+    });
+    s.on('error', mal);
+    s.on('close', () => {
+      clearInterval(reloj);
+      ok(leido);
+    });
+  });
+}
+
+paraCadaAlmacen('Respuestas que el servidor da antes de cualquier ruta', (almacen) => {
+  let p: Prueba;
+  let token: string;
+  beforeAll(async () => {
+    // Short limits, so that a slow client is cut within the test.
+    p = await servidorDePrueba(almacen, { reloj: () => MEDIODIA, esperaCabecerasMs: 500, esperaPeticionMs: 1000 });
+    ({ token } = await p.cliente());
+  });
+  afterAll(() => p?.cerrar());
+
+  const conSeguridad = (leer: (k: string) => string | null | undefined) => {
+    for (const [k, v] of Object.entries(CABECERAS_DE_SEGURIDAD)) expect(leer(k), k).toBe(v);
+  };
+
+  it.each([
+    [
+      'un cuerpo que llega de a un byte',
+      (t: string) =>
+        `POST /api/app/registro.php HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${t}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"fecha": "2025-03-15", "relleno": "`,
+      'x',
+    ],
+    ['cabeceras que llegan de a un byte', () => 'GET /api/app/inicio.php HTTP/1.1\r\nHost: x\r\nX-Relleno: ', 'x'],
+  ])('%s: la conexión se cierra con un 408 en el sobre', async (_caso, inicio, goteo) => {
+    const r = leerCruda(await clienteLento(p.servidor.direccion, inicio(token), goteo));
+    expect(r.estado).toBe(408);
+    expect(r.cuerpo).toEqual({
+      ok: false,
+      clave: 'demasiado_lento',
+      mensaje: 'Lo que enviaste tardó demasiado en llegar. Revisa tu conexión e intenta de nuevo.',
+    });
+    conSeguridad((k) => r.cabeceras.get(k));
+    // The server still answers everyone else.
+    expect((await p.pedir('GET', '/inicio.php', { token })).estado).toBe(200);
+  });
+
+  it('cabeceras de más de 16 KiB: 431 en el sobre', async () => {
+    const r = await fetch(`${p.servidor.direccion}/api/app/inicio.php`, {
+      headers: { 'x-relleno': 'x'.repeat(20_000) },
+    });
+    expect(r.status).toBe(431);
+    expect(await r.json()).toEqual({
+      ok: false,
+      clave: 'cabeceras_grandes',
+      mensaje: 'Las cabeceras de lo que enviaste son demasiado grandes.',
+    });
+    conSeguridad((k) => r.headers.get(k));
+  });
+
+  it.each([['/api/app/%E0%A4%A'], ['/api/app/inicio.php%']])(
+    'una dirección mal codificada (%s): 400 en el sobre, sin repetir la dirección',
+    async (ruta) => {
+      const r = await fetch(`${p.servidor.direccion}${ruta}`, { headers: { authorization: `Bearer ${token}` } });
+      expect(r.status).toBe(400);
+      const texto = await r.text();
+      expect(JSON.parse(texto)).toEqual({
+        ok: false,
+        clave: 'direccion_invalida',
+        mensaje: 'La dirección que pediste no es válida.',
+      });
+      expect(texto).not.toContain('%');
+      conSeguridad((k) => r.headers.get(k));
+    },
+  );
+
+  it('mientras el servidor se apaga, lo que llega recibe 503 en el sobre', async () => {
+    const q = await servidorDePrueba(almacen, { reloj: () => MEDIODIA });
+    const { hostname, port } = new URL(q.servidor.direccion);
+    const s = net.connect(Number(port), hostname);
+    await new Promise((ok) => s.once('connect', ok));
+    let leido = '';
+    s.on('data', (d) => {
+      leido += d;
+    });
+    const cerrado = new Promise((ok) => s.once('close', ok));
+    // A request whose body is still on its way keeps the connection busy while the server closes.
+    s.write(
+      'POST /api/app/salir.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{',
+    );
+    await new Promise((ok) => setTimeout(ok, 100));
+    const cierre = q.cerrar();
+    await new Promise((ok) => setTimeout(ok, 100));
+    s.write('}GET /api/app/inicio.php HTTP/1.1\r\nHost: x\r\n\r\n');
+    await cierre;
+    await cerrado;
+    const segunda = leido.slice(leido.indexOf('HTTP/1.1', 1));
+    const r = leerCruda(segunda);
+    expect(r.estado).toBe(503);
+    expect(r.cuerpo).toMatchObject({
+      ok: false,
+      clave: 'cerrando',
+      mensaje: expect.stringContaining('Intenta de nuevo'),
+    });
+    conSeguridad((k) => r.cabeceras.get(k));
+    s.destroy();
+  });
+});
+
 describe('La app y las fotos que sirve el servidor', () => {
   let p: Prueba;
   let app: string;
@@ -162,6 +301,16 @@ describe('La app y las fotos que sirve el servidor', () => {
     expect((await traer('/assets/no-existe.js')).status).toBe(404);
     expect((await traer('/../../etc/passwd', 'text/plain')).status).toBe(404);
   });
+
+  it.each([['/.env'], ['/.git/config'], ['/demo/ejercicios/.oculto.svg'], ['/assets/.mapa']])(
+    'una ruta escondida (%s) se rechaza en el sobre con un mensaje que dice lo que pasa',
+    async (ruta) => {
+      const r = await traer(ruta);
+      expect(r.status).toBe(403);
+      expect(await r.json()).toEqual({ ok: false, clave: 'prohibido', mensaje: 'Esa dirección no se puede abrir.' });
+      expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    },
+  );
 
   it('las fotos de la biblioteca incluida se sirven con una política que no deja correr nada', async () => {
     const foto = fs.readdirSync(path.join(import.meta.dirname, '../demo/ejercicios')).find((f) => f.endsWith('.svg'));

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MEDIODIA, type Prueba, paraCadaAlmacen, servidorDePrueba } from '../pruebas';
+import { conCatalogos, MEDIODIA, type Prueba, paraCadaAlmacen, servidorDePrueba } from '../pruebas';
 
 const SERIE = { ejercicio: 'Remo', serie: 1, peso: 40.0, unidad: 'kg', peso_kg: 40.0, reps: 10 };
 const POLLO = {
@@ -37,6 +37,8 @@ paraCadaAlmacen('Registro del día', (almacen) => {
   let p: Prueba;
   beforeAll(async () => {
     p = await servidorDePrueba(almacen, { reloj: () => MEDIODIA });
+    // The foods below come from the coach's catalogue, as the app sends them.
+    await conCatalogos(p);
   });
   afterAll(() => p?.cerrar());
 
@@ -152,6 +154,32 @@ paraCadaAlmacen('Registro del día', (almacen) => {
       ['kilos sobre 500', { fecha: '2025-03-15', series: [{ ...SERIE, peso: 501, peso_kg: 501 }] }, 'los kilos'],
       ['un alimento sin nombre', { fecha: '2025-03-15', comidas: [{ ...POLLO, nombre: '' }] }, 'nombre del alimento'],
       ['agua de 16 L', { fecha: '2025-03-15', agua_litros: 16 }, 'agua'],
+      [
+        'kilos que no son los del peso',
+        { fecha: '2025-03-15', series: [{ ...SERIE, peso: 500, peso_kg: 60 }] },
+        'Revisa los kilos de la serie 1 de Remo: el peso dice 500 kg y peso_kg dice 60.',
+      ],
+      [
+        'libras que no dan esos kilos',
+        { fecha: '2025-03-15', series: [{ ...SERIE, unidad: 'lb', peso: 100, peso_kg: 100 }] },
+        'Revisa los kilos de la serie 1 de Remo: 100 lb son 45.36 kg, no 100 (peso_kg).',
+      ],
+      [
+        'un alimento que no está en el catálogo',
+        { fecha: '2025-03-15', comidas: [PAN, { ...POLLO, alimento_id: 99 }] },
+        'No encontramos Pechuga de pollo en el catálogo de alimentos (alimento_id 99).',
+      ],
+      [
+        'un alimento_id enorme',
+        { fecha: '2025-03-15', comidas: [{ ...POLLO, alimento_id: 1e308 }] },
+        'El alimento del catálogo de Pechuga de pollo (alimento_id) debe estar entre 1 y 2000000000.',
+      ],
+      [
+        'una fecha del año 1',
+        { fecha: '0001-01-01' },
+        'La fecha 0001-01-01 es demasiado antigua: puedes anotar días desde el 2024-03-15.',
+      ],
+      ['un día antes del año previo a la cuenta', { fecha: '2024-03-14' }, 'desde el 2024-03-15'],
     ])('%s: 422 y nada guardado', async (_caso, cuerpo: Record<string, unknown>, palabras) => {
       const { token } = await p.cliente();
       const r = await p.pedir('POST', '/registro.php', { token, cuerpo: { peso_kg: 70, ...cuerpo } });
@@ -163,6 +191,28 @@ paraCadaAlmacen('Registro del día', (almacen) => {
       });
       expect((await hoyDe(token)).peso_kg).toBeNull();
     });
+  });
+
+  it.each([
+    ['kilos', { peso: 40, unidad: 'kg', peso_kg: 40 }],
+    ['libras con los kilos a la centésima', { peso: 100, unidad: 'lb', peso_kg: 45.36 }],
+    ['libras con los kilos a la décima', { peso: 100, unidad: 'lb', peso_kg: 45.4 }],
+  ])('una serie en %s se guarda como llegó', async (_caso, pesos) => {
+    const { token } = await p.cliente();
+    await anotar(token, { series: [{ ...SERIE, ...pesos }] });
+    expect((await hoyDe(token)).series).toEqual([{ ...SERIE, ...pesos }]);
+  });
+
+  it('se anota desde un año antes del día en que se creó la cuenta, y el avance no ofrece meses de antes', async () => {
+    const { token, correo } = await p.cliente();
+    const r = await p.pedir('POST', '/registro.php', { token, cuerpo: { fecha: '2024-03-15', peso_kg: 70 } });
+    expect(r.estado).toBe(200);
+    const avance = await p.pedir('GET', '/avance.php?mes=2024-03', { token });
+    expect(avance.cuerpo).toMatchObject({ limite: '2024-03', pesos: [{ fecha: '2024-03-15', peso_kg: 70 }] });
+    // The coach's own notes keep the same bound.
+    await expect(p.servidor.coach.anotarDia(correo, { fecha: '0001-01-01', peso_kg: 70 })).rejects.toThrow(
+      'demasiado antigua',
+    );
   });
 
   describe('sellos: por fecha y parte queda la nota más nueva', () => {

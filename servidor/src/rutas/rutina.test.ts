@@ -97,6 +97,83 @@ paraCadaAlmacen('Cambios de rutina', (almacen) => {
     ]);
   });
 
+  describe('lo que un cliente puede juntar en su rutina tiene tope', () => {
+    const curl = (diaId: number) => ({
+      accion: 'agregar',
+      dia_id: diaId,
+      ejercicio_id: 'curl-biceps-barra',
+      series: 3,
+      reps: '10',
+    });
+
+    it('un día muestra hasta 40 ejercicios: agregar o restaurar uno más se rechaza y el día no cambia', async () => {
+      const { token, dias } = await nuevo();
+      const [press] = dias[0]!.ejercicios;
+      for (let i = 0; i < 38; i++) expect((await cambiar(token, curl(dias[0]!.id))).estado).toBe(200);
+      const lleno = await cambiar(token, curl(dias[0]!.id));
+      expect(lleno.estado).toBe(422);
+      expect(lleno.cuerpo.mensaje).toBe(
+        'El día A ya tiene 40 ejercicios, el máximo. Quita alguno antes de agregar otro.',
+      );
+      await cambiar(token, { accion: 'quitar', id: press!.id });
+      expect((await cambiar(token, curl(dias[0]!.id))).estado).toBe(200);
+      const antes = (await p.pedir('GET', '/inicio.php', { token })).cuerpo.rutina;
+      const r = await cambiar(token, { accion: 'restaurar', id: press!.id });
+      expect(r.estado).toBe(422);
+      expect(r.cuerpo.mensaje).toContain('ya tiene 40 ejercicios');
+      expect((await p.pedir('GET', '/inicio.php', { token })).cuerpo.rutina).toEqual(antes);
+    });
+
+    it('de lo que el cliente agregó y quitó quedan los 10 últimos por día, y sus deshacer siguen sirviendo', async () => {
+      const { token, dias, id: clienteId } = await nuevo();
+      const deshaceres: Record<string, unknown>[] = [];
+      for (let i = 0; i < 12; i++) {
+        const a = await cambiar(token, curl(dias[0]!.id));
+        const q = await cambiar(token, a.cuerpo.deshacer);
+        deshaceres.push(q.cuerpo.deshacer);
+      }
+      const filas = await p.servidor.base.db
+        .selectFrom('rutina_ejercicios')
+        .select('id')
+        .where('cliente_id', '=', clienteId)
+        .where('agregado_por', '=', 'cliente')
+        .execute();
+      expect(filas).toHaveLength(10);
+      expect((await cambiar(token, deshaceres[0])).cuerpo.mensaje).toBe('No encontramos ese ejercicio en tu rutina.');
+      const ultimo = await cambiar(token, deshaceres.at(-1));
+      expect(ultimo.estado).toBe(200);
+      expect(nombres(ultimo.cuerpo.rutina.dias[0]).at(-1)).toBe('Curl de bíceps con barra');
+    });
+
+    it.each([
+      ['dentro de las últimas 24 horas cuentan', 23, 429],
+      ['de hace más de 24 horas ya no cuentan', 25, 200],
+    ])('hasta 200 cambios al día: los de %s', async (_caso, horas, estado) => {
+      const { token, dias, id: clienteId } = await nuevo();
+      const cuando = new Date(MEDIODIA.getTime() - horas * 3_600_000).toISOString();
+      await p.servidor.base.db
+        .insertInto('cambios_rutina')
+        .values(
+          Array.from({ length: 199 }, () => ({ cliente_id: clienteId, cuando, accion: 'quitar', detalle: 'antes' })),
+        )
+        .execute();
+      const id = dias[0]!.ejercicios[0]!.id;
+      expect((await cambiar(token, { accion: 'quitar', id })).estado).toBe(200);
+      const r = await cambiar(token, { accion: 'restaurar', id });
+      expect(r.estado).toBe(estado);
+      if (estado === 429) {
+        expect(r.cuerpo).toEqual({
+          ok: false,
+          clave: 'demasiados_cambios',
+          mensaje:
+            'Hiciste demasiados cambios a tu rutina en las últimas 24 horas (máximo 200). Vuelve a intentarlo más tarde.',
+        });
+        expect(r.cabeceras.get('retry-after')).toBe('3600');
+        expect((await p.pedir('GET', '/inicio.php', { token })).cuerpo.rutina.dias[0].quitados).toHaveLength(1);
+      }
+    });
+  });
+
   describe('un cambio que no se puede hacer es un 422 y la rutina no cambia', () => {
     it.each([
       ['una acción desconocida', () => ({ accion: 'borrar', id: 1 }), 'No conocemos el cambio "borrar".'],

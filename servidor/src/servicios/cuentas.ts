@@ -1,6 +1,7 @@
 import type { Ajustes } from '../ajustes';
-import { contar, type Db } from '../base/conexion';
-import { hashDeToken, nuevoToken } from '../claves';
+import { type Base, contar, type Db, enEscritura } from '../base/conexion';
+import { hashDeToken, nuevoToken, verificarClave } from '../claves';
+import { revisarCaracteres } from '../dominio/esquema';
 import { noEncontrado, rechazo } from '../errores';
 
 export interface Cliente {
@@ -17,7 +18,7 @@ export function normalizarCorreo(correo: string): string {
 const _CORREO = /^[^\s@]{1,64}@[^\s@.]+(?:\.[^\s@.]+)+$/;
 
 export function validarCorreo(correo: string): string {
-  const c = normalizarCorreo(correo);
+  const c = normalizarCorreo(revisarCaracteres('el correo', correo));
   if (c.length > 254 || !_CORREO.test(c)) throw rechazo(`"${correo}" no parece un correo.`);
   return c;
 }
@@ -27,7 +28,7 @@ export async function clientePorCorreo(db: Db, correo: string) {
 }
 
 export async function clienteExistente(db: Db, correo: string) {
-  const c = await clientePorCorreo(db, correo);
+  const c = await clientePorCorreo(db, revisarCaracteres('el correo', correo));
   if (!c) throw noEncontrado(`No hay ningún cliente con el correo ${normalizarCorreo(correo)}.`);
   return c;
 }
@@ -52,7 +53,29 @@ export async function abrirSesion(
       plataforma,
     })
     .execute();
+  await _cerrarSobrantes(db, clienteId, hashDeToken(token), ahora);
   return token;
+}
+
+/** Sessions one client may hold open; each new one past it closes the oldest. */
+export const MAX_SESIONES = 20;
+
+/** Removes the client's expired sessions and the oldest beyond `MAX_SESIONES`; the new one always stays. */
+async function _cerrarSobrantes(db: Db, clienteId: number, nueva: string, ahora: Date): Promise<void> {
+  const guardar = db
+    .selectFrom('sesiones')
+    .select('token_hash')
+    .where('cliente_id', '=', clienteId)
+    .where('token_hash', '<>', nueva)
+    .orderBy('creada', 'desc')
+    .orderBy('token_hash')
+    .limit(MAX_SESIONES - 1);
+  await db
+    .deleteFrom('sesiones')
+    .where('cliente_id', '=', clienteId)
+    .where('token_hash', '<>', nueva)
+    .where((eb) => eb.or([eb('vence', '<=', ahora.toISOString()), eb('token_hash', 'not in', guardar)]))
+    .execute();
 }
 
 export type Sesion = { tokenHash: string; cliente: Cliente };
@@ -156,4 +179,30 @@ export async function olvidarIntento(db: Db, ids: readonly number[]): Promise<vo
 
 export async function olvidarFallos(db: Db, llave: string): Promise<void> {
   await db.deleteFrom('intentos').where('llave', '=', llave).execute();
+}
+
+/**
+ * A client's own password change, in one write transaction that checks the current password
+ * inside it: `hashVisto` is the stored hash `actual` was already checked against, and while it is
+ * still the stored one nothing has to be hashed under the lock. When another phone changed the
+ * password in between, `actual` is checked again against the new hash, and a password that no
+ * longer opens the account changes nothing (false). On success every other session is closed.
+ */
+export async function cambiarClavePropia(
+  base: Base,
+  sesion: Sesion,
+  { actual, hashVisto, hashNuevo }: { actual: string; hashVisto: string; hashNuevo: string },
+): Promise<boolean> {
+  const id = sesion.cliente.id;
+  return enEscritura(base, async (trx) => {
+    let q = trx.selectFrom('clientes').select('clave_hash').where('id', '=', id);
+    // SQLite's write transaction already holds the whole store; PostgreSQL locks the one row.
+    if (base.tipo === 'pg') q = q.forUpdate();
+    const fila = await q.executeTakeFirst();
+    if (!fila) return false;
+    if (fila.clave_hash !== hashVisto && !(await verificarClave(actual, fila.clave_hash))) return false;
+    await trx.updateTable('clientes').set({ clave_hash: hashNuevo }).where('id', '=', id).execute();
+    await cerrarOtrasSesiones(trx, id, sesion.tokenHash);
+    return true;
+  });
 }

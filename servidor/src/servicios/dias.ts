@@ -6,6 +6,7 @@ import { type DiaGuardado, diaDeFila } from '../dominio/dia';
 import { sumarDias } from '../dominio/fechas';
 import type { ParteGuardada, PartesDia } from '../dominio/registro';
 import { mayorSello, selloDelServidor } from '../dominio/sellos';
+import { rechazo } from '../errores';
 
 type Valores = Partial<Pick<TablaRegistros, 'entreno' | 'series' | 'comidas' | 'mano' | 'agua_litros' | 'peso_kg'>>;
 type ColumnaSello = (typeof COLUMNAS_SELLO)[number];
@@ -43,14 +44,28 @@ function _reloj(ahora: Date, sellos: Sellos | undefined): string {
   return sellos ? (mayorSello(delServidor, ...COLUMNAS_SELLO.map((c) => sellos[c])) ?? delServidor) : delServidor;
 }
 
+/** Refuses foods whose `alimento_id` is not in the coach's catalogue: their macros would have no source. */
+async function _revisarAlimentos(db: Db, partes: PartesDia): Promise<void> {
+  const items = partes.comida?.comidas.filter((i) => i.alimento_id !== null) ?? [];
+  if (items.length === 0) return;
+  const ids = [...new Set(items.map((i) => i.alimento_id!))];
+  const hay = new Set(
+    (await db.selectFrom('alimentos').select('id').where('id', 'in', ids).execute()).map((f) => Number(f.id)),
+  );
+  const falta = items.find((i) => !hay.has(i.alimento_id!));
+  if (falta)
+    throw rechazo(`No encontramos ${falta.nombre} en el catálogo de alimentos (alimento_id ${falta.alimento_id}).`);
+}
+
 /**
  * Stores the parts a record carries for its date in one statement; parts it does not carry stay
  * as they were, so the same record arriving twice leaves the same day. A stamped part replaces the
  * stored one only when its stamp is newer, so a copy that arrives late changes nothing; a part
  * without a stamp (an older app) replaces it and takes the server's stamp for now, so a late
- * stamped copy older than it cannot undo it. Answers the clock to show the phone.
+ * stamped copy older than it cannot undo it. Foods must be in the catalogue. Answers the clock to show the phone.
  */
 export async function anotarDia(db: Db, clienteId: number, partes: PartesDia, ahora: Date): Promise<string> {
+  await _revisarAlimentos(db, partes);
   const llevadas = _partes(partes);
   if (llevadas.length === 0) {
     const fila = await db

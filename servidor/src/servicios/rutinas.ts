@@ -1,6 +1,18 @@
-import type { Db } from '../base/conexion';
+import { contar, type Db } from '../base/conexion';
 import type { CambioRutina, DiaPlan } from '../dominio/rutina';
-import { rechazo } from '../errores';
+import { ErrorServidor, rechazo } from '../errores';
+
+/** What one client's own changes may hold, so a routine cannot grow without end. */
+export const LIMITES_RUTINA = {
+  /** Exercises shown in one day of the routine (the coach's file allows 30). */
+  ejerciciosPorDia: 40,
+  /** Changes the client may make in 24 hours. */
+  cambiosPorDia: 200,
+  /** Exercises the client added and then took out, kept per day so that their "deshacer" still works. */
+  quitadosPropiosPorDia: 10,
+} as const;
+
+const _DIA_MS = 86_400_000;
 
 export interface EjercicioRutina {
   id: number;
@@ -133,6 +145,7 @@ export async function cambiarRutina(
   cambio: CambioRutina,
   ahora: Date,
 ): Promise<ResultadoCambio> {
+  await _revisarCambiosDelDia(trx, clienteId, ahora);
   let r: ResultadoCambio;
   if (cambio.accion === 'agregar') {
     const dia = await trx
@@ -148,6 +161,7 @@ export async function cambiarRutina(
       .where('id', '=', cambio.ejercicio_id)
       .executeTakeFirst();
     if (!ej) throw rechazo('No encontramos ese ejercicio en la biblioteca.');
+    await _revisarLugar(trx, dia.id, dia.letra);
     const ultimo = await trx
       .selectFrom('rutina_ejercicios')
       .select('orden')
@@ -181,7 +195,14 @@ export async function cambiarRutina(
     const ej = await trx
       .selectFrom('rutina_ejercicios')
       .innerJoin('rutina_dias', 'rutina_dias.id', 'rutina_ejercicios.dia_id')
-      .select(['rutina_ejercicios.id', 'rutina_ejercicios.nombre', 'rutina_ejercicios.quitado', 'rutina_dias.letra'])
+      .select([
+        'rutina_ejercicios.id',
+        'rutina_ejercicios.nombre',
+        'rutina_ejercicios.quitado',
+        'rutina_ejercicios.dia_id',
+        'rutina_ejercicios.agregado_por',
+        'rutina_dias.letra',
+      ])
       .where('rutina_ejercicios.id', '=', cambio.id)
       .where('rutina_ejercicios.cliente_id', '=', clienteId)
       .executeTakeFirst();
@@ -194,11 +215,13 @@ export async function cambiarRutina(
           ? `${ej.nombre} ya no estaba en el día ${ej.letra}.`
           : `${ej.nombre} ya estaba en el día ${ej.letra}.`,
       };
+    if (!quitar) await _revisarLugar(trx, ej.dia_id, ej.letra);
     await trx
       .updateTable('rutina_ejercicios')
       .set({ quitado: quitar ? 1 : 0 })
       .where('id', '=', ej.id)
       .execute();
+    if (quitar && ej.agregado_por === 'cliente') await _olvidarQuitadosViejos(trx, ej.dia_id);
     r = quitar
       ? { mensaje: `Quitaste ${ej.nombre} del día ${ej.letra}.`, deshacer: { accion: 'restaurar', id: ej.id } }
       : { mensaje: `Volviste a poner ${ej.nombre} en el día ${ej.letra}.`, deshacer: { accion: 'quitar', id: ej.id } };
@@ -208,4 +231,68 @@ export async function cambiarRutina(
     .values({ cliente_id: clienteId, cuando: ahora.toISOString(), accion: cambio.accion, detalle: r.mensaje })
     .execute();
   return r;
+}
+
+/** Refuses a change past the day's allowance: 429 until the oldest of the last 24 hours' changes leaves the window. */
+async function _revisarCambiosDelDia(trx: Db, clienteId: number, ahora: Date): Promise<void> {
+  const desde = new Date(ahora.getTime() - _DIA_MS).toISOString();
+  const { n } = await trx
+    .selectFrom('cambios_rutina')
+    .select(contar().as('n'))
+    .where('cliente_id', '=', clienteId)
+    .where('accion', '<>', 'profe')
+    .where('cuando', '>', desde)
+    .executeTakeFirstOrThrow();
+  if (Number(n) < LIMITES_RUTINA.cambiosPorDia) return;
+  const primero = await trx
+    .selectFrom('cambios_rutina')
+    .select('cuando')
+    .where('cliente_id', '=', clienteId)
+    .where('accion', '<>', 'profe')
+    .where('cuando', '>', desde)
+    .orderBy('cuando', 'desc')
+    .offset(LIMITES_RUTINA.cambiosPorDia - 1)
+    .limit(1)
+    .executeTakeFirst();
+  const sale = primero ? new Date(primero.cuando).getTime() + _DIA_MS : ahora.getTime() + _DIA_MS;
+  const segundos = Math.max(1, Math.ceil((sale - ahora.getTime()) / 1000));
+  throw new ErrorServidor(
+    429,
+    'demasiados_cambios',
+    `Hiciste demasiados cambios a tu rutina en las últimas 24 horas (máximo ${LIMITES_RUTINA.cambiosPorDia}). Vuelve a intentarlo más tarde.`,
+    { 'retry-after': String(segundos) },
+  );
+}
+
+/** Refuses one more exercise in a day that already shows the most it may. */
+async function _revisarLugar(trx: Db, diaId: number, letra: string): Promise<void> {
+  const { n } = await trx
+    .selectFrom('rutina_ejercicios')
+    .select(contar().as('n'))
+    .where('dia_id', '=', diaId)
+    .where('quitado', '=', 0)
+    .executeTakeFirstOrThrow();
+  if (Number(n) >= LIMITES_RUTINA.ejerciciosPorDia)
+    throw rechazo(
+      `El día ${letra} ya tiene ${LIMITES_RUTINA.ejerciciosPorDia} ejercicios, el máximo. Quita alguno antes de agregar otro.`,
+    );
+}
+
+/**
+ * Exercises the client added and took out stay hidden so that their "deshacer" can bring them
+ * back; only the newest few of each day are kept, the older ones are gone for good.
+ */
+async function _olvidarQuitadosViejos(trx: Db, diaId: number): Promise<void> {
+  const viejos = await trx
+    .selectFrom('rutina_ejercicios')
+    .select('id')
+    .where('dia_id', '=', diaId)
+    .where('agregado_por', '=', 'cliente')
+    .where('quitado', '=', 1)
+    .orderBy('id', 'desc')
+    .offset(LIMITES_RUTINA.quitadosPropiosPorDia)
+    .limit(1_000)
+    .execute();
+  const ids = viejos.map((v) => v.id);
+  if (ids.length) await trx.deleteFrom('rutina_ejercicios').where('id', 'in', ids).execute();
 }
