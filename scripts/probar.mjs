@@ -22,7 +22,8 @@ function paso(nombre, orden, args) {
 }
 
 paso('Tipos (tsc -b)', 'npx', ['tsc', '-b']);
-paso('Estilo (biome)', 'npx', ['biome', 'check', '.']);
+// Warnings (unused code among them) fail the step too.
+paso('Estilo (biome)', 'npx', ['biome', 'check', '--error-on-warnings', '.']);
 paso('Pruebas unitarias (vitest)', 'npx', [
   'vitest',
   'run',
@@ -48,14 +49,22 @@ if (unidad) {
   pasaron += unidad.numPassedTests ?? 0;
   fallaron += unidad.numFailedTests ?? 0;
   omitidas += (unidad.numPendingTests ?? 0) + (unidad.numTodoTests ?? 0);
-} else if (fallas.includes('Pruebas unitarias (vitest)')) fallaron += 1;
+}
 const navegador = leer('navegador.json');
 if (navegador?.stats) {
   pasaron += (navegador.stats.expected ?? 0) + (navegador.stats.flaky ?? 0);
   fallaron += navegador.stats.unexpected ?? 0;
   omitidas += navegador.stats.skipped ?? 0;
-} else if (fallas.includes('Pruebas en navegador (playwright)')) fallaron += 1;
+}
 
+// A failed step whose failures no test count shows (typecheck, lint, or a test run that ended
+// without counting a failed test) is one failure in the closing line, which then never says "0 failed".
+const fallidasContadas = {
+  'Pruebas unitarias (vitest)': unidad?.numFailedTests ?? 0,
+  'Pruebas en navegador (playwright)': navegador?.stats?.unexpected ?? 0,
+};
+const pasosSinCuenta = fallas.filter((f) => !(fallidasContadas[f] > 0));
+fallaron += pasosSinCuenta.length;
 if (fallas.length) console.log(`\nFallaron: ${fallas.join(', ')}`);
 const resumen = `${pasaron} passed, ${fallaron} failed${omitidas ? `, ${omitidas} skipped` : ''}`;
 fs.writeFileSync(path.join(resultados, 'resumen.txt'), `${resumen}\n`);
