@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ajustesDelEntorno, leerProxy } from './ajustes';
 
@@ -33,5 +34,52 @@ describe('ajustes del entorno', () => {
     });
     expect(() => ajustesDelEntorno({ ...base, TORVELO_ESPERA_PETICION: '0' })).toThrow(/TORVELO_ESPERA_PETICION/);
     expect(() => ajustesDelEntorno({ ...base, TORVELO_ESPERA_CABECERAS: '90' })).toThrow(/no puede ser mayor/);
+  });
+
+  const base = { TORVELO_DATOS: '/srv/torvelo' };
+
+  it('sin nada en el entorno toma valores seguros', () => {
+    const a = ajustesDelEntorno(base);
+    expect(a).toMatchObject({
+      puerto: 8080,
+      host: '127.0.0.1',
+      datos: '/srv/torvelo',
+      urlBaseDatos: null,
+      zonaHoraria: 'America/Santiago',
+      origenes: [],
+      diasSesion: 180,
+      proxy: false,
+    });
+    expect(path.isAbsolute(a.carpetaApp)).toBe(true);
+  });
+
+  it.each<[string, Record<string, string>, Record<string, unknown>]>([
+    ['el puerto', { PORT: '9000' }, { puerto: 9000 }],
+    ['la dirección de escucha', { TORVELO_HOST: ' 0.0.0.0 ' }, { host: '0.0.0.0' }],
+    ['la carpeta de datos', { TORVELO_DATOS: '/var/lib/torvelo' }, { datos: '/var/lib/torvelo' }],
+    ['la carpeta de la app', { TORVELO_APP: '/opt/app' }, { carpetaApp: '/opt/app' }],
+    ['PostgreSQL', { DATABASE_URL: ' postgres://u@h/db ' }, { urlBaseDatos: 'postgres://u@h/db' }],
+    ['la zona horaria', { TORVELO_ZONA_HORARIA: 'Europe/Madrid' }, { zonaHoraria: 'Europe/Madrid' }],
+    [
+      'los orígenes',
+      { TORVELO_ORIGENES: 'https://a.cl, https://b.cl,' },
+      { origenes: ['https://a.cl', 'https://b.cl'] },
+    ],
+    ['los días de sesión', { TORVELO_DIAS_SESION: '30' }, { diasSesion: 30 }],
+    ['el proxy', { TORVELO_PROXY: '1' }, { proxy: 1 }],
+  ])('lee %s', (_caso, env, esperado) => {
+    expect(ajustesDelEntorno({ ...base, ...env })).toMatchObject(esperado);
+  });
+
+  it.each<[Record<string, string>, RegExp]>([
+    [{ PORT: '70000' }, /PORT/],
+    [{ PORT: 'ocho' }, /PORT/],
+    [{ TORVELO_DIAS_SESION: '0' }, /TORVELO_DIAS_SESION/],
+    [{ TORVELO_DIAS_SESION: '1.5' }, /TORVELO_DIAS_SESION/],
+    [{ TORVELO_DIAS_SESION: '9999' }, /TORVELO_DIAS_SESION/],
+    [{ TORVELO_ZONA_HORARIA: 'Marte/Olimpo' }, /TORVELO_ZONA_HORARIA/],
+    [{ TORVELO_PROXY: 'tal vez' }, /TORVELO_PROXY/],
+  ])('no arranca con %j y dice qué ajuste está mal', (env, mensaje) => {
+    expect(() => ajustesDelEntorno({ ...base, ...env })).toThrow(mensaje);
   });
 });
