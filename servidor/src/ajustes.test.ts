@@ -50,7 +50,7 @@ describe('ajustes del entorno', () => {
       diasSesion: 180,
       proxy: false,
     });
-    expect(path.isAbsolute(a.carpetaApp)).toBe(true);
+    expect(path.isAbsolute(a.carpetaApp ?? '')).toBe(true);
   });
 
   it.each<[string, Record<string, string>, Record<string, unknown>]>([

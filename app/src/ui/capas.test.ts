@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PilaCapas } from './capas';
-import { type Historial, HistorialFalso } from './historial';
+import { HistorialFalso } from './historial';
 
 function armar() {
   const historial = new HistorialFalso();
@@ -40,7 +40,7 @@ describe('pages', () => {
     expect(pila.cerrarEncimaDe('elegir-ejercicio')).toBe(true);
     expect(await Promise.all([detalle, hoja])).toEqual([undefined, undefined]);
     expect(tipos(pila)).toEqual(['pagina:elegir-ejercicio']);
-    historial.entregar();
+    await historial.entregar();
     expect(historial.profundidad()).toBe(1);
     // The named page can then answer its own opener.
     pila.arriba?.cerrar('press banca');
@@ -90,7 +90,7 @@ describe('back', () => {
     const b = pagina('b');
     pila.arriba?.cerrar('hecho');
     expect(await b).toBe('hecho');
-    historial.entregar();
+    await historial.entregar();
     expect(historial.profundidad()).toBe(1);
     expect(tipos(pila)).toEqual(['pagina:a']);
   });
@@ -100,23 +100,22 @@ describe('back', () => {
     void pagina('a');
     pila.arriba?.cerrar();
     const b = pagina('b');
-    historial.entregar();
+    await historial.entregar();
     expect(tipos(pila)).toEqual(['pagina:b']);
     historial.atras();
     expect(await b).toBeUndefined();
     expect(pila.capas).toEqual([]);
   });
 
-  it('a sheet opened right after its page closed survives the browser landing the step back first', async () => {
-    const historial = new HistorialComoNavegador();
-    const pila = new PilaCapas(historial);
+  it('a sheet opened right after its page closed survives the step back landing after it', async () => {
+    const { pila, historial } = armar();
     const lista = pila.abrirPagina<string>({ dibujar: () => null });
     void pila.abrirPagina({ dibujar: () => null });
     // The chooser closes (and the detail above it) and a sheet opens at once.
     pila.capas[0]!.cerrar('elegido');
     expect(await lista).toBe('elegido');
     const hoja = pila.abrirHoja<number>({ dibujar: () => null });
-    historial.entregar();
+    await historial.entregar();
     expect(tipos(pila)).toEqual(['hoja']);
     expect(historial.profundidad()).toBe(1);
     historial.atras();
@@ -125,13 +124,12 @@ describe('back', () => {
   });
 
   it('a layer opened and closed before the history caught up leaves no step behind', async () => {
-    const historial = new HistorialComoNavegador();
-    const pila = new PilaCapas(historial);
+    const { pila, historial } = armar();
     void pila.abrirPagina({ dibujar: () => null });
     pila.atras();
     void pila.abrirPagina({ dibujar: () => null });
     pila.atras();
-    historial.entregar();
+    await historial.entregar();
     expect(pila.capas).toEqual([]);
     expect(historial.profundidad()).toBe(0);
     // Later layers still get their entries and close with back.
@@ -141,23 +139,22 @@ describe('back', () => {
     expect(await c).toBeUndefined();
   });
 
-  it('going forward again reopens nothing and steps back', () => {
+  it('going forward again reopens nothing and steps back', async () => {
     const { pila, pagina, historial } = armar();
     void pagina('a');
-    historial.atras();
+    await historial.atras();
     historial.ir(1);
-    historial.entregar();
-    historial.entregar();
+    await historial.entregar();
     expect(pila.capas).toEqual([]);
     expect(historial.profundidad()).toBe(0);
   });
 
-  it('an entry left from before a reload is stepped back at start', () => {
+  it('an entry left from before a reload is stepped back at start', async () => {
     const historial = new HistorialFalso();
     historial.empujar(1);
     historial.empujar(2);
     new PilaCapas(historial);
-    historial.entregar();
+    await historial.entregar();
     expect(historial.profundidad()).toBe(0);
   });
 
@@ -205,49 +202,3 @@ describe('listeners', () => {
     expect(veces).toBe(2);
   });
 });
-
-/**
- * Session history as the browser runs it: a step asked with `ir` and an entry
- * pushed after it are applied in that order, so the step lands first and the
- * entry goes after the place it landed on.
- */
-class HistorialComoNavegador implements Historial {
-  entradas = [0];
-  indice = 0;
-  private readonly _oyentes = new Set<(profundidad: number) => void>();
-  private _cola: (() => void)[] = [];
-
-  profundidad(): number {
-    return this.entradas[this.indice] ?? 0;
-  }
-  empujar(profundidad: number): void {
-    const poner = () => {
-      this.entradas = [...this.entradas.slice(0, this.indice + 1), profundidad];
-      this.indice = this.entradas.length - 1;
-    };
-    if (this._cola.length === 0) poner();
-    else this._cola.push(poner);
-  }
-  marcar(profundidad: number): void {
-    this.entradas[this.indice] = profundidad;
-  }
-  ir(delta: number): void {
-    this._cola.push(() => {
-      const destino = Math.min(Math.max(this.indice + delta, 0), this.entradas.length - 1);
-      if (destino === this.indice) return;
-      this.indice = destino;
-      for (const o of [...this._oyentes]) o(this.profundidad());
-    });
-  }
-  escuchar(oyente: (profundidad: number) => void): () => void {
-    this._oyentes.add(oyente);
-    return () => this._oyentes.delete(oyente);
-  }
-  atras(): void {
-    this.ir(-1);
-    this.entregar();
-  }
-  entregar(): void {
-    while (this._cola.length > 0) this._cola.shift()!();
-  }
-}

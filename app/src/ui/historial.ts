@@ -45,51 +45,85 @@ export function historialDelNavegador(ventana: Window = window): Historial {
   };
 }
 
+interface _Entrada {
+  profundidad: number;
+}
+
 /**
- * History for tests: entries and a cursor like the browser's. Moves are
- * delivered when `entregar()` runs, as the browser delivers them in a later task.
+ * History for tests that moves as Chromium's does. Entries are added and
+ * written at once; a move asked with `ir` lands in a later task of its own,
+ * after whatever the asking code does next, on the entry it aimed at when
+ * asked: counted from the entry the last pending move goes to, or from the
+ * current one when none is pending or an entry was added since. Chromium
+ * ignores a move past either end or onto the entry on screen, and drops one
+ * whose entry a later push removed.
  */
 export class HistorialFalso implements Historial {
-  entradas: number[] = [0];
-  indice = 0;
+  private _entradas: _Entrada[] = [{ profundidad: 0 }];
+  private _indice = 0;
+  /** Where the pending moves go, in the order asked. */
+  private _destinos: _Entrada[] = [];
+  /** What the next move counts from while moves are pending; null: the current entry. */
+  private _desde: _Entrada | null = null;
+  private _tarea: ReturnType<typeof setTimeout> | null = null;
   private readonly _oyentes = new Set<(profundidad: number) => void>();
-  private _pendientes: number[] = [];
 
+  /** The depth of every entry, oldest first. */
+  get entradas(): number[] {
+    return this._entradas.map((e) => e.profundidad);
+  }
   profundidad(): number {
-    return this.entradas[this.indice] ?? 0;
+    return this._entradas[this._indice]?.profundidad ?? 0;
   }
   empujar(profundidad: number): void {
-    this.entradas = [...this.entradas.slice(0, this.indice + 1), profundidad];
-    this.indice = this.entradas.length - 1;
+    this._entradas = [...this._entradas.slice(0, this._indice + 1), { profundidad }];
+    this._indice = this._entradas.length - 1;
+    this._desde = null;
   }
   marcar(profundidad: number): void {
-    this.entradas[this.indice] = profundidad;
+    const actual = this._entradas[this._indice];
+    if (actual) actual.profundidad = profundidad;
   }
   ir(delta: number): void {
-    this._pendientes.push(delta);
+    const desde = this._desde ? this._entradas.indexOf(this._desde) : this._indice;
+    const destino = this._entradas[desde + delta];
+    if (delta === 0 || destino === undefined || destino === this._entradas[this._indice]) return;
+    this._destinos.push(destino);
+    this._desde = destino;
+    this._programar();
   }
   escuchar(oyente: (profundidad: number) => void): () => void {
     this._oyentes.add(oyente);
     return () => this._oyentes.delete(oyente);
   }
-  /** The user presses back (browser or phone). */
-  atras(): void {
+  /** The user presses back (browser or phone); resolves once the history has caught up. */
+  atras(): Promise<void> {
     this.ir(-1);
-    this.entregar();
+    return this.entregar();
   }
-  /** Runs the moves asked so far, each followed by its listener call. */
-  entregar(): void {
-    const movimientos = this._pendientes;
-    this._pendientes = [];
-    for (const delta of movimientos) {
-      const destino = Math.min(Math.max(this.indice + delta, 0), this.entradas.length - 1);
-      if (destino === this.indice) continue;
-      this.indice = destino;
-      for (const o of [...this._oyentes]) o(this.profundidad());
+  /** Resolves once every move asked so far, and any asked while they landed, has landed. */
+  async entregar(): Promise<void> {
+    do await new Promise((listo) => setTimeout(listo, 0));
+    while (this._destinos.length > 0);
+  }
+
+  private _programar(): void {
+    if (this._tarea !== null || this._destinos.length === 0) return;
+    // Two tasks on: Chromium lands a move even after a zero timer set just after asking it.
+    this._tarea = setTimeout(() => {
+      this._tarea = setTimeout(() => this._aterrizar(), 0);
+    }, 0);
+  }
+
+  private _aterrizar(): void {
+    this._tarea = null;
+    const destino = this._destinos.shift();
+    if (this._destinos.length === 0) this._desde = null;
+    const i = destino ? this._entradas.indexOf(destino) : -1;
+    if (destino && i >= 0 && i !== this._indice) {
+      this._indice = i;
+      for (const o of [...this._oyentes]) o(destino.profundidad);
     }
-  }
-  /** Depth of the entry the cursor stands on and how many entries lie after it. */
-  get adelante(): number {
-    return this.entradas.length - 1 - this.indice;
+    this._programar();
   }
 }

@@ -41,7 +41,9 @@
  *
  * Tests: `uiDePrueba()` (./falsos) gives the real plumbing over a fake history
  * and timer; read its `paginas`, `hojas`, `dialogo` and `aviso`, answer a layer
- * with its `cerrar(valor)`, press back with `historial.atras()`.
+ * with its `cerrar(valor)`, press back with `historial.atras()`. As in Chromium,
+ * history moves land in a later task: await `atras()`, or `historial.entregar()`,
+ * to let the history catch up.
  */
 export { AnfitrionUi } from './anfitrion';
 export type { AccionAviso, Aviso, AvisoEnPantalla, TonoAviso } from './avisos';

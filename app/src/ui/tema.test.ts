@@ -56,6 +56,16 @@ describe('temaTorvelo', () => {
     expect(v['--ion-background-color-step-950']).toBe('#181B22');
   });
 
+  it('derives the translucent shades from the palette', () => {
+    const v = temaTorvelo().variables;
+    expect(v['--torvelo-rojo-8']).toBe('rgba(200, 16, 46, 0.08)');
+    expect(v['--torvelo-rojo-10']).toBe('rgba(200, 16, 46, 0.1)');
+    expect(v['--torvelo-rojo-12']).toBe('rgba(200, 16, 46, 0.12)');
+    expect(v['--torvelo-rojo-35']).toBe('rgba(200, 16, 46, 0.35)');
+    expect(v['--torvelo-verde-12']).toBe('rgba(18, 128, 74, 0.12)');
+    expect(v['--torvelo-velo']).toBe('rgba(13, 16, 23, 0.5)');
+  });
+
   it('uses only palette colours for the app’s own colour variables', () => {
     const paleta = new Set<string>(Object.values(colores));
     const propias = Object.entries(temaTorvelo().variables).filter(

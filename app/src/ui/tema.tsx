@@ -139,6 +139,15 @@ export function temaTorvelo(): Tema {
       '--torvelo-azul-palido': c.azulPalido,
       '--torvelo-ambar-palido': c.ambarPalido,
       '--torvelo-blanco': c.blanco,
+      // Translucent shades, named --torvelo-<colour>-<opacity in %>: the fill
+      // or border of a chosen option or a tag, the selected tab's marker. The
+      // veil is the ink that dims the screen under a dialog or a sheet.
+      '--torvelo-rojo-8': conOpacidad(c.rojo, 0.08),
+      '--torvelo-rojo-10': conOpacidad(c.rojo, 0.1),
+      '--torvelo-rojo-12': conOpacidad(c.rojo, 0.12),
+      '--torvelo-rojo-35': conOpacidad(c.rojo, 0.35),
+      '--torvelo-verde-12': conOpacidad(c.verde, 0.12),
+      '--torvelo-velo': conOpacidad(c.tinta, 0.5),
       '--torvelo-fuente-texto': fuentes.texto,
       '--torvelo-fuente-titulos': fuentes.titulos,
       '--torvelo-fuente-mono': fuentes.mono,
