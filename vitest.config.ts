@@ -2,7 +2,13 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['app/src/**/*.test.ts', 'app/src/**/*.test.tsx', 'servidor/src/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'contrato/src/**/*.test.ts',
+      'app/src/**/*.test.ts',
+      'app/src/**/*.test.tsx',
+      'servidor/src/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     globalSetup: ['servidor/src/pruebas_global.ts'],
     testTimeout: 20_000,

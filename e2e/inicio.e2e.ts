@@ -277,6 +277,8 @@ test.describe('volver al frente', () => {
     await botonGuardar(page).click();
     expect(await alGuardar).toBe(0);
     await expect(botonGuardar(page)).toBeEnabled();
+    // The save reloads the day once it is sent: count from after that reload.
+    await page.waitForLoadState('networkidle');
     const trasGuardar = cargas.cuantas;
 
     await page.clock.fastForward('05:00');

@@ -59,4 +59,103 @@ describe('what may import what', () => {
     expect(culpables(app, (m) => m.startsWith('servidor/') || /(^|\/)servidor\/src/.test(m))).toEqual([]);
     expect(culpables(fuentes(['servidor']), (m) => m.startsWith('app/'))).toEqual([]);
   });
+
+  it('the contract imports nothing of ours, neither the app nor the server: only its own files and valibot', () => {
+    const contrato = fuentes(['contrato']);
+    expect(contrato.length).toBeGreaterThan(0);
+    expect(culpables(contrato, (m) => !m.startsWith('contrato/') && m !== 'valibot' && m !== 'vitest')).toEqual([]);
+  });
+});
+
+/** The module a file belongs to: a folder with an index.ts is one module; elsewhere each file is one, its tests with it. */
+function moduloDe(archivo: string): string {
+  const carpeta = path.posix.dirname(archivo);
+  if (fs.existsSync(path.join(raiz, carpeta, 'index.ts'))) return carpeta;
+  return archivo.replace(/(\.test)?\.tsx?$/, '');
+}
+
+/** The file a relative import names, or null for a package. */
+function archivoImportado(desde: string, spec: string): string | null {
+  if (!spec.startsWith('.')) return null;
+  const base = path.posix.normalize(path.posix.join(path.posix.dirname(desde), spec));
+  const candidatos = [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`];
+  return candidatos.find((c) => fs.statSync(path.join(raiz, c), { throwIfNoEntry: false })?.isFile()) ?? null;
+}
+
+/** The underscore names a source text imports or re-exports, each with the path it names. */
+function guionesImportados(texto: string): { nombre: string; spec: string }[] {
+  const r: { nombre: string; spec: string }[] = [];
+  const patron = /\b(?:import|export)\s+(?:type\s+)?(?:[\w$]+\s*,\s*)?\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g;
+  for (const [, nombres = '', spec = ''] of texto.matchAll(patron)) {
+    for (const parte of nombres.split(',')) {
+      const nombre =
+        parte
+          .trim()
+          .replace(/^type\s+/, '')
+          .split(/\s+as\s+/)[0] ?? '';
+      if (nombre.startsWith('_')) r.push({ nombre, spec });
+    }
+  }
+  return r;
+}
+
+/** "file imports _name from file" for each underscore name a file takes from another module. */
+function importacionesAjenas(archivo: string): string[] {
+  return guionesImportados(fs.readFileSync(path.join(raiz, archivo), 'utf8')).flatMap(({ nombre, spec }) => {
+    const destino = archivoImportado(archivo, spec);
+    return destino === null || moduloDe(destino) === moduloDe(archivo)
+      ? []
+      : [`${archivo} imports ${nombre} from ${destino}`];
+  });
+}
+
+/** Each `x._name` of a source text whose `x` is not `this`, as "line reads _name"; comments left out. */
+function lecturasAjenas(texto: string): string[] {
+  const codigo = texto.replace(/\/\*[\s\S]*?\*\//g, (c) => c.replace(/[^\n]/g, ' ')).replace(/\/\/.*$/gm, '');
+  const r: string[] = [];
+  for (const m of codigo.matchAll(/\??\.(_[A-Za-z0-9]\w*)/g)) {
+    const antes = codigo.slice(Math.max(0, m.index - 6), m.index);
+    // `this._x` is the object's own; `..._x` is a spread, not a member.
+    if (/(?<![\w$])this$/.test(antes) || antes.endsWith('..')) continue;
+    r.push(`${codigo.slice(0, m.index).split('\n').length} reads ${m[1]}`);
+  }
+  return r;
+}
+
+describe('a leading underscore means private to its module', () => {
+  it('no module imports an underscore name from another module; a test counts as its module’s own', () => {
+    expect(fuentes(['app/src', 'e2e']).flatMap(importacionesAjenas)).toEqual([]);
+  });
+
+  it('a screen’s view and logic read underscore members only of their own object (`this._x`)', () => {
+    const culpas = fuentes(['app/src/pantallas'], { sinPruebas: true }).flatMap((f) =>
+      lecturasAjenas(fs.readFileSync(path.join(raiz, f), 'utf8')).map((l) => `${f}:${l}`),
+    );
+    expect(culpas).toEqual([]);
+  });
+
+  it.each<[string, string, { nombre: string; spec: string }[]]>([
+    ['a plain import', "import { a, _b } from './x';", [{ nombre: '_b', spec: './x' }]],
+    [
+      'a type, a renamed one and a default',
+      "import D, { type _T, _c as c } from '../y';",
+      [
+        { nombre: '_T', spec: '../y' },
+        { nombre: '_c', spec: '../y' },
+      ],
+    ],
+    ['a re-export over lines', "export {\n  _d,\n  e,\n} from '.';", [{ nombre: '_d', spec: '.' }]],
+    ['nothing when the names are public, one renamed to an underscore too', "import { f, g as _g } from './z';", []],
+  ])('the import reading finds %s', (_caso, texto, esperado) => {
+    expect(guionesImportados(texto)).toEqual(esperado);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a logic object’s member', 'void l._cargar();', ['1 reads _cargar']],
+    ['an optional one on the second line', 'a;\nx?._y', ['2 reads _y']],
+    ['a member of what an own member holds', 'this._sincro._contar();', ['1 reads _contar']],
+    ['its own members, a spread and comments', 'this._a; [...this._b, ..._c]; // l._d\n/* l._e */', []],
+  ])('the member reading finds %s', (_caso, texto, esperado) => {
+    expect(lecturasAjenas(texto)).toEqual(esperado);
+  });
 });

@@ -2,26 +2,13 @@
 // macros, ways of preparing them, what they come with, brands, percentages and sizes; other names
 // for some foods; categories; and the user's frequent foods.
 
+import type { Alimento, Frecuente } from '@torvelo/contrato';
 import { type Azar, azar } from './azar';
 
-export interface AlimentoJson {
-  id: number;
-  nombre: string;
-  otros: string | null;
-  categoria: string;
-  p: number;
-  c: number;
-  g: number;
-  porcion: string | null;
-  porcion_g: number | null;
-  estimado: boolean;
-}
+/** A food of the catalogue answer with every key written, as the server writes them. */
+export type AlimentoJson = Required<Alimento>;
 
-export interface CatalogoJson {
-  ok: true;
-  alimentos: AlimentoJson[];
-  frecuentes: { id: number; gramos: number | null }[];
-}
+export type CatalogoJson = { ok: true; alimentos: AlimentoJson[]; frecuentes: Required<Frecuente>[] };
 
 /** A base food: name, other names, category, macros per 100 g and how it is usually varied. */
 type Base = [nombre: string, otros: string, categoria: string, p: number, c: number, g: number, variantes: string];

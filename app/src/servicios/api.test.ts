@@ -342,7 +342,8 @@ describe('Api requests', () => {
     ['salir', (a) => a.salir(), 'POST', '/salir.php', '{}'],
   ])('%s', async (_nombre, llamar, metodo, ruta, cuerpo) => {
     const { http, api } = preparar();
-    http.responder(200, { ok: true });
+    // The routine change is the one answer that cannot do without a part: the routine after it.
+    http.responder(200, { ok: true, rutina: { dias: [] } });
     await llamar(api);
     expect(http.pedidos).toHaveLength(1);
     expect(http.pedidos[0]?.metodo).toBe(metodo);
@@ -352,8 +353,10 @@ describe('Api requests', () => {
 
   it('answers the whole object from the GET endpoints and nothing from guardarRegistroCrudo', async () => {
     const { http, api } = preparar();
-    http.responder(200, { ok: true, fecha: '2026-01-15', rutina: [] }).responder(200, { ok: true, extra: 1 });
-    await expect(api.inicio()).resolves.toEqual({ ok: true, fecha: '2026-01-15', rutina: [] });
+    http
+      .responder(200, { ok: true, fecha: '2026-01-15', rutina: null, nuevo: [1] })
+      .responder(200, { ok: true, extra: 1 });
+    await expect(api.inicio()).resolves.toEqual({ ok: true, fecha: '2026-01-15', rutina: null, nuevo: [1] });
     await expect(api.guardarRegistroCrudo({ fecha: '2026-01-15' })).resolves.toBeUndefined();
   });
 
@@ -497,5 +500,148 @@ describe('Api.cuerpoRegistro', () => {
       ['agua_litros', 0],
       ['series', []],
     ]);
+  });
+});
+
+describe('Api: answers read by the contract', () => {
+  const ITEM = {
+    momento: 'cena',
+    alimento_id: 7,
+    nombre: 'Pollo',
+    gramos: 150,
+    proteina_g: 46.5,
+    carbohidrato_g: 0,
+    grasa_g: 5.4,
+  };
+  const RUTINA = {
+    dias: [
+      {
+        id: 10,
+        letra: 'A',
+        nombre: 'Piernas',
+        ejercicios: [{ id: 1, nombre: 'Sentadilla', series: 3, reps: '8-10', rpe: 8, descanso_seg: 120 }],
+        quitados: [{ id: 2, nombre: 'Remo' }],
+      },
+    ],
+  };
+  type Caso = [string, (api: Api) => Promise<unknown>, Record<string, unknown>, Record<string, unknown>];
+  const casos: Caso[] = [
+    [
+      'inicio',
+      (a) => a.inicio(),
+      {
+        fecha: '2026-01-15',
+        usuario: { id: 7, nombre: 'Ana Pérez', correo: 'ana@correo.cl' },
+        plan: { nombre: 'Plan Fuerza', estado: 'activa', dias_restantes: 12, vence: '2026-01-27' },
+        rutina: RUTINA,
+        semana: { entrenos: 2, anotados: 3 },
+        pauta: { kcal: 2200, proteina_g: 150, carbohidrato_g: null, grasa_g: 70, agua_litros: 2.5 },
+        hoy: { fecha: '2026-01-15', entreno: null, series: [], comidas: [ITEM], comida: null, peso_kg: 70.2 },
+        reloj: '001768471200000-000000-0',
+      },
+      { hoy: { comidas: 'pollo' } },
+    ],
+    [
+      'avance',
+      (a) => a.avance('2026-01'),
+      {
+        hoy: '2026-01-15',
+        limite: '2025-06',
+        hasta: '2026-01-15',
+        dias: [{ fecha: '2026-01-03', kcal: 1800, entreno: true, agua_litros: 2 }],
+        con_entreno: ['2026-01-03'],
+        sin_entreno: [],
+        pesos: [{ fecha: '2026-01-03', peso_kg: 70.5 }],
+        resumen: { entrenos: 1, dias_anotados: 1, kcal_promedio: 1800, kcal_objetivo: null, peso_primero: 70.5 },
+      },
+      { resumen: [1, 2] },
+    ],
+    [
+      'biblioteca',
+      (a) => a.biblioteca('', null),
+      {
+        ejercicios: [{ id: 'sentadilla', nombre: 'Sentadilla', imagen: null, zona: 'Piernas', musculo: 'Cuádriceps' }],
+        filtros: { zonas: [{ texto: 'Piernas', n: 1, valor: 'piernas' }] },
+        total: 1,
+        paginas: 1,
+      },
+      { total: '1' },
+    ],
+    [
+      'ejercicio',
+      (a) => a.ejercicio('sentadilla'),
+      {
+        ejercicio: { id: 'sentadilla', nombre: 'Sentadilla', secundarios: ['Glúteo'], pasos: ['Baja.'], imagen: null },
+        parecidos: [{ id: 'hack', nombre: 'Sentadilla hack', imagen: 'https://coach.test/hack.png' }],
+      },
+      { ejercicio: { nombre: 5 } },
+    ],
+    [
+      'alimentos',
+      (a) => a.alimentos(),
+      {
+        alimentos: [
+          { id: 7, nombre: 'Pollo', categoria: 'Carnes', p: 31, c: 0, g: 3.6, porcion: null, estimado: false },
+        ],
+        frecuentes: [{ id: 7, gramos: 150 }],
+      },
+      { alimentos: { id: 7 } },
+    ],
+    [
+      'cambiarRutina',
+      (a) => a.cambiarRutina({ accion: 'quitar', id: 1 }),
+      { mensaje: 'Quitaste Sentadilla del día A.', rutina: RUTINA, deshacer: { accion: 'restaurar', id: 1 } },
+      { mensaje: 'Listo.', rutina: null },
+    ],
+    ['cambiarClave', (a) => a.cambiarClave('a', 'b'), { mensaje: 'Listo, cambiaste tu contraseña.' }, { mensaje: 1 }],
+    [
+      'guardarRegistroCrudo',
+      (a) => a.guardarRegistroCrudo({ fecha: '2026-01-15' }),
+      { fecha: '2026-01-15', mensaje: 'Anotado.', reloj: '001768471200000-000000-0' },
+      { fecha: 20260115 },
+    ],
+  ];
+
+  it.each(casos)('%s: a well-formed answer comes out whole, new keys kept', async (nombre, llamar, buena) => {
+    const { http, api } = preparar();
+    http.responder(200, { ok: true, ...buena, de_un_servidor_nuevo: { x: 1 } });
+    const respuesta = await llamar(api);
+    if (nombre === 'cambiarClave') expect(respuesta).toBe(buena.mensaje);
+    else if (nombre === 'guardarRegistroCrudo') expect(respuesta).toBeUndefined();
+    else expect(respuesta).toEqual({ ok: true, ...buena, de_un_servidor_nuevo: { x: 1 } });
+  });
+
+  it.each(casos)('%s: a success that does not match is the unreadable answer', async (_nombre, llamar, buena, mala) => {
+    const { http, api } = preparar('t1');
+    await api.tokenGuardado();
+    http.responder(200, { ok: true, ...buena, ...mala });
+    const e = await fallo(llamar(api));
+    expect(e.mensaje).toBe(ILEGIBLE);
+    expect(banderas(e)).toEqual({ ...sinBanderas, fallaServidor: true });
+    expect(api._cabeceras().Authorization).toBe('Bearer t1');
+  });
+
+  it('leaves out the entries of a list that do not match, as the screens always did', async () => {
+    const { http, api } = preparar();
+    const pollo = { id: 7, nombre: 'Pollo', categoria: 'Carnes', p: 31, c: 0, g: 3.6 };
+    http.responder(200, { ok: true, alimentos: [pollo, { id: 'x', nombre: 'Sin id' }, null], frecuentes: [] });
+    const respuesta = await api.alimentos();
+    expect(respuesta.alimentos?.map((a) => a.nombre)).toEqual(['Pollo']);
+  });
+
+  it('reads an item of an unknown meal as a snack, as the Meals screen does', async () => {
+    const { http, api } = preparar();
+    http.responder(200, { ok: true, hoy: { comidas: [{ ...ITEM, momento: 'merienda' }] } });
+    const respuesta = await api.inicio();
+    expect(respuesta.hoy?.comidas?.[0]?.momento).toBe('colacion');
+  });
+
+  it('signs in with a plain error, and keeps no token, on an answer without a usable token', async () => {
+    const { http, seguro, api } = preparar();
+    http.responder(200, { ok: true, token: '', usuario: { id: 7 } });
+    const e = await api.ingresar('a@b.cl', 'x').catch((e: unknown) => e);
+    expect(e).toBeInstanceOf(Error);
+    expect(e).not.toBeInstanceOf(ErrorApi);
+    expect(seguro.valores.has('token')).toBe(false);
   });
 });

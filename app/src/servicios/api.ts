@@ -1,3 +1,17 @@
+import {
+  leerRespuesta,
+  type PeticionClave,
+  type PeticionIngresar,
+  type RespuestaAlimentos,
+  type RespuestaAvance,
+  type RespuestaBiblioteca,
+  type RespuestaDe,
+  type RespuestaEjercicio,
+  type RespuestaInicio,
+  type RespuestaRutina,
+  type Ruta,
+  type Usuario,
+} from '@torvelo/contrato';
 import type { AlmacenSeguro } from '../plataforma/almacen_seguro';
 import { type ClienteHttp, FallaHttp, type TipoFallaHttp } from '../plataforma/http';
 
@@ -78,6 +92,13 @@ function decodificar(bytes: Uint8Array): ObjetoJson | null {
   } catch {
     return null;
   }
+}
+
+/** A successful answer read by the contract; one that does not match it is as unreadable as broken JSON. */
+function leida<R extends Ruta>(ruta: R, respuesta: ObjetoJson): RespuestaDe<R> {
+  const leido = leerRespuesta(ruta, respuesta);
+  if (leido === null) throw new ErrorApi(MENSAJE_ILEGIBLE, { fallaServidor: true });
+  return leido;
 }
 
 const SIN_ESCAPE = /[A-Za-z0-9\-._~]/;
@@ -164,6 +185,11 @@ export class Api {
     await this._almacenSeguro.borrar(CLAVE_TOKEN);
   }
 
+  /** Drops the session token from memory and from the secure store. */
+  olvidarToken(): Promise<void> {
+    return this._olvidarToken();
+  }
+
   /** A Day record: "fecha" first, then each part given, in a fixed order. */
   static cuerpoRegistro(fecha: string, partes: PartesRegistro = {}): ObjetoJson {
     const registro: Record<string, unknown> = { fecha };
@@ -179,56 +205,60 @@ export class Api {
     return registro;
   }
 
-  inicio(): Promise<ObjetoJson> {
-    return this._pedir('GET', '/inicio.php');
+  async inicio(): Promise<RespuestaInicio> {
+    return leida('/inicio.php', await this._pedir('GET', '/inicio.php'));
   }
 
   /** `mes` is a month text such as "2026-03". */
-  avance(mes: string): Promise<ObjetoJson> {
-    return this._pedir('GET', `/avance.php?mes=${mes}`);
+  async avance(mes: string): Promise<RespuestaAvance> {
+    return leida('/avance.php', await this._pedir('GET', `/avance.php?mes=${mes}`));
   }
 
-  biblioteca(texto: string, zona: string | null, opciones: { pagina?: number } = {}): Promise<ObjetoJson> {
+  async biblioteca(
+    texto: string,
+    zona: string | null,
+    opciones: { pagina?: number } = {},
+  ): Promise<RespuestaBiblioteca> {
     const pares: string[] = [];
     if (texto !== '') pares.push(`q=${formulario(texto)}`);
     if (zona !== null && zona !== '') pares.push(`zona=${formulario(zona)}`);
     pares.push(`p=${opciones.pagina ?? 1}`);
-    return this._pedir('GET', `/biblioteca.php?${pares.join('&')}`);
+    return leida('/biblioteca.php', await this._pedir('GET', `/biblioteca.php?${pares.join('&')}`));
   }
 
-  ejercicio(id: string | number): Promise<ObjetoJson> {
-    return this._pedir('GET', `/ejercicio.php?id=${id}`);
+  async ejercicio(id: string | number): Promise<RespuestaEjercicio> {
+    return leida('/ejercicio.php', await this._pedir('GET', `/ejercicio.php?id=${id}`));
   }
 
-  alimentos(): Promise<ObjetoJson> {
-    return this._pedir('GET', '/alimentos.php');
+  async alimentos(): Promise<RespuestaAlimentos> {
+    return leida('/alimentos.php', await this._pedir('GET', '/alimentos.php'));
   }
 
-  cambiarRutina(cambio: ObjetoJson): Promise<ObjetoJson> {
-    return this._pedir('POST', '/rutina.php', { cuerpo: cambio });
+  /** The Today screen still hands the change over as plain JSON (an undo is sent back as it came). */
+  async cambiarRutina(cambio: ObjetoJson): Promise<RespuestaRutina> {
+    return leida('/rutina.php', await this._pedir('POST', '/rutina.php', { cuerpo: cambio }));
   }
 
   /** Signs in and keeps the new token; answers the server's description of the client. */
-  async ingresar(email: string, clave: string): Promise<ObjetoJson> {
-    const respuesta = await this._pedir('POST', '/ingresar.php', {
-      cuerpo: { email, clave, dispositivo: 'Android', plataforma: 'android' },
-    });
-    const { token, usuario } = respuesta;
-    if (typeof token !== 'string' || token === '') throw new Error('La respuesta de ingreso no trae un token.');
-    if (!esObjetoJson(usuario)) throw new Error('La respuesta de ingreso no trae el usuario.');
-    await this._guardarToken(token);
-    return usuario;
+  async ingresar(email: string, clave: string): Promise<Usuario> {
+    const cuerpo = { email, clave, dispositivo: 'Android', plataforma: 'android' } satisfies PeticionIngresar;
+    const respuesta = leerRespuesta('/ingresar.php', await this._pedir('POST', '/ingresar.php', { cuerpo }));
+    // The sign-in screen lets this one through as a fault of the app rather than show it.
+    if (respuesta === null) throw new Error('La respuesta de ingreso no trae un token y el usuario.');
+    await this._guardarToken(respuesta.token);
+    return respuesta.usuario;
   }
 
   async cambiarClave(actual: string, nueva: string): Promise<string> {
-    const respuesta = await this._pedir('POST', '/clave.php', { cuerpo: { actual, nueva } });
+    const cuerpo = { actual, nueva } satisfies PeticionClave;
+    const respuesta = leida('/clave.php', await this._pedir('POST', '/clave.php', { cuerpo }));
     return textoDe(respuesta.mensaje) ?? 'Listo.';
   }
 
   /** Signs this phone out whether or not the server could be told. */
   async salir(): Promise<void> {
     try {
-      await this._pedir('POST', '/salir.php');
+      leida('/salir.php', await this._pedir('POST', '/salir.php'));
     } catch (e) {
       if (!(e instanceof ErrorApi)) throw e;
     } finally {
@@ -237,6 +267,6 @@ export class Api {
   }
 
   async guardarRegistroCrudo(registro: ObjetoJson): Promise<void> {
-    await this._pedir('POST', '/registro.php', { cuerpo: registro });
+    leida('/registro.php', await this._pedir('POST', '/registro.php', { cuerpo: registro }));
   }
 }

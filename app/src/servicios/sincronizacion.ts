@@ -140,6 +140,11 @@ export class Sincronizador {
     return n;
   }
 
+  /** Counts the stored queue again and answers the count; `pendientes` follows it. */
+  contar(): Promise<number> {
+    return this._contar();
+  }
+
   _vigilarConexion(): void {
     this._dejarDeVigilar?.();
     this._dejarDeVigilar = this._conectividad.escuchar((tipos) => {

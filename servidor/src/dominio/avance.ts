@@ -1,3 +1,4 @@
+import type { DiaAvance, RespuestaAvance } from '@torvelo/contrato';
 import { type DiaGuardado, kcalDelDia, tieneAlgo } from './dia';
 import { sumarDias, ultimoDiaDelMes } from './fechas';
 
@@ -19,7 +20,7 @@ export function avanceDelMes({ mes, hoy, limite, dias, kcalObjetivo }: DatosAvan
     .sort((a, b) => (a.fecha < b.fecha ? -1 : 1));
   const ultimo = ultimoDiaDelMes(mes);
   const filas = delMes.map((d) => {
-    const fila: { fecha: string; kcal: number; entreno: boolean; agua_litros?: number } = {
+    const fila: Required<Omit<DiaAvance, 'agua_litros'>> & Pick<DiaAvance, 'agua_litros'> = {
       fecha: d.fecha,
       kcal: kcalDelDia(d),
       entreno: d.entreno === true,
@@ -49,7 +50,7 @@ export function avanceDelMes({ mes, hoy, limite, dias, kcalObjetivo }: DatosAvan
       peso_primero: pesos[0]?.peso_kg ?? null,
       peso_ultimo: pesos.at(-1)?.peso_kg ?? null,
     },
-  };
+  } satisfies RespuestaAvance;
 }
 
 /** The week line of the Today screen: the last seven days, today included. */

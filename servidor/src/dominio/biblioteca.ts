@@ -1,19 +1,10 @@
+import type { EjercicioBiblioteca, Zona } from '@torvelo/contrato';
 import { ErrorServidor, rechazo } from '../errores';
 import { esObjeto, lista, nulable, texto } from './esquema';
 import { comparar, normalizar, palabras, slug } from './texto';
 
-export interface Ejercicio {
-  id: string;
-  nombre: string;
-  zona: string;
-  musculo: string;
-  equipo: string;
-  secundarios: string[];
-  pasos: string[];
-  atribucion: string;
-  imagen: string | null;
-  gif: string | null;
-}
+/** A library exercise as stored: every key of the wire's, its pictures as the coach wrote them, no animation as null. */
+export type Ejercicio = Required<Omit<EjercicioBiblioteca, 'gif'>> & { gif: string | null };
 
 export const POR_PAGINA = 20;
 const _ORDEN_ZONAS = ['pecho', 'espalda', 'piernas', 'gluteos', 'hombros', 'brazos', 'core', 'cardio'];
@@ -102,11 +93,7 @@ function _puntaje(e: Ejercicio, consulta: string[]): number | null {
   return 2;
 }
 
-export interface ZonaFiltro {
-  texto: string;
-  n: number;
-  valor: string;
-}
+export type ZonaFiltro = Zona;
 
 function _ordenZona(valor: string): number {
   const i = _ORDEN_ZONAS.indexOf(valor);

@@ -1,18 +1,9 @@
+import type { Alimento as AlimentoDelContrato } from '@torvelo/contrato';
 import { ErrorServidor, rechazo } from '../errores';
 import { entero, esObjeto, nulable, numero, texto } from './esquema';
 
-export interface Alimento {
-  id: number;
-  nombre: string;
-  otros: string;
-  categoria: string;
-  p: number;
-  c: number;
-  g: number;
-  porcion: string | null;
-  porcion_g: number | null;
-  estimado: boolean;
-}
+/** A catalogue food as stored and sent: every key written, "otros" empty when it has no other names. */
+export type Alimento = Required<Omit<AlimentoDelContrato, 'otros'>> & { otros: string };
 
 /** Reads the food catalogue file: {"alimentos": [...]}, macros per 100 g. Refuses the whole file at the first fault. */
 export function leerAlimentos(json: unknown): Alimento[] {

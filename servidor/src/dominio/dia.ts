@@ -1,3 +1,4 @@
+import type { Hoy } from '@torvelo/contrato';
 import type { TablaRegistros } from '../base/tipos';
 import { type ItemComida, kcalDe, type Macros, type SerieAnotada, sumarMacros } from './registro';
 
@@ -60,7 +61,16 @@ export function tieneAlgo(d: DiaGuardado): boolean {
 
 /** The `hoy` object of the day snapshot. */
 export function hoyDelSnapshot(d: DiaGuardado | undefined, fecha: string) {
-  if (!d) return { fecha, entreno: null, series: [], comidas: [], comida: null, agua_litros: null, peso_kg: null };
+  if (!d)
+    return {
+      fecha,
+      entreno: null,
+      series: [],
+      comidas: [],
+      comida: null,
+      agua_litros: null,
+      peso_kg: null,
+    } satisfies Hoy;
   const m = macrosDelDia(d);
   const comida =
     m || d.agua_litros !== null
@@ -74,5 +84,5 @@ export function hoyDelSnapshot(d: DiaGuardado | undefined, fecha: string) {
     comida,
     agua_litros: d.agua_litros,
     peso_kg: d.peso_kg,
-  };
+  } satisfies Hoy;
 }

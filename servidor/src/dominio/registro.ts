@@ -1,35 +1,14 @@
+import { type ItemComida as ItemDelContrato, type Macros, MOMENTOS, type SerieAnotada } from '@torvelo/contrato';
 import { rechazo } from '../errores';
 import { booleano, entero, esObjeto, lista, nulable, numero, objeto, opcional, texto, unoDe } from './esquema';
 import { esFechaReal, hoyEn, sumarDias } from './fechas';
 import { mayorSello, sello } from './sellos';
 
-export const MOMENTOS = ['desayuno', 'almuerzo', 'once', 'cena', 'colacion'] as const;
-export type Momento = (typeof MOMENTOS)[number];
+export type { Macros, Momento, SerieAnotada } from '@torvelo/contrato';
+export { MOMENTOS };
 
-export interface SerieAnotada {
-  ejercicio: string;
-  serie: number;
-  peso: number;
-  unidad: 'kg' | 'lb';
-  peso_kg: number;
-  reps: number;
-}
-
-export interface ItemComida {
-  momento: Momento;
-  alimento_id: number | null;
-  nombre: string;
-  gramos: number | null;
-  proteina_g: number;
-  carbohidrato_g: number;
-  grasa_g: number;
-}
-
-export interface Macros {
-  proteina_g: number;
-  carbohidrato_g: number;
-  grasa_g: number;
-}
+/** A food item as the server keeps and sends it: every key written, null for what a hand-written item lacks. */
+export type ItemComida = Required<ItemDelContrato>;
 
 /** The parts of a date the server stores apart, each with its own stamp. */
 export type ParteGuardada = 'entreno' | 'series' | 'comida' | 'agua' | 'peso';

@@ -1,3 +1,4 @@
+import type { CambioRutina } from '@torvelo/contrato';
 import { ErrorServidor, rechazo } from '../errores';
 import { entero, esObjeto, lista, revisarCaracteres, texto, unoDe } from './esquema';
 
@@ -79,9 +80,7 @@ export function leerRutina(json: unknown): DiaPlan[] {
   });
 }
 
-export type CambioRutina =
-  | { accion: 'quitar' | 'restaurar'; id: number }
-  | { accion: 'agregar'; dia_id: number; ejercicio_id: string; series: number; reps: string };
+export type { CambioRutina };
 
 /** Routine ids travel as numbers; a text of digits is taken too. */
 function _id(etiqueta: string) {

@@ -1,3 +1,4 @@
+import type { RespuestaAlimentos } from '@torvelo/contrato';
 import { todosLosAlimentos } from '../servicios/catalogos';
 import { frecuentes } from '../servicios/dias';
 import { type Ruta, responder, sesionDe } from './contexto';
@@ -8,6 +9,6 @@ export const rutaAlimentos: Ruta = (api, ctx) => {
     return responder(res, {
       alimentos: await todosLosAlimentos(ctx.db),
       frecuentes: await frecuentes(ctx.db, cliente.id, ctx.hoy()),
-    });
+    } satisfies RespuestaAlimentos);
   });
 };

@@ -1,3 +1,4 @@
+import type { RespuestaBiblioteca, RespuestaEjercicio } from '@torvelo/contrato';
 import { buscarEjercicios, ID_EJERCICIO, parecidos } from '../dominio/biblioteca';
 import { esObjeto, opcional, texto } from '../dominio/esquema';
 import { noEncontrado, rechazo } from '../errores';
@@ -31,7 +32,7 @@ export const rutaBiblioteca: Ruta = (api, ctx) => {
       filtros: r.filtros,
       total: r.total,
       paginas: r.paginas,
-    });
+    } satisfies RespuestaBiblioteca);
   });
 
   api.get('/ejercicio.php', async (req, res) => {
@@ -42,10 +43,11 @@ export const rutaBiblioteca: Ruta = (api, ctx) => {
     const e = todos.find((x) => x.id === id);
     if (!e) throw noEncontrado('No encontramos ese ejercicio en la biblioteca.');
     // The app shows an animation box whenever `gif` is there, so an exercise without one leaves it out.
-    const { gif, ...sinGif } = e;
+    const { gif: _gif, ...sinGif } = e;
+    const gif = absoluta(req, e.gif);
     return responder(res, {
-      ejercicio: { ...sinGif, imagen: absoluta(req, e.imagen), ...(gif ? { gif: absoluta(req, gif) } : {}) },
+      ejercicio: { ...sinGif, imagen: absoluta(req, e.imagen), ...(gif ? { gif } : {}) },
       parecidos: parecidos(e, todos).map((p) => ({ id: p.id, nombre: p.nombre, imagen: absoluta(req, p.imagen) })),
-    });
+    } satisfies RespuestaEjercicio);
   });
 };

@@ -1,3 +1,4 @@
+import type { PeticionClave, RespuestaClave } from '@torvelo/contrato';
 import { hashearClave, problemaDeClave, verificarClave } from '../claves';
 import { objeto, texto } from '../dominio/esquema';
 import { rechazo } from '../errores';
@@ -13,7 +14,7 @@ const _leer = objeto('el cambio de contraseña', {
 export const rutaClave: Ruta = (api, ctx) => {
   api.post('/clave.php', async (req, res) => {
     const sesion = sesionDe(req);
-    const { actual, nueva } = _leer(req.body);
+    const { actual, nueva }: PeticionClave = _leer(req.body);
     // Guessing the current password from a stolen phone counts against the same limit as the login.
     const llave = `correo:${sesion.cliente.correo}`;
     const intento = await reservarIntento(ctx.db, [llave], ctx.ajustes.reloj());
@@ -39,6 +40,6 @@ export const rutaClave: Ruta = (api, ctx) => {
     await olvidarFallos(ctx.db, llave);
     return responder(res, {
       mensaje: 'Listo, cambiaste tu contraseña. En los otros teléfonos tendrás que entrar de nuevo.',
-    });
+    } satisfies RespuestaClave);
   });
 };

@@ -1,3 +1,4 @@
+import type { PeticionIngresar, RespuestaIngresar } from '@torvelo/contrato';
 import { hashearClave, verificarClave } from '../claves';
 import { objeto, opcional, texto } from '../dominio/esquema';
 import { ErrorServidor } from '../errores';
@@ -40,7 +41,7 @@ function _hashDeRelleno(ctx: Contexto): () => Promise<string> {
 export const rutaIngresar: Ruta = (api, ctx) => {
   const relleno = _hashDeRelleno(ctx);
   api.post('/ingresar.php', async (req, res) => {
-    const datos = _leer(req.body);
+    const datos: PeticionIngresar = _leer(req.body);
     const correo = normalizarCorreo(datos.email);
     const llaves = [`correo:${correo}`, `ip:${req.ip}`];
     const intento = await reservarIntento(ctx.db, llaves, ctx.ajustes.reloj());
@@ -58,6 +59,9 @@ export const rutaIngresar: Ruta = (api, ctx) => {
       dispositivo: datos.dispositivo ?? null,
       plataforma: datos.plataforma ?? null,
     });
-    return responder(res, { token, usuario: { id: cliente.id, nombre: cliente.nombre, correo: cliente.correo } });
+    return responder(res, {
+      token,
+      usuario: { id: cliente.id, nombre: cliente.nombre, correo: cliente.correo },
+    } satisfies RespuestaIngresar);
   });
 };

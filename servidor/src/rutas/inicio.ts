@@ -1,3 +1,4 @@
+import type { RespuestaInicio, Rutina } from '@torvelo/contrato';
 import type { FastifyRequest } from 'fastify';
 import { resumenSemana } from '../dominio/avance';
 import { hoyDelSnapshot } from '../dominio/dia';
@@ -8,15 +9,18 @@ import { pautaDe, planDe } from '../servicios/planes';
 import { rutinaDe } from '../servicios/rutinas';
 import { absoluta, type Ruta, responder, sesionDe } from './contexto';
 
-type Rutina = NonNullable<Awaited<ReturnType<typeof rutinaDe>>>;
+type RutinaGuardada = NonNullable<Awaited<ReturnType<typeof rutinaDe>>>;
 
 /** The routine with its picture addresses made absolute. */
-export function rutinaParaResponder(req: FastifyRequest, rutina: Rutina | null) {
+export function rutinaParaResponder(req: FastifyRequest, rutina: RutinaGuardada | null): Rutina | null {
   if (!rutina) return null;
   return {
     dias: rutina.dias.map((d) => ({
       ...d,
-      ejercicios: d.ejercicios.map((e) => (e.imagen ? { ...e, imagen: absoluta(req, e.imagen) } : e)),
+      ejercicios: d.ejercicios.map((e) => {
+        const imagen = absoluta(req, e.imagen);
+        return imagen ? { ...e, imagen } : e;
+      }),
     })),
   };
 }
@@ -46,6 +50,6 @@ export const rutaInicio: Ruta = (api, ctx) => {
       ),
       // The phone moves its clock up to the server's, so its notes are never stamped behind it.
       reloj: selloDelServidor(ahora),
-    });
+    } satisfies RespuestaInicio);
   });
 };

@@ -1,3 +1,4 @@
+import type { RespuestaRegistro } from '@torvelo/contrato';
 import { leerRegistro, primeraFechaAnotable } from '../dominio/registro';
 import { anotarDia } from '../servicios/dias';
 import { type Ruta, responder, sesionDe } from './contexto';
@@ -11,6 +12,6 @@ export const rutaRegistro: Ruta = (api, ctx) => {
     });
     // A copy older than what is stored changes nothing and is answered ok all the same: the newer note stays.
     const reloj = await anotarDia(ctx.db, cliente.id, partes, ctx.ajustes.reloj());
-    return responder(res, { fecha: partes.fecha, mensaje: 'Anotado.', reloj });
+    return responder(res, { fecha: partes.fecha, mensaje: 'Anotado.', reloj } satisfies RespuestaRegistro);
   });
 };

@@ -1,3 +1,4 @@
+import type { Plan as PlanDelContrato } from '@torvelo/contrato';
 import type { Db } from '../base/conexion';
 import type { TablaPautas } from '../base/tipos';
 import { diasEntre } from '../dominio/fechas';
@@ -34,7 +35,7 @@ export async function fijarPauta(trx: Db, clienteId: number, pauta: Pauta | null
  * The plan as the snapshot shows it: 0 days left on its last day; once that day has passed the
  * client has no plan in force, so none is shown until the coach renews it.
  */
-export async function planDe(db: Db, clienteId: number, hoy: string) {
+export async function planDe(db: Db, clienteId: number, hoy: string): Promise<Required<PlanDelContrato> | null> {
   const p = await db.selectFrom('planes').selectAll().where('cliente_id', '=', clienteId).executeTakeFirst();
   if (!p || (p.vence !== null && p.vence < hoy)) return null;
   return {

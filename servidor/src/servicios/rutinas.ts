@@ -1,3 +1,4 @@
+import type { CambioRutina as Deshacer, DiaRutina as DiaDelContrato, EjercicioRutina } from '@torvelo/contrato';
 import { contar, type Db } from '../base/conexion';
 import type { CambioRutina, DiaPlan } from '../dominio/rutina';
 import { ErrorServidor, rechazo } from '../errores';
@@ -14,25 +15,10 @@ export const LIMITES_RUTINA = {
 
 const _DIA_MS = 86_400_000;
 
-export interface EjercicioRutina {
-  id: number;
-  nombre: string;
-  series: number;
-  reps: string;
-  rpe?: unknown;
-  descanso_seg?: number;
-  imagen?: string;
-  agregado_por?: 'cliente';
-  ejercicio_id?: string;
-}
+export type { EjercicioRutina };
 
-export interface DiaRutina {
-  id: number;
-  letra: string;
-  nombre: string;
-  ejercicios: EjercicioRutina[];
-  quitados: { id: number; nombre: string }[];
-}
+/** A day of the routine as the server sends it: every part written, empty lists included. */
+export type DiaRutina = Required<DiaDelContrato>;
 
 /** The client's routine as the app shows it, or null when the coach has not set one. */
 export async function rutinaDe(db: Db, clienteId: number): Promise<{ dias: DiaRutina[] } | null> {
@@ -135,7 +121,7 @@ export async function fijarRutina(trx: Db, clienteId: number, dias: readonly Dia
 
 export interface ResultadoCambio {
   mensaje: string;
-  deshacer?: Record<string, unknown>;
+  deshacer?: Deshacer;
 }
 
 /** Applies one change of the client to its own routine; inside the caller's transaction. */

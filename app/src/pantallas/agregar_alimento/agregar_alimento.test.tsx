@@ -3,7 +3,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { Alimento, Catalogo, ItemComida, Momento } from '../../dominio/alimentos';
 import { uiDePrueba } from '../../ui/falsos';
-import { _HojaAMano, _HojaCantidad, PantallaElegirAlimento } from './agregar_alimento';
+import { HojaAMano, HojaCantidad, PantallaElegirAlimento } from './agregar_alimento';
 
 /** The visible texts in document order, one per element that holds text. */
 const textos = (elemento: ReactElement) =>
@@ -28,7 +28,7 @@ const nada = () => undefined;
 describe('the quantity sheet shows', () => {
   it('the food, its values per 100 g, the live result, the quick amounts, the meals and AGREGAR', () => {
     expect(
-      textos(<_HojaCantidad alimento={palta} gramos={null} momento={Momento.once} editando={false} responder={nada} />),
+      textos(<HojaCantidad alimento={palta} gramos={null} momento={Momento.once} editando={false} responder={nada} />),
     ).toEqual([
       'Palta',
       'Por 100 g: 179 kcal · P 2 · C 9 · G 15',
@@ -49,16 +49,14 @@ describe('the quantity sheet shows', () => {
   });
 
   it('the estimate warning, and GUARDAR with "Quitar de la lista" when correcting', () => {
-    const t = textos(
-      <_HojaCantidad alimento={cazuela} gramos={250} momento={Momento.cena} editando responder={nada} />,
-    );
+    const t = textos(<HojaCantidad alimento={cazuela} gramos={250} momento={Momento.cena} editando responder={nada} />);
     expect(t[1]).toBe('Por 100 g: 62 kcal · P 5 · C 6 · G 2\nValor aproximado: cambia mucho según la receta.');
     expect(t.slice(-2)).toEqual(['GUARDAR', 'Quitar de la lista']);
   });
 
   it('the chosen meal pressed, the others not', () => {
     const html = renderToStaticMarkup(
-      <_HojaCantidad alimento={palta} gramos={0} momento={Momento.cena} editando={false} responder={nada} />,
+      <HojaCantidad alimento={palta} gramos={0} momento={Momento.cena} editando={false} responder={nada} />,
     );
     expect(html.match(/aria-pressed="true">[^<]*/g)).toEqual(['aria-pressed="true">Cena']);
     // 0 g gives no live result.
@@ -81,7 +79,7 @@ describe('the hand-entry sheet shows', () => {
       'Quitar de la lista',
     ],
   ])('its title, its note and the live calories when %s', (_caso, item, arriba, ultimo) => {
-    const t = textos(<_HojaAMano momento={Momento.cena} nombre="" item={item} responder={nada} />);
+    const t = textos(<HojaAMano momento={Momento.cena} nombre="" item={item} responder={nada} />);
     expect(t.slice(0, arriba.length)).toEqual(arriba);
     expect(t.at(-1)).toBe(ultimo);
   });

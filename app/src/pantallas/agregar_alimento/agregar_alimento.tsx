@@ -181,11 +181,11 @@ export function PantallaElegirAlimento({
         <_Lista
           key={l.consulta.trim()}
           filas={l.filas}
-          alElegir={(a) => void l._elegir(a)}
+          alElegir={(a) => void l.elegir(a)}
           alArrastrar={() => ui.ocultarTeclado()}
         />
         <div className="elegir-pie">
-          <IonButton expand="block" fill="outline" onClick={() => void l._aMano()}>
+          <IonButton expand="block" fill="outline" onClick={() => void l.aMano()}>
             <IonIcon slot="start" icon={pencil} aria-hidden="true" />
             ¿No está? Anótalo a mano
           </IonButton>
@@ -251,12 +251,12 @@ function _Fila({ fila, alElegir }: { fila: FilaLista; alElegir: (alimento: Alime
 }
 
 /** Plain grey text with room around it. */
-export function _Aviso({ texto }: { texto: string }) {
+function _Aviso({ texto }: { texto: string }) {
   return <p className="elegir-aviso">{texto}</p>;
 }
 
 /** One food: name, usual grams or calories, and a red plus; the whole row is one button. */
-export function _FilaAlimento({
+function _FilaAlimento({
   alimento,
   gramos,
   alTocar,
@@ -326,7 +326,7 @@ const alPulsarListo = (listo: () => void) => (e: KeyboardEvent) => {
 };
 
 /** Grams of one catalogue food, with the result as it is typed. */
-export const _HojaCantidad = function HojaCantidad({
+const _HojaCantidad = function HojaCantidad({
   alimento,
   gramos,
   momento,
@@ -359,7 +359,7 @@ export const _HojaCantidad = function HojaCantidad({
           enterkeyhint="done"
           value={l.gramos}
           onIonInput={(e) => l.escribirGramos(String(e.detail.value ?? ''))}
-          onKeyDown={alPulsarListo(() => l._listo())}
+          onKeyDown={alPulsarListo(() => l.listo())}
         >
           <span slot="end" className="hoja-sufijo">
             g
@@ -390,7 +390,7 @@ export const _HojaCantidad = function HojaCantidad({
       <_PieHoja
         error={l.error}
         guardar={editando}
-        alListo={() => l._listo()}
+        alListo={() => l.listo()}
         alQuitar={editando ? () => l.quitar() : undefined}
       />
     </div>
@@ -398,7 +398,7 @@ export const _HojaCantidad = function HojaCantidad({
 };
 
 /** A food that is not in the catalogue: a name and its three macros. */
-export const _HojaAMano = function HojaAMano({
+const _HojaAMano = function HojaAMano({
   momento,
   nombre,
   item,
@@ -411,7 +411,7 @@ export const _HojaAMano = function HojaAMano({
 }) {
   const l = useLogica((redibujar) => new LogicaHojaAMano({ momento, nombre, item }, responder, redibujar));
   const campo = useFocoInicial(false);
-  const listo = alPulsarListo(() => l._listo());
+  const listo = alPulsarListo(() => l.listo());
   const macro = (etiqueta: string, valor: string, escribir: (t: string) => void) => (
     <IonInput
       className="hoja-campo hoja-campo-macro"
@@ -457,7 +457,7 @@ export const _HojaAMano = function HojaAMano({
       <_PieHoja
         error={l.error}
         guardar={l.corrigiendo}
-        alListo={() => l._listo()}
+        alListo={() => l.listo()}
         alQuitar={l.corrigiendo ? () => l.quitar() : undefined}
       />
     </div>
@@ -503,3 +503,7 @@ function _PieHoja({
     </>
   );
 }
+
+// The sheets are drawn on their own as well.
+export const HojaCantidad = _HojaCantidad;
+export const HojaAMano = _HojaAMano;

@@ -110,7 +110,7 @@ describe('the picker', () => {
 
   it('asks the grams of a tapped food with its usual grams and the meal, and closes with the item', async () => {
     const p = picker();
-    void p.l._elegir(pollo);
+    void p.l.elegir(pollo);
     const [hoja] = p.t.hojas;
     expect(hoja).toBeDefined();
     const item = ItemComida.de(pollo, 150, Momento.cena);
@@ -125,7 +125,7 @@ describe('the picker', () => {
   ])('stays as it was when the sheet is %s', async (_caso, respuesta) => {
     const p = picker();
     p.l.escribir('pollo');
-    void p.l._elegir(pollo);
+    void p.l.elegir(pollo);
     p.t.hojas[0]!.cerrar(respuesta);
     await tic();
     expect(p.cerradaCon).toEqual([]);
@@ -136,7 +136,7 @@ describe('the picker', () => {
   it('opens the hand-entry sheet and keeps the item it answers', async () => {
     const p = picker(null);
     p.l.escribir('  sushi casero ');
-    void p.l._aMano();
+    void p.l.aMano();
     expect(p.t.hojas).toHaveLength(1);
     p.t.hojas[0]!.cerrar({ item: mano, quitar: false });
     await tic();
@@ -145,7 +145,7 @@ describe('the picker', () => {
 
   it('drops a sheet answer that comes after the page closed', async () => {
     const p = picker();
-    void p.l._aMano();
+    void p.l.aMano();
     p.l.cerrar();
     p.t.hojas[0]!.cerrar({ item: mano, quitar: false });
     await tic();
@@ -171,10 +171,10 @@ describe('the picker', () => {
       () => undefined,
       () => undefined,
     );
-    await l._elegir(pollo);
-    await l._elegir(marraqueta);
+    await l.elegir(pollo);
+    await l.elegir(marraqueta);
     l.escribir('  barra  de maní ');
-    await l._aMano();
+    await l.aMano();
     expect(vistas).toEqual([
       ['cantidad', 'Pechuga de pollo', 150, 'desayuno'],
       ['cantidad', 'Marraqueta', null, 'desayuno'],
@@ -201,7 +201,7 @@ describe('the quantity sheet', () => {
   ])('refuses %j with its message and stays open', (texto, error) => {
     const { l, respuestas } = hojaCantidad(pollo, null);
     l.escribirGramos(texto);
-    l._listo();
+    l.listo();
     expect(l.error).toBe(error);
     expect(l.gramos).toBe(texto);
     expect(respuestas).toEqual([]);
@@ -216,7 +216,7 @@ describe('the quantity sheet', () => {
     const { l, respuestas } = hojaCantidad(pollo, null);
     l.escribirGramos(texto);
     l.elegirMomento(Momento.colacion);
-    l._listo();
+    l.listo();
     expect(respuestas).toHaveLength(1);
     const [r] = respuestas;
     expect(r!.quitar).toBe(false);
@@ -236,13 +236,13 @@ describe('the quantity sheet', () => {
   it('clears the error on any change of the grams, a quick amount too', () => {
     const { l } = hojaCantidad(marraqueta, null);
     l.escribirGramos('');
-    l._listo();
+    l.listo();
     expect(l.error).toBe(ERROR_SIN_GRAMOS);
     l.elegirRapida(200);
     expect(l.error).toBeNull();
     expect(l.gramos).toBe('200');
     l.escribirGramos('0');
-    l._listo();
+    l.listo();
     l.elegirMomento(Momento.cena);
     expect(l.error).toBe(ERROR_SIN_GRAMOS);
     l.escribirGramos('0');
@@ -255,7 +255,7 @@ describe('the quantity sheet', () => {
     expect(nueva.respuestas).toEqual([]);
     const corrigiendo = hojaCantidad(pollo, 100, { editando: true });
     corrigiendo.l.quitar();
-    corrigiendo.l._listo();
+    corrigiendo.l.listo();
     expect(corrigiendo.respuestas).toEqual([{ item: null, quitar: true }]);
   });
 });
@@ -278,7 +278,7 @@ describe('the hand-entry sheet', () => {
   ])('refuses %s', (_caso, p, c, g, error) => {
     const { l, respuestas } = hojaAMano();
     llenar(l, p, c, g);
-    l._listo();
+    l.listo();
     expect(l.error).toBe(error);
     expect(respuestas).toEqual([]);
   });
@@ -286,7 +286,7 @@ describe('the hand-entry sheet', () => {
   it('accepts each macro at its limit', () => {
     const { l, respuestas } = hojaAMano();
     llenar(l, '300', '600', '250');
-    l._listo();
+    l.listo();
     expect(respuestas[0]?.item).toMatchObject({ proteina_g: 300, carbohidrato_g: 600, grasa_g: 250 });
   });
 
@@ -294,7 +294,7 @@ describe('the hand-entry sheet', () => {
     const { l, respuestas } = hojaAMano({ nombre: 'Sushi' });
     llenar(l, '12,34', '12,25', '0,05');
     l.elegirMomento(Momento.once);
-    l._listo();
+    l.listo();
     expect(respuestas).toHaveLength(1);
     const { item, quitar } = respuestas[0]!;
     expect(quitar).toBe(false);
@@ -316,7 +316,7 @@ describe('the hand-entry sheet', () => {
     const { l, respuestas } = hojaAMano();
     l.escribirNombre(nombre);
     l.escribirMacro('proteina', '5');
-    l._listo();
+    l.listo();
     expect(respuestas[0]?.item?.nombre).toBe(esperado);
   });
 
@@ -334,7 +334,7 @@ describe('the hand-entry sheet', () => {
 
   it('a correction of a catalogue item yields a hand-written one', () => {
     const { l, respuestas } = hojaAMano({ item: ItemComida.de(pollo, 150, Momento.cena) });
-    l._listo();
+    l.listo();
     expect(respuestas[0]?.item).toMatchObject({ alimento_id: null, gramos: null, proteina_g: 46.5 });
   });
 
@@ -346,7 +346,7 @@ describe('the hand-entry sheet', () => {
 
   it('clears the error when a macro changes, not when the name does', () => {
     const { l } = hojaAMano();
-    l._listo();
+    l.listo();
     l.escribirNombre('Algo');
     expect(l.error).toBe(ERROR_SIN_MACROS);
     l.escribirMacro('grasa', '');
@@ -372,6 +372,8 @@ describe('the operations the Meals screen calls', () => {
     expect(await elegido).toBe(mano);
 
     const atras = abrirElegirAlimento(t.ui, null, Momento.cena);
+    // The user presses back once the step back of the first picker has landed.
+    await t.historial.entregar();
     t.historial.atras();
     expect(await atras).toBeNull();
   });

@@ -85,6 +85,16 @@ export class LogicaElegirAlimento {
     this._terminarCon(await this._hojas.aMano(this.momento, this.consulta.trim()));
   }
 
+  /** A tapped food. */
+  elegir(alimento: Alimento): Promise<void> {
+    return this._elegir(alimento);
+  }
+
+  /** The hand-entry button under the list. */
+  aMano(): Promise<void> {
+    return this._aMano();
+  }
+
   private _terminarCon(respuesta: RespuestaHoja | null): void {
     if (respuesta?.item && this._vigencia.vigente) this._cerrarCon(respuesta.item);
   }
@@ -184,6 +194,11 @@ export class LogicaHojaCantidad extends LogicaHoja {
     else this._responderUnaVez(_con(ItemComida.de(this.alimento, g, this.momento)));
   }
 
+  /** The confirm button and the Enter key. */
+  listo(): void {
+    this._listo();
+  }
+
   quitar(): void {
     if (this.editando) this._responderUnaVez(_QUITAR);
   }
@@ -274,6 +289,11 @@ export class LogicaHojaAMano extends LogicaHoja {
       grasa_g: redondearDecimal(g),
     });
     this._responderUnaVez(_con(item));
+  }
+
+  /** The confirm button and the Enter key. */
+  listo(): void {
+    this._listo();
   }
 
   quitar(): void {

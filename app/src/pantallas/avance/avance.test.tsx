@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { _Calendario, _DetalleDia, _Dia } from './avance';
+import { Calendario, DetalleDia, Dia } from './avance';
 import type { MarcasDia } from './avance_datos';
 
 const marcas = (m: Partial<MarcasDia>): MarcasDia => ({ entreno: false, sinEntreno: false, comida: false, ...m });
@@ -12,8 +12,8 @@ const puntos = (e: ReactElement) =>
     m[1] === 'punto' ? m[2] : 'hueco',
   );
 
-const dia = (props: Partial<Parameters<typeof _Dia>[0]> = {}) => (
-  <_Dia
+const dia = (props: Partial<Parameters<typeof Dia>[0]> = {}) => (
+  <Dia
     fecha="2025-03-07"
     esHoy={false}
     elegido={false}
@@ -46,9 +46,9 @@ describe('day cell', () => {
 });
 
 describe('calendar', () => {
-  const calendario = (extra: Partial<Parameters<typeof _Calendario>[0]> = {}) =>
+  const calendario = (extra: Partial<Parameters<typeof Calendario>[0]> = {}) =>
     html(
-      <_Calendario
+      <Calendario
         mes={new Date(2025, 2, 1)}
         hoy="2025-03-20"
         elegido="2025-03-20"
@@ -84,7 +84,7 @@ describe('calendar', () => {
 describe('day detail', () => {
   it('lists the day\'s items with the red "No entrenaste"', () => {
     const h = html(
-      <_DetalleDia
+      <DetalleDia
         fecha="2025-03-03"
         hoy="2025-03-20"
         dia={{ fecha: '2025-03-03', kcal: 1904.6, entreno: false, aguaLitros: 2.1 }}
@@ -100,7 +100,7 @@ describe('day detail', () => {
 
   it('says so when nothing was noted', () => {
     const h = html(
-      <_DetalleDia
+      <DetalleDia
         fecha="2025-03-20"
         hoy="2025-03-20"
         dia={undefined}

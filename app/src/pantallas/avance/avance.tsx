@@ -13,8 +13,7 @@ import { PantallaCargando, PantallaError, type Ui, useLogica } from '../../ui';
 import { GraficoBarras, GraficoLinea } from '../../ui/graficos';
 import { colores, Rotulo } from '../../ui/tema';
 import {
-  _cambioDePeso,
-  _ym,
+  cambioDePeso,
   celdasDelMes,
   type DiaAvance,
   etiquetaDia,
@@ -28,6 +27,7 @@ import {
   textoKcalPromedio,
   tituloDelDia,
   tituloDelMes,
+  ym,
 } from './avance_datos';
 import { LogicaAvance } from './avance_logica';
 import './avance.css';
@@ -51,18 +51,18 @@ export function PantallaAvance(props: PropsAvance) {
   const a = l.avance;
 
   if (vista === 'error')
-    return <PantallaError pantalla="avance" mensaje={l._error ?? ''} alReintentar={() => void l._cargar()} />;
+    return <PantallaError pantalla="avance" mensaje={l.error ?? ''} alReintentar={() => void l.cargar()} />;
 
   if (vista === 'cargando' || a === null) return <PantallaCargando pantalla="avance" />;
   const recargar = async (e: CustomEvent<RefresherEventDetail>) => {
     try {
-      await l._cargar();
+      await l.cargar();
     } finally {
       e.detail.complete();
     }
   };
   const { resumen } = a;
-  const elegido = l._elegido?.startsWith(_ym(l._mes)) ? l._elegido : null;
+  const elegido = l.elegido?.startsWith(ym(l.mes)) ? l.elegido : null;
 
   return (
     <IonContent className="avance">
@@ -71,17 +71,17 @@ export function PantallaAvance(props: PropsAvance) {
       </IonRefresher>
       <div className="avance-lista">
         <h1 className="avance-titulo">Tu avance</h1>
-        <p className="avance-linea-mes">{lineaDelMes(l._mes, a.hoy)}</p>
+        <p className="avance-linea-mes">{lineaDelMes(l.mes, a.hoy)}</p>
         <div className="avance-datos">
           <_Dato rotulo="entrenamientos" valor={textoEntero(resumen.entrenos)} />
           <_Dato rotulo="días anotados" valor={textoEntero(resumen.diasAnotados)} />
           <_Dato rotulo="kcal promedio" valor={textoKcalPromedio(resumen.kcalPromedio)} />
         </div>
         <_Calendario
-          mes={l._mes}
+          mes={l.mes}
           hoy={a.hoy}
-          elegido={l._elegido}
-          cargando={l._cargando}
+          elegido={l.elegido}
+          cargando={l.cargando}
           marcas={a.marcas}
           alElegir={(f) => l.elegirDia(f)}
           alAnterior={l.accionAnterior(a)}
@@ -100,7 +100,7 @@ export function PantallaAvance(props: PropsAvance) {
         <section className="tarjeta avance-panel avance-panel-peso" aria-label="Peso corporal">
           <div className="avance-panel-cabecera">
             <Rotulo texto="Peso corporal" color={colores.tinta} />
-            <span className="avance-cambio-peso">{_cambioDePeso(resumen)}</span>
+            <span className="avance-cambio-peso">{cambioDePeso(resumen)}</span>
           </div>
           <GraficoLinea puntos={a.puntosPeso} alto={170} />
         </section>
@@ -115,7 +115,7 @@ export function PantallaAvance(props: PropsAvance) {
 }
 
 /** One month figure: the value, and its caption under it. */
-export function _Dato({ rotulo, valor }: { rotulo: string; valor: string }) {
+function _Dato({ rotulo, valor }: { rotulo: string; valor: string }) {
   return (
     <div className="avance-dato">
       <span className="avance-dato-valor">{valor}</span>
@@ -136,7 +136,7 @@ export interface PropsCalendario {
 }
 
 /** The month calendar: header with the month and its arrows, the weekday letters, the days and the legend. */
-export function _Calendario(p: PropsCalendario) {
+function _Calendario(p: PropsCalendario) {
   const celdas = celdasDelMes(p.mes);
   const semanas = Array.from({ length: celdas.length / 7 }, (_, i) => celdas.slice(i * 7, i * 7 + 7));
   return (
@@ -202,7 +202,7 @@ function _Flecha({ icono, texto, accion }: { icono: string; texto: string; accio
 }
 
 /** One day of the calendar: its number and the dots of its marks. */
-export function _Dia({
+function _Dia({
   fecha,
   esHoy,
   elegido,
@@ -255,7 +255,7 @@ export function _Dia({
 }
 
 /** One legend entry: a dot in the mark's colour and what it means. */
-export function _Leyenda({ color, texto }: { color: string; texto: string }) {
+function _Leyenda({ color, texto }: { color: string; texto: string }) {
   return (
     <span className="avance-leyenda-item">
       <_Punto color={color} />
@@ -264,12 +264,12 @@ export function _Leyenda({ color, texto }: { color: string; texto: string }) {
   );
 }
 
-export function _Punto({ color }: { color: string }) {
+function _Punto({ color }: { color: string }) {
   return <span className="avance-punto" style={{ background: color }} />;
 }
 
 /** What was noted on one day. */
-export function _DetalleDia({
+function _DetalleDia({
   fecha,
   hoy,
   dia,
@@ -306,3 +306,8 @@ export function _DetalleDia({
     </section>
   );
 }
+
+// The parts that are drawn on their own as well.
+export const Calendario = _Calendario;
+export const Dia = _Dia;
+export const DetalleDia = _DetalleDia;

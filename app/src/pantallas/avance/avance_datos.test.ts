@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ObjetoJson } from '../../servicios/api';
 import {
-  _cambioDePeso,
-  _ym,
-  _ymd,
+  cambioDePeso,
   celdasDelMes,
   etiquetaDia,
   itemsDelDia,
@@ -17,6 +15,8 @@ import {
   textoKcalPromedio,
   tituloDelDia,
   tituloDelMes,
+  ym,
+  ymd,
 } from './avance_datos';
 
 const MARZO = new Date(2025, 2, 1);
@@ -38,8 +38,8 @@ function respuesta(extra: ObjetoJson = {}): ObjetoJson {
 
 describe('dates and months', () => {
   it('writes zero-padded day and month texts', () => {
-    expect(_ymd(new Date(987, 0, 5))).toBe('0987-01-05');
-    expect(_ym(new Date(2025, 10, 30))).toBe('2025-11');
+    expect(ymd(new Date(987, 0, 5))).toBe('0987-01-05');
+    expect(ym(new Date(2025, 10, 30))).toBe('2025-11');
   });
 
   it.each([
@@ -47,7 +47,7 @@ describe('dates and months', () => {
     [new Date(2024, 11, 15), 1, '2025-01-01'],
     [new Date(2025, 2, 31), 0, '2025-03-01'],
   ])('the month %s moved by %i starts on %s', (d, delta, esperado) => {
-    expect(_ymd(primeroDelMes(d, delta))).toBe(esperado);
+    expect(ymd(primeroDelMes(d, delta))).toBe(esperado);
   });
 
   it('goes back only while the month is after the limit, forward only outside the month of today', () => {
@@ -83,7 +83,7 @@ describe('calendar grid', () => {
     const c = celdasDelMes(mes);
     expect(c).toHaveLength(celdas);
     expect(c.findIndex((x) => x !== null)).toBe(blancos);
-    expect(c[blancos]).toBe(_ymd(mes));
+    expect(c[blancos]).toBe(ymd(mes));
   });
 
   it('lists every day in order then fills the last week', () => {
@@ -169,7 +169,7 @@ describe('reading the month', () => {
       MARZO,
       '2025-03-20',
     );
-    expect(a.diasKcal.map((p) => [_ymd(p.fecha), p.valor])).toEqual([
+    expect(a.diasKcal.map((p) => [ymd(p.fecha), p.valor])).toEqual([
       ['2025-03-01', 0],
       ['2025-03-02', 2100],
       ['2025-03-03', 0],
@@ -218,7 +218,7 @@ describe('month figures', () => {
     [null, 71, ''],
     [70, undefined, ''],
   ])('weights %s → %s give "%s"', (primero, ultimo, texto) => {
-    expect(_cambioDePeso(resumenDe({ peso_primero: primero, peso_ultimo: ultimo }))).toBe(texto);
+    expect(cambioDePeso(resumenDe({ peso_primero: primero, peso_ultimo: ultimo }))).toBe(texto);
   });
 
   it.each([

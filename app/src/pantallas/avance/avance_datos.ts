@@ -25,10 +25,12 @@ export const DIAS_SEMANA = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes'
 export const LETRAS_SEMANA = ['L', 'M', 'M', 'J', 'V', 'S', 'D'] as const;
 
 /** The day date of a date: "2025-03-07". */
-export const _ymd = (d: Date): string => fechaLocal(d);
+const _ymd = (d: Date): string => fechaLocal(d);
+export const ymd = _ymd;
 
 /** The month text of a date: "2025-03". */
-export const _ym = (d: Date): string => _ymd(d).slice(0, 7);
+const _ym = (d: Date): string => _ymd(d).slice(0, 7);
+export const ym = _ym;
 
 /** Local midnight of the first day of the month `delta` months from the given date's month. */
 export function primeroDelMes(d: Date, delta = 0): Date {
@@ -181,12 +183,13 @@ export function diasDeCalorias(
 }
 
 /** The weight-change text of the month: "-1,3 kg en el mes", "+1,5 kg en el mes", or nothing. */
-export function _cambioDePeso(resumen: Resumen): string {
+function _cambioDePeso(resumen: Resumen): string {
   const { pesoPrimero: a, pesoUltimo: b } = resumen;
   if (a === null || b === null || a === b) return '';
   const d = b - a;
   return `${d > 0 ? '+' : ''}${conComa(d)} kg en el mes`;
 }
+export const cambioDePeso = _cambioDePeso;
 
 /** The average calories of the month as shown: its integer part, grouped, or "—". */
 export function textoKcalPromedio(kcal: number | null): string {

@@ -4,7 +4,7 @@ import type { PedidoHttp, RespuestaHttp } from '../../plataforma/http';
 import { Api, type ObjetoJson } from '../../servicios/api';
 import type { Aviso, Ui } from '../../ui';
 import { uiDePrueba } from '../../ui/falsos';
-import { _ymd } from './avance_datos';
+import { ymd } from './avance_datos';
 import { LogicaAvance } from './avance_logica';
 
 const cuerpo = (datos: unknown): RespuestaHttp => ({
@@ -92,10 +92,10 @@ describe('loading', () => {
     const m = montar();
     expect(m.meses()).toEqual(['2026-01']);
     expect(m.l.vista).toBe('cargando');
-    expect(m.l._elegido).toBe('2026-01-15');
+    expect(m.l.elegido).toBe('2026-01-15');
     await m.responder('2026-01', cuerpo(mes('2026-01')));
     expect(m.l.vista).toBe('datos');
-    expect(m.l._cargando).toBe(false);
+    expect(m.l.cargando).toBe(false);
     expect(m.l.avance!.marcas.get('2026-01-03')).toEqual({ entreno: true, sinEntreno: false, comida: true });
   });
 
@@ -103,10 +103,10 @@ describe('loading', () => {
     const m = montar();
     await m.responder('2026-01', await fallaDeConexion());
     expect(m.l.vista).toBe('error');
-    expect(m.l._error).toMatch(/conexión|señal/i);
+    expect(m.l.error).toMatch(/conexión|señal/i);
     expect(m.avisos).toEqual([]);
-    void m.l._cargar();
-    expect(m.l._error).toBeNull();
+    void m.l.cargar();
+    expect(m.l.error).toBeNull();
     expect(m.l.vista).toBe('cargando');
     await m.responder('2026-01', cuerpo(mes('2026-01')));
     expect(m.l.vista).toBe('datos');
@@ -115,11 +115,11 @@ describe('loading', () => {
   it('a failed reload keeps the month on screen and says why in a message', async () => {
     const m = montar();
     await m.responder('2026-01', cuerpo(mes('2026-01')));
-    void m.l._cargar();
+    void m.l.cargar();
     expect(m.l.vista).toBe('datos');
     await m.responder('2026-01', cuerpo({ ok: false, mensaje: 'Algo falló.' }));
     expect(m.l.vista).toBe('datos');
-    expect(m.l._cargando).toBe(false);
+    expect(m.l.cargando).toBe(false);
     expect(m.avisos.map((a) => [a.texto, a.tono])).toEqual([['Algo falló.', 'error']]);
   });
 
@@ -135,12 +135,12 @@ describe('loading', () => {
     expect(m.l.avance!.marcas.has('2025-11-03')).toBe(true);
 
     m.l._irA(new Date(2025, 11, 1));
-    void m.l._cargar();
+    void m.l.cargar();
     await m.responder('2025-12', await fallaDeConexion());
-    expect(m.l._cargando).toBe(true);
-    expect(m.l._error).toBeNull();
+    expect(m.l.cargando).toBe(true);
+    expect(m.l.error).toBeNull();
     await m.responder('2025-12', cuerpo(mes('2025-12')));
-    expect(m.l._cargando).toBe(false);
+    expect(m.l.cargando).toBe(false);
     expect(m.l._mesRespuesta).toBe('2025-12');
   });
 
@@ -149,7 +149,7 @@ describe('loading', () => {
     await m.responder('2026-01', { estado: 401, cuerpo: new TextEncoder().encode('{"ok":false}') });
     expect(m.salidas).toEqual([{ aPropio: false }]);
     expect(m.avisos).toEqual([]);
-    expect(m.l._error).toBeNull();
+    expect(m.l.error).toBeNull();
   });
 
   it('drops whatever arrives after the screen closed', async () => {
@@ -158,7 +158,7 @@ describe('loading', () => {
     const antes = m.dibujos;
     await m.responder('2026-01', cuerpo(mes('2026-01')));
     expect(m.l._respuesta).toBeNull();
-    expect(m.l._cargando).toBe(true);
+    expect(m.l.cargando).toBe(true);
     expect(m.dibujos).toBe(antes);
   });
 
@@ -166,8 +166,8 @@ describe('loading', () => {
     const m = montar();
     await m.responder('2026-01', cuerpo(mes('2026-01')));
     vi.spyOn(m.api, 'avance').mockRejectedValueOnce(new RangeError('roto'));
-    await expect(m.l._cargar()).rejects.toThrow(RangeError);
-    expect(m.l._cargando).toBe(false);
+    await expect(m.l.cargar()).rejects.toThrow(RangeError);
+    expect(m.l.cargando).toBe(false);
   });
 });
 
@@ -176,15 +176,15 @@ describe('changing month', () => {
     const m = montar();
     await m.responder('2026-01', cuerpo(mes('2026-01')));
     m.l.accionAnterior(m.l.avance!)!();
-    expect(_ymd(m.l._mes)).toBe('2025-12-01');
-    expect(m.l._elegido).toBeNull();
+    expect(ymd(m.l.mes)).toBe('2025-12-01');
+    expect(m.l.elegido).toBeNull();
     await m.responder('2025-12', cuerpo(mes('2025-12')));
     m.l.elegirDia('2025-12-03');
-    expect(m.l._elegido).toBe('2025-12-03');
+    expect(m.l.elegido).toBe('2025-12-03');
     expect(m.meses()).toEqual([]);
     m.l.accionSiguiente(m.l.avance!)!();
-    expect(_ymd(m.l._mes)).toBe('2026-01-01');
-    expect(m.l._elegido).toBe('2026-01-15');
+    expect(ymd(m.l.mes)).toBe('2026-01-01');
+    expect(m.l.elegido).toBe('2026-01-15');
   });
 
   it('offers no next month in the month of today and no previous one at the limit', async () => {
@@ -205,7 +205,7 @@ describe('changing month', () => {
     await m.responder('2025-12', await fallaDeConexion());
     expect(m.l.vista).toBe('error');
     expect(m.avisos).toEqual([]);
-    void m.l._cargar();
+    void m.l.cargar();
     await m.responder('2025-12', cuerpo(mes('2025-12')));
     expect(m.l.vista).toBe('datos');
     expect(m.l._mesRespuesta).toBe('2025-12');

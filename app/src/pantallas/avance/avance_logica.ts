@@ -1,7 +1,7 @@
 import type { Reloj } from '../../plataforma/reloj';
 import { type Api, ErrorApi, type ObjetoJson } from '../../servicios/api';
 import { type Ui, Vigencia } from '../../ui';
-import { _ym, _ymd, type Avance, leerAvance, primeroDelMes, puedeIrAdelante, puedeIrAtras } from './avance_datos';
+import { type Avance, leerAvance, primeroDelMes, puedeIrAdelante, puedeIrAtras, ym, ymd } from './avance_datos';
 
 export interface OpcionesAvance {
   api: Api;
@@ -35,7 +35,7 @@ export class LogicaAvance {
   constructor(private readonly _o: OpcionesAvance) {
     const ahora = _o.reloj.ahora();
     this._mes = primeroDelMes(ahora);
-    this._elegido = _ymd(ahora);
+    this._elegido = ymd(ahora);
     void this._cargar();
   }
 
@@ -43,13 +43,37 @@ export class LogicaAvance {
     this._vigencia.terminar();
   }
 
+  // ----- what the view reads -----
+
+  get mes(): Date {
+    return this._mes;
+  }
+
+  /** The day whose detail shows; null for none. */
+  get elegido(): string | null {
+    return this._elegido;
+  }
+
+  get cargando(): boolean {
+    return this._cargando;
+  }
+
+  get error(): string | null {
+    return this._error;
+  }
+
+  /** Loads the shown month again: the retry button and the pull to refresh. */
+  cargar(): Promise<void> {
+    return this._cargar();
+  }
+
   hoyDelTelefono(): string {
-    return _ymd(this._o.reloj.ahora());
+    return ymd(this._o.reloj.ahora());
   }
 
   async _cargar(): Promise<void> {
     const n = ++this._cargas;
-    const mes = _ym(this._mes);
+    const mes = ym(this._mes);
     const cuenta = () => this._vigencia.vigente && this._cargas === n;
     this._cargando = true;
     this._error = null;
@@ -82,7 +106,7 @@ export class LogicaAvance {
   _irA(mes: Date): void {
     this._mes = primeroDelMes(mes);
     const ahora = this._o.reloj.ahora();
-    this._elegido = _ym(mes) === _ym(ahora) ? _ymd(ahora) : null;
+    this._elegido = ym(mes) === ym(ahora) ? ymd(ahora) : null;
     this._o.redibujar();
     void this._cargar();
   }
@@ -98,7 +122,7 @@ export class LogicaAvance {
    * the wrong month's, so the error is shown instead.
    */
   get vista(): VistaAvance {
-    if (this._respuesta !== null && (this._mesRespuesta === _ym(this._mes) || this._cargando || this._error === null))
+    if (this._respuesta !== null && (this._mesRespuesta === ym(this._mes) || this._cargando || this._error === null))
       return 'datos';
     if (this._error !== null) return 'error';
     return 'cargando';

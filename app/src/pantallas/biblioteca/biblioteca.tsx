@@ -49,7 +49,7 @@ export function PantallaBiblioteca({ api, ui, temporizador, alElegir, alSalir }:
     cuerpo = (
       <div className="biblioteca-aviso">
         <p>{l.error}</p>
-        <IonButton fill="outline" onClick={() => void l._buscar()}>
+        <IonButton fill="outline" onClick={() => l.buscarYa()}>
           Reintentar
         </IonButton>
       </div>
@@ -96,7 +96,7 @@ export function PantallaBiblioteca({ api, ui, temporizador, alElegir, alSalir }:
           autocorrect={false}
           spellcheck={false}
           value={l.texto}
-          onIonInput={(e) => l._alEscribir(String(e.detail.value ?? ''))}
+          onIonInput={(e) => l.escribir(String(e.detail.value ?? ''))}
           onKeyDown={alTeclear}
         >
           <IonIcon slot="start" icon={search} className="biblioteca-lupa" aria-hidden="true" />
@@ -130,7 +130,7 @@ export function PantallaBiblioteca({ api, ui, temporizador, alElegir, alSalir }:
 }
 
 /** One zone filter. */
-export function _Chip({ texto, elegido, alTocar }: { texto: string; elegido: boolean; alTocar: () => void }) {
+function _Chip({ texto, elegido, alTocar }: { texto: string; elegido: boolean; alTocar: () => void }) {
   return (
     <button
       type="button"
@@ -144,7 +144,7 @@ export function _Chip({ texto, elegido, alTocar }: { texto: string; elegido: boo
 }
 
 /** One result: thumbnail, name, muscle and equipment; tappable as a whole. */
-export function _Tarjeta({ ejercicio, alTocar }: { ejercicio: ObjetoJson; alTocar: () => void }) {
+function _Tarjeta({ ejercicio, alTocar }: { ejercicio: ObjetoJson; alTocar: () => void }) {
   const nombre = aTexto(ejercicio.nombre);
   return (
     <button type="button" className="tarjeta biblioteca-tarjeta" aria-label={nombre} onClick={alTocar}>

@@ -108,7 +108,7 @@ describe('buscar', () => {
     const m = montar();
     await m.ultimo().responder(pagina(['a']));
     for (const parcial of ['s', 'se', 'sen']) {
-      m.l._alEscribir(parcial);
+      m.l.escribir(parcial);
       m.temporizador.avanzar(ESPERA_ESCRITURA_MS - 1);
     }
     expect(m.pedidos).toHaveLength(1);
@@ -124,7 +124,7 @@ describe('buscar', () => {
     ['espacios alrededor', '  press banca ', 'press banca'],
   ])('el texto va sin espacios en los extremos (%s)', async (_caso, escrito, enviado) => {
     const m = montar();
-    m.l._alEscribir(escrito);
+    m.l.escribir(escrito);
     m.temporizador.avanzar(ESPERA_ESCRITURA_MS);
     expect(m.ultimo().texto).toBe(enviado);
     expect(m.l.texto).toBe(escrito);
@@ -132,7 +132,7 @@ describe('buscar', () => {
 
   it('la tecla de buscar busca al tiro y el retraso pendiente igual vuelve a buscar', () => {
     const m = montar();
-    m.l._alEscribir('remo');
+    m.l.escribir('remo');
     m.l.buscarYa();
     expect(m.pedidos.map((p) => p.texto)).toEqual(['', 'remo']);
     m.temporizador.avanzar(ESPERA_ESCRITURA_MS);
@@ -150,11 +150,11 @@ describe('buscar', () => {
 
   it('la zona se mantiene al cambiar el texto y el texto al elegir una zona; "Todo" la quita', async () => {
     const m = montar();
-    m.l._alEscribir('press');
+    m.l.escribir('press');
     m.temporizador.avanzar(ESPERA_ESCRITURA_MS);
     m.l.elegirZona('pecho');
     expect(m.ultimo()).toMatchObject({ texto: 'press', zona: 'pecho', pagina: 1 });
-    m.l._alEscribir('press banca');
+    m.l.escribir('press banca');
     m.temporizador.avanzar(ESPERA_ESCRITURA_MS);
     expect(m.ultimo()).toMatchObject({ texto: 'press banca', zona: 'pecho' });
     m.l.elegirZona('pecho');
@@ -211,7 +211,7 @@ describe('buscar', () => {
 
   it('cerrar cancela el retraso pendiente y descarta lo que llegue después', async () => {
     const m = montar();
-    m.l._alEscribir('remo');
+    m.l.escribir('remo');
     m.l.cerrar();
     m.temporizador.avanzar(ESPERA_ESCRITURA_MS);
     expect(m.pedidos).toHaveLength(1);
@@ -285,7 +285,7 @@ describe('más resultados', () => {
     const m = await conTresPaginas();
     m.l.alDesplazar(1000, 1000);
     const paginaDos = m.ultimo();
-    m.l._alEscribir('remo');
+    m.l.escribir('remo');
     m.temporizador.avanzar(ESPERA_ESCRITURA_MS);
     const busqueda = m.ultimo();
     await paginaDos.responder(pagina(['c']));

@@ -111,7 +111,12 @@ export class LogicaBiblioteca {
     this._redibujar();
   }
 
-  /** The keyboard's search action: at once; a pending delay still fires. */
+  /** The field's text as the view hands it over. */
+  escribir(texto: string): void {
+    this._alEscribir(texto);
+  }
+
+  /** The keyboard's search action and the retry button: at once; a pending delay still fires. */
   buscarYa(): void {
     void this._buscar();
   }

@@ -23,7 +23,8 @@ import { PantallaComidas } from '../comidas/comidas';
 import { PantallaCuenta } from '../cuenta/cuenta';
 import { elegirEjercicioPara } from '../elegir_ejercicio/elegir_ejercicio';
 import { PantallaInicio } from '../inicio/inicio';
-import type { OpcionesSalir } from '../raiz/raiz';
+import type { OpcionesSalir } from '../raiz/raiz_logica';
+import { LogicaCasa } from './casa_logica';
 import './casa.css';
 
 /** The four destinations of the bottom bar, in order. */
@@ -36,21 +37,6 @@ export const PESTANAS = [
 
 /** Height of the bottom bar; messages rise above it. */
 export const ALTO_BARRA_INFERIOR = 66;
-
-/** The shell's only state: the selected tab, Today first each time the shell is shown. */
-export class LogicaCasa {
-  seleccion = 0;
-
-  constructor(private readonly _redibujar: () => void) {}
-
-  elegir(indice: number): void {
-    if (!Number.isInteger(indice) || indice < 0 || indice >= PESTANAS.length || indice === this.seleccion) return;
-    this.seleccion = indice;
-    this._redibujar();
-  }
-
-  cerrar(): void {}
-}
 
 export interface PropsCasa {
   api: Api;
@@ -69,7 +55,7 @@ export interface PropsCasa {
  */
 export function Casa(props: PropsCasa) {
   const { api, alSalir, ui } = props;
-  const l = useLogica((redibujar) => new LogicaCasa(redibujar));
+  const l = useLogica((redibujar) => new LogicaCasa(PESTANAS.length, redibujar));
   const base = useId();
 
   useEffect(() => {

@@ -19,11 +19,11 @@ import { PantallaCargando, PantallaError, type Ui, useLogica } from '../../ui';
 import { colores, Rotulo } from '../../ui/tema';
 import { abrirElegirAlimento, mostrarHojaAMano, mostrarHojaCantidad } from '../agregar_alimento/agregar_alimento';
 import {
-  _diferencia,
   barraPasada,
   cantidadMacro,
   comoLoEscribio,
   detalleItem,
+  diferencia,
   fraccionBarra,
   objetivoDe,
   TOPE_BARRA,
@@ -66,19 +66,19 @@ export function PantallaComidas(props: PropsComidas) {
       }),
   );
 
-  if (l._cargando && l._fecha === null && l._error === null) return <PantallaCargando pantalla="comidas" />;
-  if (l._error !== null)
-    return <PantallaError pantalla="comidas" mensaje={l._error} alReintentar={() => void l._cargar()} />;
+  if (l.cargando && l.fecha === null && l.error === null) return <PantallaCargando pantalla="comidas" />;
+  if (l.error !== null)
+    return <PantallaError pantalla="comidas" mensaje={l.error} alReintentar={() => void l.cargar()} />;
 
   const recargar = async (e: CustomEvent<RefresherEventDetail>) => {
     try {
-      await l._cargar();
+      await l.cargar();
     } finally {
       e.detail.complete();
     }
   };
-  const pauta = l._pauta;
-  const enMacros = l._modo === ModoComidas.macros;
+  const pauta = l.pauta;
+  const enMacros = l.modo === ModoComidas.macros;
 
   return (
     <IonContent className="comidas">
@@ -91,8 +91,8 @@ export function PantallaComidas(props: PropsComidas) {
             ? 'Tu profe todavía no te carga una pauta. Igual puedes anotar.'
             : `Tu pauta: ${comoLoEscribio(objetivoDe(pauta, 'kcal') ?? 0)} kcal al día.`}
         </p>
-        <_Resumen kcal={l._kcal()} suma={l._suma()} pauta={pauta} />
-        <_ElegirModo modo={l._modo} alElegir={(m) => void l._cambiarModo(m)} />
+        <_Resumen kcal={l.kcal()} suma={l.suma()} pauta={pauta} />
+        <_ElegirModo modo={l.modo} alElegir={(m) => void l.cambiarModo(m)} />
         {enMacros ? (
           <>
             <p className="comidas-gris comidas-nota">
@@ -100,9 +100,9 @@ export function PantallaComidas(props: PropsComidas) {
             </p>
             {(
               [
-                ['Proteína', l._proteina, 'proteina_g'],
-                ['Carbohidratos', l._carbohidrato, 'carbohidrato_g'],
-                ['Grasa', l._grasa, 'grasa_g'],
+                ['Proteína', l.proteina, 'proteina_g'],
+                ['Carbohidratos', l.carbohidrato, 'carbohidrato_g'],
+                ['Grasa', l.grasa, 'grasa_g'],
               ] as const
             ).map(([etiqueta, campo, clave]) => (
               <_Fila
@@ -120,10 +120,10 @@ export function PantallaComidas(props: PropsComidas) {
             <_Seccion
               key={momento.nombre}
               momento={momento}
-              items={l._items.filter((i) => i.momento === momento)}
-              alAgregar={() => void l._agregar(momento)}
-              alEditar={(item) => void l._editar(item)}
-              alQuitar={(item) => void l._quitar(item)}
+              items={l.items.filter((i) => i.momento === momento)}
+              alAgregar={() => void l.agregar(momento)}
+              alEditar={(item) => void l.editar(item)}
+              alQuitar={(item) => void l.quitar(item)}
             />
           ))
         )}
@@ -131,25 +131,25 @@ export function PantallaComidas(props: PropsComidas) {
         <_Fila
           etiqueta="Agua"
           unidad="L"
-          campo={l._agua}
+          campo={l.agua}
           objetivo={objetivoDe(pauta, 'agua_litros')}
-          alEscribir={(t) => l.escribir(l._agua, t)}
+          alEscribir={(t) => l.escribir(l.agua, t)}
         />
         <_Fila
           etiqueta="Tu peso de hoy"
           unidad="kg"
-          campo={l._peso}
+          campo={l.peso}
           objetivo={null}
-          alEscribir={(t) => l.escribir(l._peso, t)}
+          alEscribir={(t) => l.escribir(l.peso, t)}
         />
         <IonButton
           expand="block"
           className="comidas-guardar"
-          disabled={l._guardando}
+          disabled={l.guardando}
           aria-label={enMacros ? 'GUARDAR' : 'GUARDAR AGUA Y PESO'}
-          onClick={() => void l._guardar()}
+          onClick={() => void l.guardar()}
         >
-          {l._guardando ? (
+          {l.guardando ? (
             <IonSpinner name="circular" className="comidas-guardando" />
           ) : enMacros ? (
             'GUARDAR'
@@ -168,7 +168,7 @@ export function PantallaComidas(props: PropsComidas) {
 }
 
 /** Today's calories and macros against the plan. */
-export function _Resumen({ kcal, suma, pauta }: { kcal: number; suma: Totales; pauta: ObjetoJson | null }) {
+function _Resumen({ kcal, suma, pauta }: { kcal: number; suma: Totales; pauta: ObjetoJson | null }) {
   const objetivoKcal = objetivoDe(pauta, 'kcal');
   const columnas: [string, number, number | null][] = [
     ['Proteína', suma.p, objetivoDe(pauta, 'proteina_g')],
@@ -186,7 +186,7 @@ export function _Resumen({ kcal, suma, pauta }: { kcal: number; suma: Totales; p
       {pauta !== null && objetivoKcal !== null && (
         <>
           <_Barra valor={kcal} objetivo={objetivoKcal} grosor={10} marca />
-          <p className="comidas-diferencia">{_diferencia(kcal, objetivoKcal)}</p>
+          <p className="comidas-diferencia">{diferencia(kcal, objetivoKcal)}</p>
         </>
       )}
       <div className="comidas-columnas">
@@ -203,7 +203,7 @@ export function _Resumen({ kcal, suma, pauta }: { kcal: number; suma: Totales; p
 }
 
 /** A bar whose full width stands for 135 % of the target; red past 108 %. */
-export function _Barra({
+function _Barra({
   valor,
   objetivo,
   grosor,
@@ -228,7 +228,7 @@ export function _Barra({
 }
 
 /** "Por alimento" or "Solo macros". */
-export function _ElegirModo({ modo, alElegir }: { modo: ModoComidas; alElegir: (modo: ModoComidas) => void }) {
+function _ElegirModo({ modo, alElegir }: { modo: ModoComidas; alElegir: (modo: ModoComidas) => void }) {
   const mitades: [ModoComidas, string, string][] = [
     [ModoComidas.alimentos, 'Por alimento', restaurantOutline],
     [ModoComidas.macros, 'Solo macros', calculatorOutline],
@@ -254,7 +254,7 @@ export function _ElegirModo({ modo, alElegir }: { modo: ModoComidas; alElegir: (
 }
 
 /** One meal: its title, its subtotal, its items and the add row. */
-export function _Seccion({
+function _Seccion({
   momento,
   items,
   alAgregar,
@@ -302,7 +302,7 @@ function _claveDe(item: ItemComida): number {
 }
 
 /** A logged item: name, grams and macros, calories at the right. */
-export function _FilaItem({ item, alTocar }: { item: ItemComida; alTocar: () => void }) {
+function _FilaItem({ item, alTocar }: { item: ItemComida; alTocar: () => void }) {
   return (
     <button type="button" className="comidas-item" onClick={alTocar}>
       <span className="comidas-item-texto">
@@ -386,7 +386,7 @@ export function FilaDeslizable({ children, alQuitar }: { children: ReactNode; al
 }
 
 /** A labelled number row: label and target at the left, a narrow field with its unit at the right. */
-export function _Fila({
+function _Fila({
   etiqueta,
   unidad,
   campo,

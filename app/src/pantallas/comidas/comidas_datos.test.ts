@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ItemComida, Momento } from '../../dominio/alimentos';
 import {
-  _diferencia,
   barraPasada,
   cantidadMacro,
   detalleItem,
+  diferencia,
   fraccionBarra,
   listaDeshecha,
   numeroDeCampo,
@@ -52,7 +52,7 @@ describe('resumen', () => {
     [3500, 2000, '1.500 kcal por encima'],
     [2000, 2000.9, 'Justo en tu objetivo.'],
   ])('%i kcal contra %d: %s', (kcal, objetivo, texto) => {
-    expect(_diferencia(kcal, objetivo)).toBe(texto);
+    expect(diferencia(kcal, objetivo)).toBe(texto);
   });
 
   it.each([

@@ -77,12 +77,13 @@ export function sumaImposible(t: Totales): boolean {
 }
 
 /** How far today's kcal are from the target, in words. */
-export function _diferencia(kcal: number, objetivo: number): string {
+function _diferencia(kcal: number, objetivo: number): string {
   if (kcal === 0) return 'Todavía no anotas nada.';
   const d = Math.trunc(kcal) - Math.trunc(objetivo);
   if (d >= -75 && d <= 75) return 'Justo en tu objetivo.';
   return d > 75 ? `${miles(d)} kcal por encima` : `${miles(-d)} kcal por debajo`;
 }
+export const diferencia = _diferencia;
 
 /** The full width of a bar stands for 135 % of the target. */
 export const TOPE_BARRA = 1.35;

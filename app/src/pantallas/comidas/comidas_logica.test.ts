@@ -198,13 +198,13 @@ async function cargada(datos: ObjetoJson = instantanea(), opciones: Montaje = {}
   m.servidor.siempre('/registro.php', ok({ ok: true }));
   const l = m.crear();
   await calma();
-  expect(l._cargando).toBe(false);
+  expect(l.cargando).toBe(false);
   return Object.assign(m, { l });
 }
 
 /** Switches to macros, answering "Cambiar" to the question. */
 async function aMacrosConfirmando(m: Awaited<ReturnType<typeof cargada>>): Promise<void> {
-  const cambio = m.l._cambiarModo(ModoComidas.macros);
+  const cambio = m.l.cambiarModo(ModoComidas.macros);
   await calma();
   expect(m.prueba.dialogo?.pregunta.titulo).toBe('¿Anotar solo los macros?');
   m.prueba.dialogo?.cerrar(true);
@@ -220,12 +220,12 @@ describe('carga', () => {
     m.servidor.cola('/inicio.php', () => respuesta.promesa).siempre('/alimentos.php', ok(CATALOGO));
     const l = m.crear();
     await calma();
-    expect([l._cargando, l._items.map((i) => i.nombre), l._peso.texto]).toEqual([false, ['Copia'], '70']);
+    expect([l.cargando, l.items.map((i) => i.nombre), l.peso.texto]).toEqual([false, ['Copia'], '70']);
     respuesta.soltar(ok(fresca));
     await calma();
-    expect([l._items.map((i) => i.nombre), l._peso.texto]).toEqual([['Fresca'], '71']);
+    expect([l.items.map((i) => i.nombre), l.peso.texto]).toEqual([['Fresca'], '71']);
     expect((await m.almacen.leerInicio())?.datos).toEqual(fresca);
-    expect(l._pauta).toEqual(fresca.pauta);
+    expect(l.pauta).toEqual(fresca.pauta);
   });
 
   it('sin copia, sigue cargando hasta que el servidor responde', async () => {
@@ -234,10 +234,10 @@ describe('carga', () => {
     m.servidor.cola('/inicio.php', () => respuesta.promesa).siempre('/alimentos.php', ok(CATALOGO));
     const l = m.crear();
     await calma();
-    expect([l._cargando, l._fecha]).toEqual([true, null]);
+    expect([l.cargando, l.fecha]).toEqual([true, null]);
     respuesta.soltar(ok(instantanea({ pauta: null })));
     await calma();
-    expect([l._cargando, l._fecha, l._pauta]).toEqual([false, HOY, null]);
+    expect([l.cargando, l.fecha, l.pauta]).toEqual([false, HOY, null]);
   });
 
   it('sin servidor ni copia: el mensaje del error, y "Reintentar" lo limpia y carga', async () => {
@@ -245,15 +245,15 @@ describe('carga', () => {
     m.servidor.cola('/inicio.php', 'sin-red', ok(instantanea())).siempre('/alimentos.php', 'sin-red');
     const l = m.crear();
     await calma();
-    expect([l._cargando, l._error]).toEqual([
+    expect([l.cargando, l.error]).toEqual([
       false,
       'No hay conexión. Lo que anotes se guarda y se envía al volver la señal.',
     ]);
-    const recarga = l._cargar();
-    expect(l._error).toBeNull();
+    const recarga = l.cargar();
+    expect(l.error).toBeNull();
     await recarga;
     await calma();
-    expect([l._error, l._fecha]).toEqual([null, HOY]);
+    expect([l.error, l.fecha]).toEqual([null, HOY]);
   });
 
   it('sin servidor con copia: la copia queda, sin error ni mensaje', async () => {
@@ -261,7 +261,7 @@ describe('carga', () => {
     m.servidor.siempre('/inicio.php', 'sin-red').siempre('/alimentos.php', 'sin-red');
     const l = m.crear();
     await calma();
-    expect([l._cargando, l._error, l._peso.texto, m.aviso]).toEqual([false, null, '70', null]);
+    expect([l.cargando, l.error, l.peso.texto, m.aviso]).toEqual([false, null, '70', null]);
   });
 
   it('la primera carga rellena los campos con el servidor; una recarga no pisa lo que se escribe', async () => {
@@ -275,21 +275,21 @@ describe('carga', () => {
       .siempre('/alimentos.php', ok(CATALOGO));
     const l = m.crear();
     await calma();
-    expect(l._agua.texto).toBe('1.5');
-    l._agua.texto = '2,';
-    await l._cargar();
+    expect(l.agua.texto).toBe('1.5');
+    l.agua.texto = '2,';
+    await l.cargar();
     await calma();
-    expect(l._agua.texto).toBe('2,');
-    expect(l._items.map((i) => i.nombre)).toEqual(['Nuevo']);
+    expect(l.agua.texto).toBe('2,');
+    expect(l.items.map((i) => i.nombre)).toEqual(['Nuevo']);
   });
 
   it('una recarga no cambia el modo elegido', async () => {
     const m = await cargada(instantanea(), { modo: 'macros' });
-    expect(m.l._modo).toBe(ModoComidas.macros);
-    await m.l._cambiarModo(ModoComidas.alimentos);
+    expect(m.l.modo).toBe(ModoComidas.macros);
+    await m.l.cambiarModo(ModoComidas.alimentos);
     m.servidor.cola('/inicio.php', ok(instantanea()));
-    await m.l._cargar();
-    expect(m.l._modo).toBe(ModoComidas.alimentos);
+    await m.l.cargar();
+    expect(m.l.modo).toBe(ModoComidas.alimentos);
   });
 
   it.each([
@@ -299,7 +299,7 @@ describe('carga', () => {
     ['nada anotado, recordado otra cosa', null, 'Macros', ModoComidas.alimentos],
   ])('el modo al cargar cuando %s', async (_caso, hoy, recordado, modo) => {
     const m = await cargada(instantanea({ hoy }), recordado === null ? {} : { modo: recordado });
-    expect(m.l._modo).toBe(modo);
+    expect(m.l.modo).toBe(modo);
   });
 
   it('los macros a mano del servidor llenan los campos y la marca', async () => {
@@ -307,7 +307,7 @@ describe('carga', () => {
       instantanea({ hoy: { comida: { proteina_g: 120.5, carbohidrato_g: 200, grasa_g: 0, agua_litros: 0 } } }),
     );
     const { l } = m;
-    expect([l._proteina.texto, l._carbohidrato.texto, l._grasa.texto, l._agua.texto]).toEqual(['120.5', '200', '', '']);
+    expect([l.proteina.texto, l.carbohidrato.texto, l.grasa.texto, l.agua.texto]).toEqual(['120.5', '200', '', '']);
     expect(l._tieneMacros).toBe(true);
   });
 
@@ -317,7 +317,7 @@ describe('carga', () => {
       instantanea({ fecha: AYER, hoy: { comidas: [itemJson(aMano('Ayer', 1, 1, 1))], peso_kg: 80 } }),
       { cola },
     );
-    expect([m.l._items.map((i) => i.nombre), m.l._peso.texto]).toEqual([['En cola'], '']);
+    expect([m.l.items.map((i) => i.nombre), m.l.peso.texto]).toEqual([['En cola'], '']);
   });
 
   it('sin señal, un envío posterior a la copia se ve; uno anterior no', async () => {
@@ -333,7 +333,7 @@ describe('carga', () => {
       m.servidor.siempre('/inicio.php', 'sin-red').siempre('/alimentos.php', 'sin-red');
       const l = m.crear();
       await calma();
-      expect(l._peso.texto).toBe(peso);
+      expect(l.peso.texto).toBe(peso);
     }
   });
 });
@@ -351,14 +351,14 @@ describe('instantáneas más viejas que lo anotado', () => {
     const a = aMano('A', 1, 1, 1);
     const b = aMano('B', 2, 2, 2);
     m.respuestas.push(a);
-    l._peso.texto = '70';
-    await Promise.all([l._agregar(Momento.once), l._guardar()]);
+    l.peso.texto = '70';
+    await Promise.all([l.agregar(Momento.once), l.guardar()]);
     // The server's answer was asked for before those saves.
     respuesta.soltar(ok(instantanea({ hoy: { peso_kg: 68 } })));
     await calma();
-    expect([l._items, l._peso.texto]).toEqual([[a], '70']);
+    expect([l.items, l.peso.texto]).toEqual([[a], '70']);
     m.respuestas.push(b);
-    await l._agregar(Momento.once);
+    await l.agregar(Momento.once);
     expect(m.servidor.registros().at(-1)).toEqual({ fecha: HOY, comidas: [a, b].map(itemJson) });
   });
 
@@ -368,17 +368,17 @@ describe('instantáneas más viejas que lo anotado', () => {
     m.servidor.cola('/registro.php', () => lenta.promesa);
     const a = aMano('A', 1, 1, 1);
     m.respuestas.push(a);
-    const agregar = m.l._agregar(Momento.once);
+    const agregar = m.l.agregar(Momento.once);
     await calma();
     m.servidor.cola('/inicio.php', ok(instantanea()));
-    await m.l._cargar();
-    expect(m.l._items).toEqual([a]);
+    await m.l.cargar();
+    expect(m.l.items).toEqual([a]);
     lenta.soltar(ok({ ok: true }));
     await agregar;
     // With nothing in flight, a refresh shows the server's day again.
     m.servidor.cola('/inicio.php', ok(instantanea({ hoy: { comidas: [itemJson(aMano('Otro teléfono', 1, 1, 1))] } })));
-    await m.l._cargar();
-    expect(m.l._items.map((i) => i.nombre)).toEqual(['Otro teléfono']);
+    await m.l.cargar();
+    expect(m.l.items.map((i) => i.nombre)).toEqual(['Otro teléfono']);
   });
 });
 
@@ -389,7 +389,7 @@ describe('catálogo', () => {
     expect(m.l._catalogo?.alimentos.map((a) => a.nombre)).toEqual(['Pechuga de pollo', 'Marraqueta']);
     expect(await m.almacen.leerAlimentos()).toEqual(CATALOGO);
     m.servidor.cola('/inicio.php', ok(instantanea()));
-    await m.l._cargar();
+    await m.l.cargar();
     await calma();
     expect(m.servidor.pedidos.filter((p) => p.url.endsWith('/alimentos.php'))).toHaveLength(2);
   });
@@ -401,7 +401,7 @@ describe('catálogo', () => {
       const l = m.crear();
       await calma();
       expect(l._catalogo?.alimentos.map((a) => a.nombre) ?? null).toEqual(guardado ? ['Pechuga de pollo'] : null);
-      expect([l._error, m.aviso]).toEqual([null, null]);
+      expect([l.error, m.aviso]).toEqual([null, null]);
     }
   });
 });
@@ -413,10 +413,10 @@ describe('lista de alimentos', () => {
     const respuesta = diferida<RespuestaHttp>();
     m.servidor.cola('/registro.php', () => respuesta.promesa);
     m.respuestas.push(item);
-    const agregar = m.l._agregar(Momento.desayuno);
+    const agregar = m.l.agregar(Momento.desayuno);
     await calma();
     expect(m.abiertos[0]).toEqual({ que: 'elegir', args: [m.l._catalogo, Momento.desayuno] });
-    expect(m.l._items).toEqual([item]);
+    expect(m.l.items).toEqual([item]);
     expect(m.aviso).toBeNull();
     respuesta.soltar(ok({ ok: true }));
     await agregar;
@@ -428,9 +428,9 @@ describe('lista de alimentos', () => {
   it('agregar a mano: el mensaje sin gramos; volver sin elegir no cambia nada', async () => {
     const m = await cargada();
     m.respuestas.push(null, aMano('Barra', 20, 20, 5));
-    await m.l._agregar(Momento.once);
-    expect([m.l._items, m.servidor.registros()]).toEqual([[], []]);
-    await m.l._agregar(Momento.once);
+    await m.l.agregar(Momento.once);
+    expect([m.l.items, m.servidor.registros()]).toEqual([[], []]);
+    await m.l.agregar(Momento.once);
     expect(m.aviso?.texto).toBe('Anotado: Barra.');
   });
 
@@ -439,9 +439,9 @@ describe('lista de alimentos', () => {
     m.servidor.cola('/registro.php', 'sin-red');
     const item = ItemComida.de(marraqueta, 150, Momento.almuerzo);
     m.respuestas.push(item);
-    await m.l._agregar(Momento.almuerzo);
+    await m.l.agregar(Momento.almuerzo);
     expect(m.aviso).toMatchObject({ texto: `Anotado: Marraqueta, 150 g.${COLA_SIN_SENAL}`, tono: 'telefono' });
-    expect(m.l._items).toEqual([item]);
+    expect(m.l.items).toEqual([item]);
     expect(await m.cola()).toEqual([{ fecha: HOY, comidas: [item.toJson()] }]);
     m.p.conectividad.informar(['wifi']);
     await calma();
@@ -459,9 +459,9 @@ describe('lista de alimentos', () => {
       aMano('Jugo', 0, 20, 0, Momento.almuerzo),
     ];
     m.respuestas.push(...items);
-    const agregados = [m.l._agregar(Momento.almuerzo), m.l._agregar(Momento.almuerzo), m.l._agregar(Momento.almuerzo)];
+    const agregados = [m.l.agregar(Momento.almuerzo), m.l.agregar(Momento.almuerzo), m.l.agregar(Momento.almuerzo)];
     await calma();
-    expect(m.l._items).toEqual(items);
+    expect(m.l.items).toEqual(items);
     // Only the first save is on its way; the others wait behind it.
     expect(m.servidor.registros()).toHaveLength(1);
     for (const d of lentas) {
@@ -475,10 +475,10 @@ describe('lista de alimentos', () => {
 
   it('una suma imposible se rechaza y la lista queda como estaba', async () => {
     const m = await cargada(instantanea({ hoy: { comidas: [itemJson(aMano('Proteína', 300, 0, 0))] } }));
-    const antes = m.l._items;
+    const antes = m.l.items;
     m.respuestas.push(aMano('Más proteína', 300.1, 0, 0));
-    await m.l._agregar(Momento.cena);
-    expect(m.l._items).toBe(antes);
+    await m.l.agregar(Momento.cena);
+    expect(m.l.items).toBe(antes);
     expect(m.aviso).toMatchObject({ texto: MENSAJE_DEMASIADO, tono: 'error' });
     expect(m.servidor.registros()).toEqual([]);
   });
@@ -488,14 +488,14 @@ describe('lista de alimentos', () => {
     const b = aMano('B', 2, 2, 2);
     const c = aMano('C', 3, 3, 3);
     const m = await cargada(instantanea({ hoy: { comidas: [a, b, c].map(itemJson) } }));
-    const [, medio] = m.l._items;
-    await m.l._quitar(medio!);
-    expect(m.l._items.map((i) => i.nombre)).toEqual(['A', 'C']);
+    const [, medio] = m.l.items;
+    await m.l.quitar(medio!);
+    expect(m.l.items.map((i) => i.nombre)).toEqual(['A', 'C']);
     expect(m.aviso).toMatchObject({ texto: 'Quitado: B.', tono: 'hecho' });
     expect(m.aviso?.accion?.texto).toBe('DESHACER');
     m.aviso?.accion?.alTocar();
     await calma();
-    expect(m.l._items.map((i) => i.nombre)).toEqual(['A', 'B', 'C']);
+    expect(m.l.items.map((i) => i.nombre)).toEqual(['A', 'B', 'C']);
     expect(m.aviso).toMatchObject({ texto: 'Listo, volvió a la lista.', tono: 'hecho' });
     expect(m.aviso?.accion).toBeUndefined();
     expect(m.servidor.registros().map((r) => (r.comidas as { nombre: string }[]).map((i) => i.nombre))).toEqual([
@@ -507,20 +507,20 @@ describe('lista de alimentos', () => {
   it('"DESHACER" tocado tras un cambio más nuevo devuelve lo quitado sin perder ese cambio', async () => {
     const [a, b, c] = [aMano('A', 1, 1, 1), aMano('B', 2, 2, 2), aMano('C', 3, 3, 3)];
     const m = await cargada(instantanea({ hoy: { comidas: [a, b, c].map(itemJson) } }));
-    await m.l._quitar(m.l._items[1]!);
+    await m.l.quitar(m.l.items[1]!);
     const deshacer = m.aviso?.accion;
     // The next save is slow, so the removal's message, with its undo, is still shown.
     const lenta = diferida<RespuestaHttp>();
     m.servidor.cola('/registro.php', () => lenta.promesa);
     m.respuestas.push(aMano('D', 4, 4, 4));
-    const agregar = m.l._agregar(Momento.once);
+    const agregar = m.l.agregar(Momento.once);
     await calma();
     expect(m.aviso?.accion).toBe(deshacer);
     deshacer?.alTocar();
     lenta.soltar(ok({ ok: true }));
     await agregar;
     await calma();
-    expect(m.l._items.map((i) => i.nombre)).toEqual(['A', 'B', 'C', 'D']);
+    expect(m.l.items.map((i) => i.nombre)).toEqual(['A', 'B', 'C', 'D']);
     const ultimo = m.servidor.registros().at(-1)?.comidas as { nombre: string }[] | undefined;
     expect(ultimo?.map((i) => i.nombre)).toEqual(['A', 'B', 'C', 'D']);
   });
@@ -529,26 +529,26 @@ describe('lista de alimentos', () => {
     const m = await cargada(
       instantanea({ hoy: { comidas: [aMano('Pan', 1, 1, 1), aMano('Pan', 1, 1, 1)].map(itemJson) } }),
     );
-    const [primero, segundo] = m.l._items;
-    await m.l._quitar(segundo!);
-    expect(m.l._items).toEqual([primero]);
-    expect(m.l._items[0]).toBe(primero);
+    const [primero, segundo] = m.l.items;
+    await m.l.quitar(segundo!);
+    expect(m.l.items).toEqual([primero]);
+    expect(m.l.items[0]).toBe(primero);
   });
 
   it('editar un ítem del catálogo con gramos abre la hoja de cantidad; corregido en su lugar', async () => {
     const item = ItemComida.de(pollo, 150, Momento.cena);
     const otro = aMano('Otro', 1, 1, 1);
     const m = await cargada(instantanea({ hoy: { comidas: [item, otro].map(itemJson) } }));
-    const viejo = m.l._items[0]!;
+    const viejo = m.l.items[0]!;
     const nuevo = ItemComida.de(pollo, 200, Momento.almuerzo);
     m.respuestas.push({ item: nuevo, quitar: false });
-    await m.l._editar(viejo);
+    await m.l.editar(viejo);
     expect(m.abiertos[0]).toEqual({
       que: 'cantidad',
       args: [m.l._catalogo?.porId(7), 150, Momento.cena, { editando: true }],
     });
-    expect(m.l._items[0]).toBe(nuevo);
-    expect(m.l._items[1]?.nombre).toBe('Otro');
+    expect(m.l.items[0]).toBe(nuevo);
+    expect(m.l.items[1]?.nombre).toBe('Otro');
     expect(m.aviso).toMatchObject({ texto: 'Corregido: Pechuga de pollo.', tono: 'hecho' });
     expect(m.aviso?.accion).toBeUndefined();
   });
@@ -559,42 +559,42 @@ describe('lista de alimentos', () => {
     ['del catálogo sin gramos', new ItemComida({ ...ItemComida.de(pollo, 100, Momento.once), gramos: null })],
   ])('editar un ítem %s abre la hoja a mano con el ítem', async (_caso, item) => {
     const m = await cargada(instantanea({ hoy: { comidas: [itemJson(item)] } }));
-    const viejo = m.l._items[0]!;
-    await m.l._editar(viejo);
+    const viejo = m.l.items[0]!;
+    await m.l.editar(viejo);
     expect(m.abiertos[0]).toEqual({ que: 'a-mano', args: [viejo.momento, { item: viejo }] });
   });
 
   it('la hoja con "quitar" quita con deshacer; descartarla no cambia nada', async () => {
     const m = await cargada(instantanea({ hoy: { comidas: [itemJson(aMano('Barra', 10, 10, 10))] } }));
-    const viejo = m.l._items[0]!;
+    const viejo = m.l.items[0]!;
     m.respuestas.push(null);
-    await m.l._editar(viejo);
-    expect([m.l._items, m.servidor.registros()]).toEqual([[viejo], []]);
+    await m.l.editar(viejo);
+    expect([m.l.items, m.servidor.registros()]).toEqual([[viejo], []]);
     m.respuestas.push({ item: null, quitar: true });
-    await m.l._editar(viejo);
-    expect(m.l._items).toEqual([]);
+    await m.l.editar(viejo);
+    expect(m.l.items).toEqual([]);
     expect(m.aviso).toMatchObject({ texto: 'Quitado: Barra.' });
     expect(m.aviso?.accion?.texto).toBe('DESHACER');
   });
 
   it('si el ítem ya no está en la lista cuando la hoja responde, no se toca nada', async () => {
     const m = await cargada(instantanea({ hoy: { comidas: [itemJson(aMano('Barra', 10, 10, 10))] } }));
-    const viejo = m.l._items[0]!;
+    const viejo = m.l.items[0]!;
     const hoja = diferida<RespuestaHoja | null>();
     m.respuestas.push(hoja.promesa);
-    const editar = m.l._editar(viejo);
-    await m.l._quitar(viejo);
+    const editar = m.l.editar(viejo);
+    await m.l.quitar(viejo);
     hoja.soltar({ item: aMano('Corregida', 1, 1, 1), quitar: false });
     await editar;
-    expect(m.l._items).toEqual([]);
+    expect(m.l.items).toEqual([]);
   });
 
   it('un rechazo del servidor vuelve a la lista de antes y dice el mensaje en rojo', async () => {
     const m = await cargada();
     m.servidor.cola('/registro.php', ok({ ok: false, mensaje: 'Ese día ya cerró.' }, 422));
     m.respuestas.push(aMano('Barra', 10, 10, 10));
-    await m.l._agregar(Momento.once);
-    expect(m.l._items).toEqual([]);
+    await m.l.agregar(Momento.once);
+    expect(m.l.items).toEqual([]);
     expect(m.aviso).toMatchObject({ texto: 'Ese día ya cerró.', tono: 'error' });
     expect(await m.cola()).toEqual([]);
   });
@@ -606,13 +606,13 @@ describe('lista de alimentos', () => {
     const a = aMano('A', 1, 1, 1);
     const b = aMano('B', 1, 1, 1);
     m.respuestas.push(a, b);
-    const primero = m.l._agregar(Momento.once);
+    const primero = m.l.agregar(Momento.once);
     await calma();
-    const segundo = m.l._agregar(Momento.once);
+    const segundo = m.l.agregar(Momento.once);
     await calma();
     lenta.soltar(ok({ ok: false, mensaje: 'No.' }, 422));
     await Promise.all([primero, segundo]);
-    expect(m.l._items).toEqual([a, b]);
+    expect(m.l.items).toEqual([a, b]);
     expect(m.servidor.registros()).toHaveLength(2);
   });
 
@@ -620,7 +620,7 @@ describe('lista de alimentos', () => {
     const m = await cargada();
     m.servidor.cola('/registro.php', ok({ ok: false, mensaje: 'No.' }, 422), ok({ ok: true }));
     m.respuestas.push(aMano('A', 1, 1, 1), aMano('B', 1, 1, 1));
-    await Promise.all([m.l._agregar(Momento.once), m.l._agregar(Momento.once)]);
+    await Promise.all([m.l.agregar(Momento.once), m.l.agregar(Momento.once)]);
     expect(m.aviso).toMatchObject({ texto: 'Anotado: B.', tono: 'hecho' });
   });
 
@@ -629,9 +629,9 @@ describe('lista de alimentos', () => {
     const lenta = diferida<RespuestaHttp>();
     m.servidor.cola('/registro.php', () => lenta.promesa);
     m.respuestas.push(aMano('A', 1, 1, 1), aMano('B', 1, 1, 1));
-    const primero = m.l._agregar(Momento.once);
+    const primero = m.l.agregar(Momento.once);
     await calma();
-    const segundo = m.l._agregar(Momento.once);
+    const segundo = m.l.agregar(Momento.once);
     await calma();
     m.p.reloj.fijar(new Date(2026, 0, 16, 0, 5));
     lenta.soltar(ok({ ok: true }));
@@ -647,7 +647,7 @@ describe('lista de alimentos', () => {
     const lenta = diferida<RespuestaHttp>();
     m.servidor.cola('/registro.php', () => lenta.promesa);
     m.respuestas.push(aMano('A', 1, 1, 1));
-    const agregar = m.l._agregar(Momento.once);
+    const agregar = m.l.agregar(Momento.once);
     await calma();
     m.l.cerrar();
     const dibujos = m.dibujos;
@@ -664,19 +664,19 @@ describe('modos', () => {
   ])('pasar a macros con %i ítems pregunta; "Cambiar" llena los campos redondeados', async (n, comienzo) => {
     const items = [aMano('A', 10.5, 20.4, 0.2), aMano('B', 0, 0, 0.2), aMano('C', 0, 0.1, 0)].slice(0, n);
     const m = await cargada(instantanea({ hoy: { comidas: items.map(itemJson) } }));
-    const cambio = m.l._cambiarModo(ModoComidas.macros);
+    const cambio = m.l.cambiarModo(ModoComidas.macros);
     await calma();
     const dialogo = m.prueba.dialogo;
     expect(dialogo?.pregunta).toMatchObject({ titulo: '¿Anotar solo los macros?', no: 'Cancelar', si: 'Cambiar' });
     expect(dialogo?.pregunta.texto.startsWith(comienzo)).toBe(true);
     dialogo?.cerrar(true);
     await cambio;
-    expect(m.l._modo).toBe(ModoComidas.macros);
-    expect([m.l._proteina.texto, m.l._carbohidrato.texto, m.l._grasa.texto]).toEqual(
+    expect(m.l.modo).toBe(ModoComidas.macros);
+    expect([m.l.proteina.texto, m.l.carbohidrato.texto, m.l.grasa.texto]).toEqual(
       n === 1 ? ['11', '20', ''] : ['11', '21', ''],
     );
     // The list stays until the macros are saved; nothing goes to the server.
-    expect(m.l._items).toHaveLength(n);
+    expect(m.l.items).toHaveLength(n);
     expect(m.servidor.registros()).toEqual([]);
     await calma();
     expect(await m.almacen.modoComidas()).toBe('macros');
@@ -684,20 +684,20 @@ describe('modos', () => {
 
   it('"Cancelar" deja el modo; sin ítems cambia sin preguntar', async () => {
     const m = await cargada(instantanea({ hoy: { comidas: [itemJson(aMano('A', 1, 1, 1))] } }));
-    const cambio = m.l._cambiarModo(ModoComidas.macros);
+    const cambio = m.l.cambiarModo(ModoComidas.macros);
     await calma();
     m.prueba.dialogo?.cerrar(false);
     await cambio;
-    expect(m.l._modo).toBe(ModoComidas.alimentos);
+    expect(m.l.modo).toBe(ModoComidas.alimentos);
     const vacia = await cargada();
-    await vacia.l._cambiarModo(ModoComidas.macros);
-    expect([vacia.l._modo, vacia.prueba.dialogo]).toEqual([ModoComidas.macros, null]);
+    await vacia.l.cambiarModo(ModoComidas.macros);
+    expect([vacia.l.modo, vacia.prueba.dialogo]).toEqual([ModoComidas.macros, null]);
   });
 
   it('con macros a mano, agregar pregunta una sola vez en la vida de la pantalla', async () => {
     const m = await cargada(instantanea({ hoy: { comida: { proteina_g: 100, carbohidrato_g: 200, grasa_g: 50 } } }));
-    expect(m.l._modo).toBe(ModoComidas.macros);
-    const agregar = m.l._agregar(Momento.cena);
+    expect(m.l.modo).toBe(ModoComidas.macros);
+    const agregar = m.l.agregar(Momento.cena);
     await calma();
     expect(m.prueba.dialogo?.pregunta).toMatchObject({
       titulo: '¿Anotar por alimento?',
@@ -707,23 +707,23 @@ describe('modos', () => {
     m.respuestas.push(aMano('A', 1, 1, 1));
     m.prueba.dialogo?.cerrar(true);
     await agregar;
-    expect([m.l._tieneMacros, m.l._items.length]).toEqual([false, 1]);
+    expect([m.l._tieneMacros, m.l.items.length]).toEqual([false, 1]);
     // To foods, then macros saved again, then foods and another food: already agreed.
-    await m.l._cambiarModo(ModoComidas.alimentos);
-    expect([m.l._modo, m.prueba.dialogo]).toEqual([ModoComidas.alimentos, null]);
+    await m.l.cambiarModo(ModoComidas.alimentos);
+    expect([m.l.modo, m.prueba.dialogo]).toEqual([ModoComidas.alimentos, null]);
     await aMacrosConfirmando(m);
-    m.l._proteina.texto = '50';
-    await m.l._guardar();
-    expect([m.l._tieneMacros, m.l._items]).toEqual([true, []]);
-    await m.l._cambiarModo(ModoComidas.alimentos);
+    m.l.proteina.texto = '50';
+    await m.l.guardar();
+    expect([m.l._tieneMacros, m.l.items]).toEqual([true, []]);
+    await m.l.cambiarModo(ModoComidas.alimentos);
     m.respuestas.push(aMano('B', 1, 1, 1));
-    await m.l._agregar(Momento.cena);
-    expect([m.l._modo, m.prueba.dialogo, m.l._items.length]).toEqual([ModoComidas.alimentos, null, 1]);
+    await m.l.agregar(Momento.cena);
+    expect([m.l.modo, m.prueba.dialogo, m.l.items.length]).toEqual([ModoComidas.alimentos, null, 1]);
   });
 
   it('con macros a mano, "Cancelar" al agregar no abre el buscador', async () => {
     const m = await cargada(instantanea({ hoy: { comida: { proteina_g: 100, carbohidrato_g: 0, grasa_g: 0 } } }));
-    const agregar = m.l._agregar(Momento.cena);
+    const agregar = m.l.agregar(Momento.cena);
     await calma();
     m.prueba.dialogo?.cerrar(false);
     await agregar;
@@ -732,12 +732,12 @@ describe('modos', () => {
 
   it('los totales siguen a los campos en macros y a la lista en alimentos', async () => {
     const m = await cargada(instantanea({ hoy: { comidas: [itemJson(aMano('A', 10, 20, 5))] } }));
-    expect([m.l._suma(), m.l._kcal()]).toEqual([{ p: 10, c: 20, g: 5 }, 165]);
+    expect([m.l.suma(), m.l.kcal()]).toEqual([{ p: 10, c: 20, g: 5 }, 165]);
     await aMacrosConfirmando(m);
-    m.l.escribir(m.l._proteina, '100,5');
-    m.l.escribir(m.l._grasa, 'x');
-    expect(m.l._suma()).toEqual({ p: 100.5, c: 20, g: 0 });
-    expect(m.l._kcal()).toBe(482);
+    m.l.escribir(m.l.proteina, '100,5');
+    m.l.escribir(m.l.grasa, 'x');
+    expect(m.l.suma()).toEqual({ p: 100.5, c: 20, g: 0 });
+    expect(m.l.kcal()).toBe(482);
   });
 });
 
@@ -767,12 +767,12 @@ describe('guardar agua, peso y macros', () => {
   ])('rechaza: %s', async (_caso, modo, campos, mensaje) => {
     const m = await cargada(instantanea(), { modo: modo.nombre });
     const { l } = m;
-    l._proteina.texto = campos.p ?? '';
-    l._carbohidrato.texto = campos.c ?? '';
-    l._grasa.texto = campos.g ?? '';
-    l._agua.texto = campos.agua ?? '';
-    l._peso.texto = campos.peso ?? '';
-    await l._guardar();
+    l.proteina.texto = campos.p ?? '';
+    l.carbohidrato.texto = campos.c ?? '';
+    l.grasa.texto = campos.g ?? '';
+    l.agua.texto = campos.agua ?? '';
+    l.peso.texto = campos.peso ?? '';
+    await l.guardar();
     expect(m.aviso).toMatchObject({ texto: mensaje, tono: 'error' });
     expect(m.servidor.registros()).toEqual([]);
     expect(m.prueba.tecladoCerrado).toBe(1);
@@ -806,24 +806,24 @@ describe('guardar agua, peso y macros', () => {
   ])('guarda: %s', async (_caso, modo, campos, partes, mensaje) => {
     const m = await cargada(instantanea(), { modo: modo.nombre });
     const { l } = m;
-    l._proteina.texto = campos.p ?? '';
-    l._carbohidrato.texto = campos.c ?? '';
-    l._grasa.texto = campos.g ?? '';
-    l._agua.texto = campos.agua ?? '';
-    l._peso.texto = campos.peso ?? '';
-    await l._guardar();
+    l.proteina.texto = campos.p ?? '';
+    l.carbohidrato.texto = campos.c ?? '';
+    l.grasa.texto = campos.g ?? '';
+    l.agua.texto = campos.agua ?? '';
+    l.peso.texto = campos.peso ?? '';
+    await l.guardar();
     expect(m.servidor.registros()).toEqual([{ fecha: HOY, ...partes }]);
     expect(m.aviso).toMatchObject({ texto: mensaje, tono: 'hecho' });
-    expect(l._guardando).toBe(false);
+    expect(l.guardando).toBe(false);
   });
 
   it('macros a mano sin señal: mensaje gris, la lista se vacía y queda la marca', async () => {
     const m = await cargada(instantanea({ hoy: { comidas: [itemJson(aMano('A', 10, 10, 10))] } }));
     await aMacrosConfirmando(m);
     m.servidor.cola('/registro.php', 'sin-red');
-    await m.l._guardar();
+    await m.l.guardar();
     expect(m.aviso).toMatchObject({ texto: MENSAJE_EN_TELEFONO, tono: 'telefono' });
-    expect([m.l._items, m.l._tieneMacros]).toEqual([[], true]);
+    expect([m.l.items, m.l._tieneMacros]).toEqual([[], true]);
     expect(await m.cola()).toEqual([
       { fecha: HOY, comida: { proteina_g: 10, carbohidrato_g: 10, grasa_g: 10 }, comidas: [] },
     ]);
@@ -833,9 +833,9 @@ describe('guardar agua, peso y macros', () => {
     const m = await cargada(instantanea({ hoy: { comidas: [itemJson(aMano('A', 10, 10, 10))] } }), {});
     await aMacrosConfirmando(m);
     m.servidor.cola('/registro.php', ok({ ok: false, mensaje: 'Peso raro.' }, 422));
-    await m.l._guardar();
+    await m.l.guardar();
     expect(m.aviso).toMatchObject({ texto: 'Peso raro.', tono: 'error' });
-    expect([m.l._items.length, m.l._tieneMacros, m.l._guardando]).toEqual([1, false, false]);
+    expect([m.l.items.length, m.l._tieneMacros, m.l.guardando]).toEqual([1, false, false]);
   });
 
   it('espera a los guardados de la lista que ya salieron antes de enviar el suyo', async () => {
@@ -843,12 +843,12 @@ describe('guardar agua, peso y macros', () => {
     const lenta = diferida<RespuestaHttp>();
     m.servidor.cola('/registro.php', () => lenta.promesa);
     m.respuestas.push(aMano('A', 1, 1, 1));
-    const agregar = m.l._agregar(Momento.once);
+    const agregar = m.l.agregar(Momento.once);
     await calma();
-    m.l._peso.texto = '70';
-    const guardar = m.l._guardar();
+    m.l.peso.texto = '70';
+    const guardar = m.l.guardar();
     await calma();
-    expect(m.l._guardando).toBe(true);
+    expect(m.l.guardando).toBe(true);
     expect(m.servidor.registros()).toHaveLength(1);
     lenta.soltar(ok({ ok: true }));
     await Promise.all([agregar, guardar]);
@@ -856,7 +856,7 @@ describe('guardar agua, peso y macros', () => {
       ['fecha', 'comidas'],
       ['fecha', 'peso_kg'],
     ]);
-    expect(m.l._guardando).toBe(false);
+    expect(m.l.guardando).toBe(false);
   });
 });
 
@@ -875,7 +875,7 @@ describe('otro día', () => {
       null,
       (m) => {
         m.respuestas.push(aMano('B', 1, 1, 1));
-        return m.l._agregar(Momento.cena);
+        return m.l.agregar(Momento.cena);
       },
     ],
     [
@@ -883,13 +883,13 @@ describe('otro día', () => {
       null,
       (m) => {
         m.respuestas.push({ item: aMano('A corregido', 1, 1, 1), quitar: false });
-        return m.l._editar(m.l._items[0]!);
+        return m.l.editar(m.l.items[0]!);
       },
     ],
-    ['quitar uno', null, (m) => m.l._quitar(m.l._items[0]!)],
+    ['quitar uno', null, (m) => m.l.quitar(m.l.items[0]!)],
     [
       '"DESHACER" de lo quitado antes',
-      (m) => m.l._quitar(m.l._items[0]!),
+      (m) => m.l.quitar(m.l.items[0]!),
       async (m) => {
         m.prueba.ui.mensajes.tocarAccion(m.aviso!.id);
       },
@@ -898,19 +898,19 @@ describe('otro día', () => {
       'guardar agua y peso',
       null,
       (m) => {
-        m.l._peso.texto = '71';
-        return m.l._guardar();
+        m.l.peso.texto = '71';
+        return m.l.guardar();
       },
     ],
     [
       'guardar macros a mano',
       async (m) => {
         await aMacrosConfirmando(m);
-        m.l._proteina.texto = '50';
+        m.l.proteina.texto = '50';
       },
-      (m) => m.l._guardar(),
+      (m) => m.l.guardar(),
     ],
-    ['pasar a solo macros', null, (m) => m.l._cambiarModo(ModoComidas.macros)],
+    ['pasar a solo macros', null, (m) => m.l.cambiarModo(ModoComidas.macros)],
   ])('%s pasada la medianoche no guarda nada: carga el día nuevo y lo dice', async (_caso, antes, accion) => {
     const m = await cargada(instantanea({ hoy: DEL_DIA }));
     await antes?.(m);
@@ -924,26 +924,20 @@ describe('otro día', () => {
     expect(await m.cola()).toEqual([]);
     expect([m.abiertos.length, m.prueba.dialogo]).toEqual([abiertos, null]);
     expect(m.aviso).toMatchObject({ texto: MENSAJE_OTRO_DIA, tono: 'hecho' });
-    expect([m.l._dia, m.l._items, m.l._agua.texto, m.l._peso.texto, m.l._proteina.texto]).toEqual([
-      MANANA,
-      [],
-      '',
-      '',
-      '',
-    ]);
+    expect([m.l._dia, m.l.items, m.l.agua.texto, m.l.peso.texto, m.l.proteina.texto]).toEqual([MANANA, [], '', '', '']);
   });
 
   it('en el día nuevo lo que se anota va con su fecha y sin nada del día anterior', async () => {
     const m = await cargada(instantanea({ hoy: DEL_DIA }));
     m.servidor.cola('/inicio.php', ok(instantanea({ fecha: MANANA })));
     pasadaLaMedianoche(m);
-    await m.l._agregar(Momento.cena);
+    await m.l.agregar(Momento.cena);
     await calma();
     const b = aMano('B', 1, 1, 1);
     m.respuestas.push(b);
-    await m.l._agregar(Momento.cena);
-    m.l._peso.texto = '71';
-    await m.l._guardar();
+    await m.l.agregar(Momento.cena);
+    m.l.peso.texto = '71';
+    await m.l.guardar();
     expect(m.servidor.registros()).toEqual([
       { fecha: MANANA, comidas: [itemJson(b)] },
       { fecha: MANANA, peso_kg: 71 },
@@ -955,26 +949,26 @@ describe('otro día', () => {
     m.servidor.cola('/inicio.php', ok(instantanea({ fecha: MANANA })));
     const elegido = diferida<ItemComida | null>();
     m.respuestas.push(elegido.promesa);
-    const agregar = m.l._agregar(Momento.cena);
+    const agregar = m.l.agregar(Momento.cena);
     await calma();
     pasadaLaMedianoche(m);
     elegido.soltar(aMano('B', 1, 1, 1));
     await agregar;
     await calma();
     expect(m.servidor.registros()).toEqual([]);
-    expect([m.aviso?.texto, m.l._items]).toEqual([MENSAJE_OTRO_DIA, []]);
+    expect([m.aviso?.texto, m.l.items]).toEqual([MENSAJE_OTRO_DIA, []]);
   });
 
   it('sin señal pasada la medianoche, el día nuevo sale de la copia y se puede anotar en él', async () => {
     const m = await cargada(instantanea({ hoy: DEL_DIA }));
     m.servidor.siempre('/registro.php', 'sin-red');
     pasadaLaMedianoche(m);
-    await m.l._agregar(Momento.cena);
+    await m.l.agregar(Momento.cena);
     await calma();
-    expect([m.l._dia, m.l._items, m.l._peso.texto, m.l._error]).toEqual([MANANA, [], '', null]);
+    expect([m.l._dia, m.l.items, m.l.peso.texto, m.l.error]).toEqual([MANANA, [], '', null]);
     const b = aMano('B', 1, 1, 1);
     m.respuestas.push(b);
-    await m.l._agregar(Momento.cena);
+    await m.l.agregar(Momento.cena);
     expect(m.aviso).toMatchObject({ texto: `Anotado: B.${COLA_SIN_SENAL}`, tono: 'telefono' });
     expect(await m.cola()).toEqual([{ fecha: MANANA, comidas: [itemJson(b)] }]);
   });
@@ -990,7 +984,7 @@ describe('otro día', () => {
     m.p.primerPlano.volver();
     await calma();
     expect(cargas()).toBe(2);
-    expect([m.l._dia, m.l._items, m.l._agua.texto, m.l._peso.texto, m.aviso]).toEqual([MANANA, [], '', '', null]);
+    expect([m.l._dia, m.l.items, m.l.agua.texto, m.l.peso.texto, m.aviso]).toEqual([MANANA, [], '', '', null]);
     m.l.cerrar();
     m.p.reloj.fijar(new Date(2026, 0, 17, 8, 0));
     m.p.primerPlano.volver();
@@ -1011,7 +1005,7 @@ describe('sesión terminada por el servidor', () => {
       null,
       (m) => {
         m.respuestas.push(b);
-        return m.l._agregar(Momento.once);
+        return m.l.agregar(Momento.once);
       },
       { fecha: HOY, comidas: [a, b].map(itemJson) },
     ],
@@ -1020,14 +1014,14 @@ describe('sesión terminada por el servidor', () => {
       null,
       (m) => {
         m.respuestas.push({ item: b, quitar: false });
-        return m.l._editar(m.l._items[0]!);
+        return m.l.editar(m.l.items[0]!);
       },
       { fecha: HOY, comidas: [itemJson(b)] },
     ],
-    ['quitar', null, (m) => m.l._quitar(m.l._items[0]!), { fecha: HOY, comidas: [] }],
+    ['quitar', null, (m) => m.l.quitar(m.l.items[0]!), { fecha: HOY, comidas: [] }],
     [
       '"DESHACER"',
-      (m) => m.l._quitar(m.l._items[0]!),
+      (m) => m.l.quitar(m.l.items[0]!),
       async (m) => {
         m.prueba.ui.mensajes.tocarAccion(m.aviso!.id);
         await calma();
@@ -1038,8 +1032,8 @@ describe('sesión terminada por el servidor', () => {
       'guardar agua y peso',
       null,
       (m) => {
-        m.l._peso.texto = '70';
-        return m.l._guardar();
+        m.l.peso.texto = '70';
+        return m.l.guardar();
       },
       { fecha: HOY, peso_kg: 70 },
     ],
@@ -1047,9 +1041,9 @@ describe('sesión terminada por el servidor', () => {
       'guardar macros a mano',
       async (m) => {
         await aMacrosConfirmando(m);
-        m.l._proteina.texto = '50';
+        m.l.proteina.texto = '50';
       },
-      (m) => m.l._guardar(),
+      (m) => m.l.guardar(),
       { fecha: HOY, comida: { proteina_g: 50, carbohidrato_g: 10, grasa_g: 10 }, comidas: [] },
     ],
   ])(
@@ -1069,7 +1063,7 @@ describe('sesión terminada por el servidor', () => {
     const m = await cargada();
     m.servidor.cola('/registro.php', vencida(), vencida());
     m.respuestas.push(a, b);
-    await Promise.all([m.l._agregar(Momento.once), m.l._agregar(Momento.once)]);
+    await Promise.all([m.l.agregar(Momento.once), m.l.agregar(Momento.once)]);
     expect(m.salidas).toEqual([{ aPropio: false }]);
     expect(await m.cola()).toEqual([{ fecha: HOY, comidas: [a, b].map(itemJson) }]);
   });
@@ -1085,7 +1079,7 @@ describe('sesión terminada por el servidor', () => {
     const l = m.crear();
     await calma();
     expect(m.salidas).toEqual([{ aPropio: false }]);
-    expect(l._error).toBeNull();
+    expect(l.error).toBeNull();
   });
 });
 
@@ -1109,10 +1103,10 @@ describe('lo que queda en el teléfono dice por qué', () => {
     m.servidor.siempre('/registro.php', respuesta());
     const b = aMano('B', 1, 1, 1);
     m.respuestas.push(b);
-    await m.l._agregar(Momento.once);
+    await m.l.agregar(Momento.once);
     expect(m.aviso).toMatchObject({ texto: `Anotado: B.${cola}`, tono: 'telefono' });
-    m.l._peso.texto = '70';
-    await m.l._guardar();
+    m.l.peso.texto = '70';
+    await m.l.guardar();
     expect(m.aviso).toMatchObject({ texto: mensaje, tono: 'telefono' });
     expect(await m.cola()).toEqual([{ fecha: HOY, comidas: [itemJson(b)], peso_kg: 70 }]);
   });

@@ -132,6 +132,91 @@ export class LogicaComidas {
     return fechaLocal(this._o.reloj.ahora());
   }
 
+  // ----- what the view reads and forwards -----
+
+  get proteina(): CampoComida {
+    return this._proteina;
+  }
+
+  get carbohidrato(): CampoComida {
+    return this._carbohidrato;
+  }
+
+  get grasa(): CampoComida {
+    return this._grasa;
+  }
+
+  get agua(): CampoComida {
+    return this._agua;
+  }
+
+  get peso(): CampoComida {
+    return this._peso;
+  }
+
+  /** The coach's targets of the day, or null when there are none. */
+  get pauta(): ObjetoJson | null {
+    return this._pauta;
+  }
+
+  /** The date of the day shown, as its snapshot gives it; null before the first one. */
+  get fecha(): string | null {
+    return this._fecha;
+  }
+
+  get cargando(): boolean {
+    return this._cargando;
+  }
+
+  get guardando(): boolean {
+    return this._guardando;
+  }
+
+  get error(): string | null {
+    return this._error;
+  }
+
+  get modo(): ModoComidas {
+    return this._modo;
+  }
+
+  get items(): readonly ItemComida[] {
+    return this._items;
+  }
+
+  /** The totals the summary shows: the typed macros in macros mode, the list's sum otherwise. */
+  suma(): Totales {
+    return this._suma();
+  }
+
+  kcal(): number {
+    return this._kcal();
+  }
+
+  cargar(): Promise<void> {
+    return this._cargar();
+  }
+
+  agregar(momento: Momento): Promise<void> {
+    return this._agregar(momento);
+  }
+
+  editar(item: ItemComida): Promise<void> {
+    return this._editar(item);
+  }
+
+  quitar(item: ItemComida): Promise<void> {
+    return this._quitar(item);
+  }
+
+  cambiarModo(modo: ModoComidas): Promise<void> {
+    return this._cambiarModo(modo);
+  }
+
+  guardar(): Promise<void> {
+    return this._guardar();
+  }
+
   // ----- the day on screen -----
 
   /** A return to the foreground on another day shows the new day. */

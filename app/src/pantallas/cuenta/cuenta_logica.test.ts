@@ -4,7 +4,7 @@ import { Almacen } from '../../servicios/almacen';
 import { Api } from '../../servicios/api';
 import { Sincronizador } from '../../servicios/sincronizacion';
 import { uiDePrueba } from '../../ui/falsos';
-import { LogicaCuenta, MENSAJE_NO_COINCIDEN } from './cuenta';
+import { LogicaCuenta, MENSAJE_NO_COINCIDEN } from './cuenta_logica';
 
 /** The account page over the real services; `sinEnviar` days wait in the signed-in account's queue. */
 async function armar({ sinEnviar = 0 }: { sinEnviar?: number } = {}) {
@@ -51,7 +51,7 @@ describe('password change', () => {
   ])('when the new password and its repetition %s shows the mismatch and sends nothing', async (_c, nueva, rep) => {
     const a = await armar();
     a.llenar('actual', nueva, rep);
-    await a.l._cambiar();
+    await a.l.cambiar();
     expect(a.l.error).toBe(MENSAJE_NO_COINCIDEN);
     expect(a.http.pedidos).toHaveLength(0);
     expect([a.l.actual, a.l.nueva, a.l.repeticion]).toEqual(['actual', nueva, rep]);
@@ -61,7 +61,7 @@ describe('password change', () => {
     const a = await armar();
     a.http.responder(200, { ok: true, mensaje: 'Listo, cambiaste tu contraseña.' });
     a.llenar(' vieja ', ' nueva ', ' nueva ');
-    await a.l._cambiar();
+    await a.l.cambiar();
     expect(JSON.parse(a.http.pedidos[0]?.cuerpo ?? '')).toEqual({ actual: ' vieja ', nueva: ' nueva ' });
     expect(a.http.pedidos[0]?.cabeceras.Authorization).toBe('Bearer tok-1');
     expect([a.l.exito, a.l.error, a.l.enviando]).toEqual(['Listo, cambiaste tu contraseña.', null, false]);
@@ -72,16 +72,16 @@ describe('password change', () => {
   it('says "Listo." when the server sends no message', async () => {
     const a = await armar();
     a.http.responder(200, { ok: true });
-    await a.l._cambiar();
+    await a.l.cambiar();
     expect(a.l.exito).toBe('Listo.');
   });
 
   it('a mismatch after a success shows the red message and keeps the green one', async () => {
     const a = await armar();
     a.http.responder(200, { ok: true, mensaje: 'Listo.' });
-    await a.l._cambiar();
+    await a.l.cambiar();
     a.llenar('x', 'a', 'b');
-    await a.l._cambiar();
+    await a.l.cambiar();
     expect([a.l.error, a.l.exito]).toEqual([MENSAJE_NO_COINCIDEN, 'Listo.']);
   });
 
@@ -93,9 +93,9 @@ describe('password change', () => {
     async (_c, estado, cuerpo, mensaje) => {
       const a = await armar();
       a.http.responder(200, { ok: true, mensaje: 'Listo.' }).responder(estado, cuerpo);
-      await a.l._cambiar();
+      await a.l.cambiar();
       a.llenar('vieja', 'nueva', 'nueva');
-      await a.l._cambiar();
+      await a.l.cambiar();
       expect(a.l.error).toBe(mensaje);
       expect(a.l.exito).toBeNull();
       expect([a.l.actual, a.l.nueva, a.l.repeticion, a.l.enviando]).toEqual(['vieja', 'nueva', 'nueva', false]);
@@ -106,7 +106,7 @@ describe('password change', () => {
     const a = await armar();
     a.http.responder(401, { ok: false });
     a.llenar('vieja', 'nueva', 'nueva');
-    await a.l._cambiar();
+    await a.l.cambiar();
     expect(a.orden).toEqual(['teclado', 'cerrar página', 'alSalir sin borrar']);
   });
 
@@ -117,9 +117,9 @@ describe('password change', () => {
       await paso.listo;
       return { estado: 200, cuerpo: new TextEncoder().encode('{"ok":true}') };
     });
-    const primero = a.l._cambiar();
+    const primero = a.l.cambiar();
     expect(a.l.enviando).toBe(true);
-    await a.l._cambiar();
+    await a.l.cambiar();
     paso.soltar();
     await primero;
     expect(a.http.pedidos).toHaveLength(1);
@@ -129,7 +129,7 @@ describe('password change', () => {
     const a = await armar();
     a.http.responder(200, { ok: true, mensaje: 'Listo.' });
     a.llenar('vieja', 'nueva', 'nueva');
-    const cambio = a.l._cambiar();
+    const cambio = a.l.cambiar();
     a.l.cerrar();
     await cambio;
     expect([a.l.exito, a.l.enviando]).toEqual([null, true]);

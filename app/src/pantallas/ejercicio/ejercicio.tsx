@@ -76,7 +76,7 @@ export function PantallaEjercicio(props: PropsEjercicio) {
     cuerpo = (
       <div className="ejercicio-centro ejercicio-aviso">
         <p>{l.error}</p>
-        <IonButton fill="outline" onClick={() => void l._cargar()}>
+        <IonButton fill="outline" onClick={() => void l.cargar()}>
           Reintentar
         </IonButton>
       </div>
@@ -192,6 +192,6 @@ function Animacion({ direccion }: { direccion: string }) {
 }
 
 /** One tag: the main muscle in red, secondary muscles in light grey, the rest plain. */
-export function _Etiqueta({ texto, tipo = 'simple' }: { texto: string; tipo?: 'principal' | 'secundario' | 'simple' }) {
+function _Etiqueta({ texto, tipo = 'simple' }: { texto: string; tipo?: 'principal' | 'secundario' | 'simple' }) {
   return <span className={`ejercicio-etiqueta ejercicio-etiqueta-${tipo}`}>{texto}</span>;
 }

@@ -83,7 +83,7 @@ describe('cargar', () => {
     const m = montar();
     await m.fallar(new ErrorApi('No hay conexión.', { sinConexion: true }));
     expect(m.l.error).toBe('No hay conexión.');
-    void m.l._cargar();
+    void m.l.cargar();
     expect(m.l.error).toBeNull();
     expect(m.l.ejercicio).toBeNull();
     expect(m.pedidos).toHaveLength(2);
@@ -100,7 +100,7 @@ describe('cargar', () => {
 
   it('otra falla sigue su camino', async () => {
     const m = montar();
-    const hecho = m.l._cargar();
+    const hecho = m.l.cargar();
     const falla = new TypeError('roto');
     m.pedidos[1]!.rechazar(falla);
     await expect(hecho).rejects.toBe(falla);

@@ -71,6 +71,11 @@ export class LogicaEjercicio {
     this._redibujar();
   }
 
+  /** The retry button. */
+  cargar(): Promise<void> {
+    return this._cargar();
+  }
+
   agregar(): void {
     const ejercicio = this.ejercicio;
     if (!ejercicio || !this._o.alAgregar) return;

@@ -46,7 +46,7 @@ export function elegirEjercicioPara(
 }
 
 /** How many sets and repetitions the added exercise gets. */
-export function _HojaSeriesReps({
+const _HojaSeriesReps = function HojaSeriesReps({
   nombre,
   textoDia,
   alListo,
@@ -55,7 +55,6 @@ export function _HojaSeriesReps({
   textoDia: string;
   alListo: (respuesta: SeriesReps) => void;
 }) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a component; the underscore only marks it private to the screen
   const l = useLogica((redibujar) => new LogicaSeriesReps(alListo, redibujar));
   return (
     <div className="hoja-series">
@@ -99,7 +98,7 @@ export function _HojaSeriesReps({
         onKeyDown={(e) => {
           if (e.key === 'Enter') {
             e.preventDefault();
-            l._listo();
+            l.listo();
           }
         }}
       />
@@ -121,9 +120,9 @@ export function _HojaSeriesReps({
           {l.error}
         </p>
       )}
-      <IonButton expand="block" className="hoja-series-listo" onClick={() => l._listo()}>
+      <IonButton expand="block" className="hoja-series-listo" onClick={() => l.listo()}>
         AGREGAR A MI RUTINA
       </IonButton>
     </div>
   );
-}
+};

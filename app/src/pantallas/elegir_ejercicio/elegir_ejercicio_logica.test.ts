@@ -58,14 +58,14 @@ describe('la hoja de series y repeticiones', () => {
     const m = hoja();
     m.l.mas();
     m.l.escribir(escrito);
-    m.l._listo();
+    m.l.listo();
     expect(m.respuestas).toEqual([{ reps, series: 4 }]);
   });
 
   it('solo espacios muestra el error y no cierra; escribir lo borra', () => {
     const m = hoja();
     m.l.escribir('   ');
-    m.l._listo();
+    m.l.listo();
     expect(m.respuestas).toEqual([]);
     expect(m.l.error).toBe(MENSAJE_SIN_REPS);
     m.l.escribir('máx');
@@ -165,15 +165,15 @@ describe('elegir un ejercicio', () => {
     ['volviendo de la lista', (f: ReturnType<typeof flujo>) => f.listas[0]!.volver()],
     [
       'con atrás desde el detalle y la lista',
-      (f: ReturnType<typeof flujo>) => {
+      async (f: ReturnType<typeof flujo>) => {
         f.listas[0]!.alElegir({ id: 'a', nombre: 'A' });
         f.prueba.historial.atras();
-        f.prueba.historial.atras();
+        await f.prueba.historial.atras();
       },
     ],
   ])('salir sin elegir (%s) devuelve nada y no abre la hoja', async (_caso, salir) => {
     const f = flujo();
-    salir(f);
+    await salir(f);
     await calma();
     expect(f.resultado).toBeNull();
     expect(f.prueba.hojas).toEqual([]);

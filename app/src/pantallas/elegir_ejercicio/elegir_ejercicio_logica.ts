@@ -68,6 +68,11 @@ export class LogicaSeriesReps {
     this._redibujar();
   }
 
+  /** The add button and the Enter key. */
+  listo(): void {
+    this._listo();
+  }
+
   _listo(): void {
     const reps = this.reps.trim();
     if (reps === '') {

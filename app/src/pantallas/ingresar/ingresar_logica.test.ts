@@ -5,7 +5,7 @@ import { ClienteHttpFalso } from '../../plataforma/http';
 import { RelojFalso } from '../../plataforma/reloj';
 import { Almacen } from '../../servicios/almacen';
 import { Api, type ObjetoJson } from '../../servicios/api';
-import { LogicaIngresar } from './ingresar';
+import { LogicaIngresar } from './ingresar_logica';
 
 function armar(
   almacen: Pick<Almacen, 'pendientesDeOtrasCuentas'> = new Almacen(new AlmacenClavesEnMemoria(), new RelojFalso()),
@@ -79,7 +79,7 @@ describe('days kept aside', () => {
   ])('while the store %s, signing in works and no note shows', async (_caso, pendientesDeOtrasCuentas) => {
     const a = armar({ pendientesDeOtrasCuentas });
     a.http.responder(200, EXITO);
-    await a.l._entrar();
+    await a.l.entrar();
     await calma();
     expect([a.entradas, a.l.hayDiasAparte]).toEqual([1, false]);
   });
@@ -91,7 +91,7 @@ describe('login', () => {
     a.http.responder(200, EXITO);
     a.l.escribirCorreo('  ana@ejemplo.cl \t');
     a.l.escribirClave(' clave con espacios ');
-    await a.l._entrar();
+    await a.l.entrar();
     expect(cuerpoDe(a.http)).toEqual({
       email: 'ana@ejemplo.cl',
       clave: ' clave con espacios ',
@@ -119,7 +119,7 @@ describe('login', () => {
       { ocultarTeclado: () => undefined },
       () => undefined,
     );
-    const intento = l._entrar();
+    const intento = l.entrar();
     await new Promise((r) => setTimeout(r, 0));
     expect(l.enviando).toBe(true);
     fallar = true;
@@ -137,7 +137,7 @@ describe('login', () => {
     a.http.responder(estado, cuerpo);
     a.l.escribirCorreo('ana@ejemplo.cl');
     a.l.escribirClave('mala');
-    await a.l._entrar();
+    await a.l.entrar();
     expect(a.l.error).toBe(cuerpo.mensaje);
     expect([a.l.correo, a.l.clave, a.l.enviando]).toEqual(['ana@ejemplo.cl', 'mala', false]);
     expect(a.entradas).toBe(0);
@@ -146,7 +146,7 @@ describe('login', () => {
   it('without connection shows the no-connection message and is ready again', async () => {
     const a = armar();
     a.http.fallar('conexion');
-    await a.l._entrar();
+    await a.l.entrar();
     expect(a.l.error).toBe('No hay conexión. Lo que anotes se guarda y se envía al volver la señal.');
     expect(a.l.enviando).toBe(false);
   });
@@ -154,13 +154,13 @@ describe('login', () => {
   it('clears the old message when the next attempt starts, and a success goes straight in', async () => {
     const a = armar();
     a.http.responder(401, { ok: false, mensaje: 'No.' });
-    await a.l._entrar();
+    await a.l.entrar();
     const paso = esperable();
     a.http.con(async () => {
       await paso.listo;
       return { estado: 200, cuerpo: new TextEncoder().encode(JSON.stringify(EXITO)) };
     });
-    const intento = a.l._entrar();
+    const intento = a.l.entrar();
     expect([a.l.error, a.l.enviando]).toEqual([null, true]);
     paso.soltar();
     await intento;
@@ -175,8 +175,8 @@ describe('login', () => {
       await paso.listo;
       return { estado: 200, cuerpo: new TextEncoder().encode(JSON.stringify(EXITO)) };
     });
-    const primero = a.l._entrar();
-    await a.l._entrar();
+    const primero = a.l.entrar();
+    await a.l.entrar();
     a.l.alternarVer();
     expect(a.l.ver).toBe(true);
     a.l.alternarVer();
@@ -190,7 +190,7 @@ describe('login', () => {
   it('an answer without a token stores nothing, does not enter and leaves no message', async () => {
     const a = armar();
     a.http.responder(200, { ok: true, usuario: {} });
-    await expect(a.l._entrar()).rejects.toThrow();
+    await expect(a.l.entrar()).rejects.toThrow();
     expect([a.entradas, a.l.enviando, a.l.error]).toEqual([0, false, null]);
     expect(a.seguro.valores.has('token')).toBe(false);
   });
@@ -199,7 +199,7 @@ describe('login', () => {
     const a = armar();
     a.http.responder(401, { ok: false, mensaje: 'No.' });
     a.l.escribirCorreo('ana@ejemplo.cl');
-    const intento = a.l._entrar();
+    const intento = a.l.entrar();
     a.l.cerrar();
     const antes = a.dibujos;
     await intento;

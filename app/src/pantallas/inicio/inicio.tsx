@@ -57,25 +57,25 @@ export function PantallaInicio(props: PropsInicio) {
       }),
   );
 
-  if (l._cargando && l._datos === null) return <PantallaCargando pantalla="inicio" />;
-  if (l._error !== null) {
+  if (l.cargando && l.datos === null) return <PantallaCargando pantalla="inicio" />;
+  if (l.error !== null) {
     return (
       <IonContent className="inicio">
         <div className="inicio-centro">
-          <_Aviso mensaje={l._error} alReintentar={() => void l._cargar()} />
+          <_Aviso mensaje={l.error} alReintentar={() => void l.cargar()} />
         </div>
       </IonContent>
     );
   }
 
-  const datos = l._datos ?? {};
+  const datos = l.datos ?? {};
   const usuario = datos.usuario as ObjetoJson | undefined;
   const rutina = datos.rutina;
   const dias = diasDe(datos);
-  const dia = diaElegido(dias, l._dia);
+  const dia = diaElegido(dias, l.dia);
   const recargar = async (e: CustomEvent<RefresherEventDetail>) => {
     try {
-      await l._cargar();
+      await l.cargar();
     } finally {
       e.detail.complete();
     }
@@ -87,8 +87,8 @@ export function PantallaInicio(props: PropsInicio) {
         <IonRefresherContent />
       </IonRefresher>
       <div className="inicio-lista">
-        {(l._copiaDe !== null || l._pendientes > 0) && (
-          <_AvisoSinSenal copiaDe={l._copiaDe} pendientes={l._pendientes} ahora={l.ahora()} />
+        {(l.copiaDe !== null || l.pendientes > 0) && (
+          <_AvisoSinSenal copiaDe={l.copiaDe} pendientes={l.pendientes} ahora={l.ahora()} />
         )}
         <h1 className="inicio-saludo">Hola, {primerNombre(texto(usuario?.nombre))}</h1>
         <_LineaPlan plan={esObjeto(datos.plan) ? datos.plan : null} />
@@ -101,15 +101,15 @@ export function PantallaInicio(props: PropsInicio) {
               <button
                 type="button"
                 className="inicio-boton-texto"
-                disabled={l._cambiando}
+                disabled={l.cambiando}
                 onClick={() => l.alternarEdicion()}
               >
-                <IonIcon icon={l._editando ? checkmark : pencil} aria-hidden="true" />
-                {l._editando ? 'Listo' : 'Cambiar ejercicios'}
+                <IonIcon icon={l.editando ? checkmark : pencil} aria-hidden="true" />
+                {l.editando ? 'Listo' : 'Cambiar ejercicios'}
               </button>
             </div>
-            <_SelectorDias dias={dias} elegido={l._dia} alElegir={(i) => l.elegirDia(i)} />
-            {l._editando && (
+            <_SelectorDias dias={dias} elegido={l.dia} alElegir={(i) => l.elegirDia(i)} />
+            {l.editando && (
               <p className="inicio-ayuda">
                 Quita lo que no vas a hacer o agrega otro de la biblioteca. Tu profe ve cada cambio, y lo que ya
                 anotaste no se pierde.
@@ -122,41 +122,41 @@ export function PantallaInicio(props: PropsInicio) {
                   <_TarjetaEjercicio
                     key={clave}
                     ejercicio={ej}
-                    campoDe={(n) => l._campoDe(clave, n)}
-                    unidad={l._unidadDe(clave)}
-                    alCambiarUnidad={(u) => l._cambiarUnidad(clave, u)}
-                    alQuitar={l._editando && !l._cambiando ? () => void l.quitar(ej) : undefined}
+                    campoDe={(n) => l.campoDe(clave, n)}
+                    unidad={l.unidadDe(clave)}
+                    alCambiarUnidad={(u) => l.cambiarUnidad(clave, u)}
+                    alQuitar={l.editando && !l.cambiando ? () => void l.quitar(ej) : undefined}
                     alEscribir={redibujar}
                   />
                 );
               })}
-            {l._editando && dia && (
+            {l.editando && dia && (
               <>
                 <_Quitados
                   quitados={quitadosDe(dia)}
-                  alVolverAPoner={l._cambiando ? undefined : (q) => void l.volverAPoner(q)}
+                  alVolverAPoner={l.cambiando ? undefined : (q) => void l.volverAPoner(q)}
                 />
                 <IonButton
                   expand="block"
                   fill="outline"
                   className="inicio-agregar"
-                  disabled={l._cambiando || !l.puedeAgregar}
-                  onClick={() => void l._agregarA(dia)}
+                  disabled={l.cambiando || !l.puedeAgregar}
+                  onClick={() => void l.agregarA(dia)}
                 >
                   <IonIcon slot="start" icon={add} aria-hidden="true" />
                   Agregar un ejercicio al día {texto(dia.letra)}
                 </IonButton>
               </>
             )}
-            {!l._editando && (
+            {!l.editando && (
               <IonButton
                 expand="block"
                 className="inicio-guardar"
-                disabled={l._guardando}
+                disabled={l.guardando}
                 aria-label="GUARDAR LO DE HOY"
-                onClick={() => void l._guardar()}
+                onClick={() => void l.guardar()}
               >
-                {l._guardando ? <IonSpinner name="circular" className="inicio-guardando" /> : 'GUARDAR LO DE HOY'}
+                {l.guardando ? <IonSpinner name="circular" className="inicio-guardando" /> : 'GUARDAR LO DE HOY'}
               </IonButton>
             )}
           </>
@@ -169,15 +169,7 @@ export function PantallaInicio(props: PropsInicio) {
 }
 
 /** The no-signal banner: the age of the copy shown and the days waiting to be sent. */
-export function _AvisoSinSenal({
-  copiaDe,
-  pendientes,
-  ahora,
-}: {
-  copiaDe: Date | null;
-  pendientes: number;
-  ahora: Date;
-}) {
+function _AvisoSinSenal({ copiaDe, pendientes, ahora }: { copiaDe: Date | null; pendientes: number; ahora: Date }) {
   const lineas = lineasSinSenal(copiaDe, pendientes, ahora);
   return (
     <div className="inicio-sin-senal" data-testid="aviso-sin-senal">
@@ -195,7 +187,7 @@ export function _AvisoSinSenal({
 }
 
 /** The plan's name as a tag and how long it has left. */
-export function _LineaPlan({ plan }: { plan: ObjetoJson | null }) {
+function _LineaPlan({ plan }: { plan: ObjetoJson | null }) {
   if (!plan) return <p className="inicio-gris">Todavía no tienes un plan contratado.</p>;
   const detalle = detallePlan(plan);
   return (
@@ -207,12 +199,12 @@ export function _LineaPlan({ plan }: { plan: ObjetoJson | null }) {
 }
 
 /** A small tag in capitals. */
-export function _Etiqueta({ texto: t, tono }: { texto: string; tono: 'verde' | 'rojo' | 'azul' }) {
+function _Etiqueta({ texto: t, tono }: { texto: string; tono: 'verde' | 'rojo' | 'azul' }) {
   return <span className={`inicio-etiqueta inicio-etiqueta-${tono}`}>{t.toLocaleUpperCase('es')}</span>;
 }
 
 /** The routine days side by side; the chosen one in red. */
-export function _SelectorDias({
+function _SelectorDias({
   dias,
   elegido,
   alElegir,
@@ -241,7 +233,7 @@ export function _SelectorDias({
 }
 
 /** One exercise: picture, name, the plan's line and either its set rows or "Quitar". */
-export function _TarjetaEjercicio({
+function _TarjetaEjercicio({
   ejercicio,
   campoDe,
   unidad,
@@ -321,7 +313,7 @@ function ImagenEjercicio({ direccion }: { direccion: string }) {
 }
 
 /** One number field of a set row; nothing is filtered while typing, saving checks it. */
-export function _CampoNumero({
+function _CampoNumero({
   campo,
   pista,
   etiqueta,
@@ -351,7 +343,7 @@ export function _CampoNumero({
 }
 
 /** The kilos/pounds switch above the weight column. */
-export function _SelectorUnidad({ unidad, alCambiar }: { unidad: Unidad; alCambiar: (unidad: Unidad) => void }) {
+function _SelectorUnidad({ unidad, alCambiar }: { unidad: Unidad; alCambiar: (unidad: Unidad) => void }) {
   return (
     <div className="inicio-unidad">
       {UNIDADES.map((u) => (
@@ -373,7 +365,7 @@ export function _SelectorUnidad({ unidad, alCambiar }: { unidad: Unidad; alCambi
 }
 
 /** A centred grey notice, with "Reintentar" when there is something to retry. */
-export function _Aviso({ mensaje, alReintentar }: { mensaje: string; alReintentar?: () => void }) {
+function _Aviso({ mensaje, alReintentar }: { mensaje: string; alReintentar?: () => void }) {
   return (
     <div className="inicio-aviso">
       <p>{mensaje}</p>
@@ -387,7 +379,7 @@ export function _Aviso({ mensaje, alReintentar }: { mensaje: string; alReintenta
 }
 
 /** The coach's nutrition targets for the day. */
-export function _Pauta({ pauta }: { pauta: ObjetoJson | null }) {
+function _Pauta({ pauta }: { pauta: ObjetoJson | null }) {
   if (!pauta) return null;
   const valor = (v: unknown, sufijo = '') => (v === null || v === undefined ? '—' : `${texto(v)}${sufijo}`);
   const columnas: [string, string][] = [
@@ -412,7 +404,7 @@ export function _Pauta({ pauta }: { pauta: ObjetoJson | null }) {
 }
 
 /** The last seven days in one line. */
-export function _Semana({ semana }: { semana: ObjetoJson }) {
+function _Semana({ semana }: { semana: ObjetoJson }) {
   return (
     <p className="inicio-semana inicio-gris">
       <IonIcon icon={flame} aria-hidden="true" />
@@ -422,7 +414,7 @@ export function _Semana({ semana }: { semana: ObjetoJson }) {
 }
 
 /** What the client removed from the coach's plan for this day, each with a way back. */
-export function _Quitados({
+function _Quitados({
   quitados,
   alVolverAPoner,
 }: {

@@ -54,10 +54,11 @@ export function seriesPlaneadas(ejercicio: ObjetoJson): number {
 }
 
 /** A weight as it goes back into a field: 80 never 80.0, 72.5 stays 72.5. */
-export function _sinCeros(n: number): string {
+function _sinCeros(n: number): string {
   if (Object.is(n, -0)) return '0';
   return String(n);
 }
+export const sinCeros = _sinCeros;
 
 /** A number the server sent as number or numeric text; null otherwise. */
 export function numeroDe(valor: unknown): number | null {
@@ -91,7 +92,7 @@ export function primerNombre(nombre: string): string {
 }
 
 /** How old a saved copy is, in whole minutes, hours or days, counted down from `ahora`. */
-export function _cuando(desde: Date, ahora: Date): string {
+function _cuando(desde: Date, ahora: Date): string {
   const minutos = Math.floor((ahora.getTime() - desde.getTime()) / 60_000);
   if (minutos < 1) return 'recién';
   if (minutos < 60) return `hace ${minutos} min`;
@@ -100,6 +101,7 @@ export function _cuando(desde: Date, ahora: Date): string {
   const dias = Math.floor(horas / 24);
   return `hace ${dias} ${dias === 1 ? 'día' : 'días'}`;
 }
+export const haceCuanto = _cuando;
 
 /** The lines of the no-signal banner. */
 export function lineasSinSenal(copiaDe: Date | null, pendientes: number, ahora: Date): string[] {

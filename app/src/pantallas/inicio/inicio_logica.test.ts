@@ -8,7 +8,7 @@ import { Sincronizador } from '../../servicios/sincronizacion';
 import type { Aviso, Ui } from '../../ui';
 import { uiDePrueba } from '../../ui/falsos';
 import { MENSAJE_EN_TELEFONO, MENSAJE_FALLA_SERVIDOR, MENSAJE_OTRO_DIA } from '../guardado';
-import { _cuando, _sinCeros, lineasSinSenal } from './inicio_datos';
+import { haceCuanto, lineasSinSenal, sinCeros } from './inicio_datos';
 import { LogicaInicio, MENSAJE_SIN_SENAL_RUTINA, type OpcionesInicio } from './inicio_logica';
 
 const HOY = '2026-01-15';
@@ -140,14 +140,14 @@ async function cargada(datos: ObjetoJson = instantanea(), opciones: Parameters<t
   m.p.http.responder(200, datos);
   const l = m.crear();
   await calma();
-  expect(l._datos).toEqual(datos);
+  expect(l.datos).toEqual(datos);
   return Object.assign(m, { l });
 }
 
 /** Types into the set fields: [exercise key, set number, kg, reps]. */
 function escribir(l: LogicaInicio, filas: [string, number, string, string][]): void {
   for (const [clave, n, kg, reps] of filas) {
-    const par = l._campoDe(clave, n);
+    const par = l.campoDe(clave, n);
     par.kg.texto = kg;
     par.reps.texto = reps;
   }
@@ -165,11 +165,11 @@ describe('carga', () => {
     );
     const l = m.crear();
     await calma();
-    expect([l._cargando, l._datos, l._error]).toEqual([true, null, null]);
+    expect([l.cargando, l.datos, l.error]).toEqual([true, null, null]);
     soltar();
     await calma();
-    expect([l._cargando, l._copiaDe, l._error]).toEqual([false, null, null]);
-    expect(l._datos).toEqual(instantanea());
+    expect([l.cargando, l.copiaDe, l.error]).toEqual([false, null, null]);
+    expect(l.datos).toEqual(instantanea());
     expect(m.copiaGuardada()).toEqual(instantanea());
     expect(m.pedidos('/inicio.php')[0]?.metodo).toBe('GET');
   });
@@ -186,13 +186,13 @@ describe('carga', () => {
     );
     const l = m.crear();
     await calma();
-    expect(l._datos).toEqual(copia);
-    expect(l._cargando).toBe(false);
-    expect(l._copiaDe?.getTime()).toBe(m.p.reloj.ahora().getTime() - 5 * 60_000);
+    expect(l.datos).toEqual(copia);
+    expect(l.cargando).toBe(false);
+    expect(l.copiaDe?.getTime()).toBe(m.p.reloj.ahora().getTime() - 5 * 60_000);
     soltar();
     await calma();
-    expect(l._datos).toEqual(instantanea());
-    expect(l._copiaDe).toBeNull();
+    expect(l.datos).toEqual(instantanea());
+    expect(l.copiaDe).toBeNull();
   });
 
   type Caso = [string, boolean, (m: ReturnType<typeof montar>) => void, string | null, boolean];
@@ -240,10 +240,10 @@ describe('carga', () => {
     preparar(m);
     const l = m.crear();
     await calma();
-    expect(l._error).toBe(error);
-    expect(l._cargando).toBe(false);
-    expect(l._datos).toEqual(conCopia ? copia : null);
-    expect(l._copiaDe !== null).toBe(conCopiaDe);
+    expect(l.error).toBe(error);
+    expect(l.cargando).toBe(false);
+    expect(l.datos).toEqual(conCopia ? copia : null);
+    expect(l.copiaDe !== null).toBe(conCopiaDe);
     expect(m.salidas).toEqual([]);
   });
 
@@ -253,29 +253,29 @@ describe('carga', () => {
     const l = m.crear();
     await calma();
     expect(m.salidas).toEqual([{ aPropio: false }]);
-    expect(l._cargando).toBe(false);
-    expect(l._error).toBeNull();
+    expect(l.cargando).toBe(false);
+    expect(l.error).toBeNull();
   });
 
   it('sin señal con el día en pantalla pero sin copia guardada: la hora es ahora', async () => {
     const { l, p } = await cargada();
     p.claves.valores.delete(guardado('inicio'));
     p.http.fallar('conexion');
-    await l._cargar();
-    expect(l._copiaDe?.getTime()).toBe(p.reloj.ahora().getTime());
-    expect(l._error).toBeNull();
+    await l.cargar();
+    expect(l.copiaDe?.getTime()).toBe(p.reloj.ahora().getTime());
+    expect(l.error).toBeNull();
   });
 
   it('una carga fallida no borra lo escrito', async () => {
     const { l, p } = await cargada();
     escribir(l, [['e1', 1, '80', '8']]);
     p.http.fallar('conexion');
-    await l._cargar();
-    expect(l._campoDe('e1', 1)).toMatchObject({ kg: { texto: '80' }, reps: { texto: '8' } });
+    await l.cargar();
+    expect(l.campoDe('e1', 1)).toMatchObject({ kg: { texto: '80' }, reps: { texto: '8' } });
     p.http.responder(500, { ok: false });
-    await l._cargar();
-    expect(l._campoDe('e1', 1).kg.texto).toBe('80');
-    expect(l._datos).not.toBeNull();
+    await l.cargar();
+    expect(l.campoDe('e1', 1).kg.texto).toBe('80');
+    expect(l.datos).not.toBeNull();
   });
 
   it('si la pantalla se cierra antes de la respuesta, no usa ni guarda nada', async () => {
@@ -293,7 +293,7 @@ describe('carga', () => {
     const dibujos = m.dibujos;
     soltar();
     await calma();
-    expect(l._datos).toBeNull();
+    expect(l.datos).toBeNull();
     expect(m.copiaGuardada()).toBeNull();
     expect(m.dibujos).toBe(dibujos);
   });
@@ -319,7 +319,7 @@ describe('recarga al volver al frente', () => {
     p.primerPlano.volver();
     await calma();
     expect(pedidos('/inicio.php')).toHaveLength(1 + recargas);
-    expect(l._datos?.fecha).toBe(HOY);
+    expect(l.datos?.fecha).toBe(HOY);
     l.cerrar();
   });
 
@@ -340,7 +340,7 @@ describe('recarga al volver al frente', () => {
     m.p.http.responder(200, instantanea());
     m.p.primerPlano.volver();
     await calma();
-    expect(l._datos).toEqual(instantanea());
+    expect(l.datos).toEqual(instantanea());
     l.cerrar();
     m.p.primerPlano.volver();
     await calma();
@@ -363,7 +363,7 @@ describe('relleno con lo anotado hoy', () => {
         },
       }),
     );
-    const leer = (c: string, n: number) => [l._campoDe(c, n).kg.texto, l._campoDe(c, n).reps.texto];
+    const leer = (c: string, n: number) => [l.campoDe(c, n).kg.texto, l.campoDe(c, n).reps.texto];
     expect(leer('e1', 1)).toEqual(['80', '8']);
     expect(leer('e1', 2)).toEqual(['72.5', '10']);
     expect(leer('e2', 1)).toEqual(['100', '12']);
@@ -383,13 +383,13 @@ describe('relleno con lo anotado hoy', () => {
         hoy: { series: [{ ejercicio: 'Remo', serie: 1, unidad: 'lb', peso_kg: 45.36, reps: 12 }] },
       }),
     );
-    expect(l._campoDe('e2', 1).kg.texto).toBe('45.36');
-    expect(l._unidadDe('e2')).toBe('lb');
+    expect(l.campoDe('e2', 1).kg.texto).toBe('45.36');
+    expect(l.unidadDe('e2')).toBe('lb');
   });
 
   describe('lo anotado en el teléfono que la instantánea aún no trae', () => {
     const anotado = { fecha: HOY, entreno: true, series: [serie('Sentadilla', 1, 90, 5)] };
-    const leer = (l: LogicaInicio) => [l._campoDe('e1', 1).kg.texto, l._campoDe('e1', 1).reps.texto];
+    const leer = (l: LogicaInicio) => [l.campoDe('e1', 1).kg.texto, l.campoDe('e1', 1).reps.texto];
 
     it('un día en cola rellena los campos tras reiniciar sin señal, y el siguiente guardado lo conserva', async () => {
       const m = montar({ copia: { datos: instantanea(), minutos: 30 }, cola: [anotado] });
@@ -400,7 +400,7 @@ describe('relleno con lo anotado hoy', () => {
 
       escribir(l, [['e2', 1, '40', '12']]);
       m.p.http.fallar('conexion');
-      await l._guardar();
+      await l.guardar();
       const cola = (await m.almacen.pendientes()).filter((r) => r.fecha === HOY);
       expect(cola).toHaveLength(1);
       expect((cola[0]!.series as ObjetoJson[]).map((x) => [x.ejercicio, x.peso, x.reps])).toEqual([
@@ -432,15 +432,15 @@ describe('relleno con lo anotado hoy', () => {
         });
       const l = m.crear();
       await calma();
-      expect(l._datos?.hoy).toBeNull();
+      expect(l.datos?.hoy).toBeNull();
       expect(leer(l)).toEqual(['90', '5']);
     });
   });
 
   it('un ejercicio en dos días recibe lo anotado en su primera aparición', async () => {
     const { l } = await cargada(instantanea({ hoy: { series: [serie('Remo', 1, 50, 10)] } }));
-    expect(l._campoDe('e2', 1).kg.texto).toBe('50');
-    expect(l._campoDe('e4', 1).kg.texto).toBe('');
+    expect(l.campoDe('e2', 1).kg.texto).toBe('50');
+    expect(l.campoDe('e4', 1).kg.texto).toBe('');
   });
 
   it('lo de un ejercicio que ya no está queda suelto, normalizado', async () => {
@@ -463,7 +463,7 @@ describe('relleno con lo anotado hoy', () => {
 
   it('un día que no es hoy deja los campos vacíos, pero indexa los nombres', async () => {
     const { l } = await cargada(instantanea({ fecha: AYER, hoy: { series: [serie('Remo', 1, 50, 10)] } }));
-    expect(l._campoDe('e2', 1).kg.texto).toBe('');
+    expect(l.campoDe('e2', 1).kg.texto).toBe('');
     expect(l._sueltas).toEqual([]);
     expect(l._nombres.get('e3')).toBe('Press banca');
   });
@@ -477,22 +477,22 @@ describe('relleno con lo anotado hoy', () => {
       ['e3', 1, '40', '10'],
     ]);
     p.http.responder(200, instantanea());
-    await l._cargar();
+    await l.cargar();
     for (const [c, n] of [
       ['e1', 3],
       ['e3', 1],
       ['e2', 1],
     ] as const)
-      expect(l._campoDe(c, n)).toMatchObject({ kg: { texto: '' }, reps: { texto: '' } });
+      expect(l.campoDe(c, n)).toMatchObject({ kg: { texto: '' }, reps: { texto: '' } });
     expect(l._unidadAnotada.size).toBe(0);
     expect(l._sueltas).toEqual([]);
   });
 
   it('_campoDe crea el par una vez y luego devuelve el mismo', async () => {
     const { l } = await cargada();
-    const par = l._campoDe('e9', 2);
-    expect(l._campoDe('e9', 2)).toBe(par);
-    expect(l._campoDe('e9', 1)).not.toBe(par);
+    const par = l.campoDe('e9', 2);
+    expect(l.campoDe('e9', 2)).toBe(par);
+    expect(l.campoDe('e9', 1)).not.toBe(par);
     expect([...l._campos.keys()]).toEqual(['e9']);
   });
 
@@ -502,7 +502,7 @@ describe('relleno con lo anotado hoy', () => {
       200,
       instantanea({ rutina: { dias: [{ id: 1, ejercicios: [{ id: 1, nombre: 'Sentadilla búlgara' }] }] } }),
     );
-    await l._cargar();
+    await l.cargar();
     expect(l._nombres.get('e1')).toBe('Sentadilla búlgara');
     expect(l._nombres.get('e3')).toBe('Press banca');
     expect(l._nombreDe('e3')).toBeNull();
@@ -517,8 +517,8 @@ describe('textos', () => {
     [0.25, '0.25'],
     [-0, '0'],
     [102.06, '102.06'],
-  ])('_sinCeros(%d) = %s', (n, t) => {
-    expect(_sinCeros(n)).toBe(t);
+  ])('sinCeros(%d) = %s', (n, t) => {
+    expect(sinCeros(n)).toBe(t);
   });
 
   const base = new Date(2026, 0, 15, 10, 0, 0);
@@ -534,8 +534,8 @@ describe('textos', () => {
     [23 * 60 + 59, 'hace 23 horas'],
     [26 * 60, 'hace 1 día'],
     [49 * 60, 'hace 2 días'],
-  ])('_cuando a los %d min: %s', (minutos, t) => {
-    expect(_cuando(new Date(base.getTime() - minutos * 60_000), base)).toBe(t);
+  ])('haceCuanto a los %d min: %s', (minutos, t) => {
+    expect(haceCuanto(new Date(base.getTime() - minutos * 60_000), base)).toBe(t);
   });
 
   it.each([
@@ -562,7 +562,7 @@ describe('guardar', () => {
     escribir(l, [['e1', 1, '72,5', '10']]);
     p.http.responder(200, { ok: true });
     p.http.responder(200, instantanea({ hoy: { series: [serie('Sentadilla', 1, 72.5, 10)] } }));
-    await l._guardar();
+    await l.guardar();
     expect(pedidos('/registro.php').map(json)).toEqual([
       {
         fecha: HOY,
@@ -572,14 +572,14 @@ describe('guardar', () => {
     ]);
     expect(avisos).toEqual([{ texto: 'Anotado: 1 serie.', tono: 'hecho', duracionMs: 3000 }]);
     expect(pedidos('/inicio.php')).toHaveLength(2);
-    expect(l._campoDe('e1', 1).kg.texto).toBe('72.5');
-    expect(l._guardando).toBe(false);
+    expect(l.campoDe('e1', 1).kg.texto).toBe('72.5');
+    expect(l.guardando).toBe(false);
   });
 
   it('sin nada escrito: registra que no entrenó', async () => {
     const { l, p, avisos, pedidos } = await cargada();
     p.http.responder(200, { ok: true }).responder(200, instantanea());
-    await l._guardar();
+    await l.guardar();
     expect(pedidos('/registro.php').map(json)).toEqual([{ fecha: HOY, entreno: false, series: [] }]);
     expect(avisos[0]?.texto).toBe('Listo, quedó anotado que hoy no entrenaste.');
   });
@@ -587,7 +587,7 @@ describe('guardar', () => {
   it('la fecha es la del teléfono, no la del día mostrado', async () => {
     const { l, p, pedidos } = await cargada(instantanea({ fecha: AYER }));
     p.http.responder(200, { ok: true }).responder(200, instantanea());
-    await l._guardar();
+    await l.guardar();
     expect(json(pedidos('/registro.php')[0]!).fecha).toBe(HOY);
   });
 
@@ -600,7 +600,7 @@ describe('guardar', () => {
       ['e1', 2, '  ', ' '],
     ]);
     p.http.responder(200, { ok: true }).responder(200, instantanea());
-    await l._guardar();
+    await l.guardar();
     const series = json(pedidos('/registro.php')[0]!).series as ObjetoJson[];
     expect(series.map((s) => [s.ejercicio, s.serie, s.peso, s.peso_kg, s.reps])).toEqual([
       ['Press banca', 1, 42.5, 42.5, 10],
@@ -622,13 +622,13 @@ describe('guardar', () => {
     ['un peso ilegible con reps ilegibles', 'kg', 'mucho', 'x', null],
   ] as const)('%s: detiene el guardado y no toca nada', async (_n, unidad, kg, reps, mensaje) => {
     const { l, p, avisos, pedidos } = await cargada();
-    if (unidad === 'lb') l._cambiarUnidad('e2', 'lb');
+    if (unidad === 'lb') l.cambiarUnidad('e2', 'lb');
     escribir(l, [
       ['e2', 1, '60', '10'],
       ['e2', 2, kg, reps],
     ]);
     p.http.responder(200, { ok: true }).responder(200, instantanea());
-    await l._guardar();
+    await l.guardar();
     if (mensaje === null) {
       // neither readable: the set is simply not noted
       expect(pedidos('/registro.php')).toHaveLength(1);
@@ -636,9 +636,9 @@ describe('guardar', () => {
     }
     expect(avisos).toEqual([{ texto: mensaje, tono: 'error' }]);
     expect(pedidos('/registro.php')).toHaveLength(0);
-    expect(l._campoDe('e2', 2)).toMatchObject({ kg: { texto: kg }, reps: { texto: reps } });
-    expect(l._campoDe('e2', 1).kg.texto).toBe('60');
-    expect(l._guardando).toBe(false);
+    expect(l.campoDe('e2', 2)).toMatchObject({ kg: { texto: kg }, reps: { texto: reps } });
+    expect(l.campoDe('e2', 1).kg.texto).toBe('60');
+    expect(l.guardando).toBe(false);
   });
 
   it.each([
@@ -648,10 +648,10 @@ describe('guardar', () => {
     ['0', 'kg'],
   ] as const)('%s en %s se acepta', async (kg, unidad) => {
     const { l, p, pedidos } = await cargada();
-    l._cambiarUnidad('e2', unidad);
+    l.cambiarUnidad('e2', unidad);
     escribir(l, [['e2', 1, kg, '1']]);
     p.http.responder(200, { ok: true }).responder(200, instantanea());
-    await l._guardar();
+    await l.guardar();
     expect(pedidos('/registro.php')).toHaveLength(1);
   });
 
@@ -662,7 +662,7 @@ describe('guardar', () => {
       ['e1', 1, '80', ''],
       ['e2', 2, '50', ''],
     ]);
-    await l._guardar();
+    await l.guardar();
     expect(avisos.map((a) => a.texto)).toEqual(['Revisa los kilos de la serie 1 de Remo.']);
   });
 
@@ -672,10 +672,10 @@ describe('guardar', () => {
       ['e1', 1, '100', '5'],
       ['e2', 1, '80', '5'],
     ]);
-    l._cambiarUnidad('e1', 'lb');
-    l._cambiarUnidad('e2', 'lb');
+    l.cambiarUnidad('e1', 'lb');
+    l.cambiarUnidad('e2', 'lb');
     p.http.responder(200, { ok: true }).responder(200, instantanea());
-    await l._guardar();
+    await l.guardar();
     const series = json(pedidos('/registro.php')[0]!).series as ObjetoJson[];
     expect(series.map((s) => [s.peso, s.unidad, s.peso_kg])).toEqual([
       [100, 'lb', 45.36],
@@ -702,7 +702,7 @@ describe('guardar', () => {
     await l._cambiarRutina({ accion: 'agregar' });
     escribir(l, [['e7', 2, '25', '6']]);
     p.http.responder(200, { ok: true }).responder(200, instantanea());
-    await l._guardar();
+    await l.guardar();
     const series = json(pedidos('/registro.php')[0]!).series as ObjetoJson[];
     expect(series.map((s) => [s.ejercicio, s.serie, s.peso])).toEqual([
       ['Curl', 2, 25],
@@ -712,17 +712,17 @@ describe('guardar', () => {
 
   it('lo escrito en un ejercicio quitado sale con su nombre y su unidad recordada', async () => {
     const { l, p, pedidos } = await cargada();
-    l._cambiarUnidad('e2', 'lb');
-    l._cambiarUnidad('e1', 'kg');
+    l.cambiarUnidad('e2', 'lb');
+    l.cambiarUnidad('e1', 'kg');
     // a fresh load forgets the card's unit; the name keeps it
     p.http.responder(200, instantanea());
-    await l._cargar();
+    await l.cargar();
     escribir(l, [['e2', 1, '100', '10']]);
     const sinRemo = { dias: [{ id: 10, letra: 'A', nombre: 'Piernas', ejercicios: [sentadilla] }] };
     p.http.responder(200, { ok: true, mensaje: 'Quitamos Remo.', rutina: sinRemo });
     await l.quitar(remo);
     p.http.responder(200, { ok: true }).responder(200, instantanea());
-    await l._guardar();
+    await l.guardar();
     const series = json(pedidos('/registro.php')[0]!).series as ObjetoJson[];
     expect(series).toEqual([{ ejercicio: 'Remo', serie: 1, peso: 100, unidad: 'lb', peso_kg: 45.36, reps: 10 }]);
   });
@@ -743,11 +743,11 @@ describe('guardar', () => {
     const { l, p, avisos, sincro } = await cargada();
     escribir(l, [['e1', 1, '80', '8']]);
     fallar(p);
-    await l._guardar();
+    await l.guardar();
     expect(avisos).toEqual([{ texto, tono: 'telefono', duracionMs: 5000 }]);
     expect(sincro.pendientes.valor).toBe(1);
-    expect(l._pendientes).toBe(1);
-    expect(l._campoDe('e1', 1).kg.texto).toBe('80');
+    expect(l.pendientes).toBe(1);
+    expect(l.campoDe('e1', 1).kg.texto).toBe('80');
     expect(JSON.parse(p.claves.valores.get(guardado('pendientes')) ?? '[]')).toHaveLength(1);
   });
 
@@ -755,23 +755,23 @@ describe('guardar', () => {
     const { l, p, avisos, salidas, sincro } = await cargada();
     escribir(l, [['e1', 1, '80', '8']]);
     p.http.responder(422, { ok: false, mensaje: 'Esa fecha no se puede.' });
-    await l._guardar();
+    await l.guardar();
     expect(avisos).toEqual([{ texto: 'Esa fecha no se puede.', tono: 'error' }]);
     expect(sincro.pendientes.valor).toBe(0);
-    expect(l._campoDe('e1', 1).kg.texto).toBe('80');
+    expect(l.campoDe('e1', 1).kg.texto).toBe('80');
     expect(salidas).toEqual([]);
-    expect(l._guardando).toBe(false);
+    expect(l.guardando).toBe(false);
   });
 
   it('un 401: va al ingreso sin borrar lo propio, sin mensaje rojo, y lo anotado queda en la cola', async () => {
     const { l, p, avisos, salidas, almacen } = await cargada();
     escribir(l, [['e1', 1, '80', '8']]);
     p.http.responder(401, { ok: false, mensaje: 'Tu sesión venció.' });
-    await l._guardar();
+    await l.guardar();
     expect(salidas).toEqual([{ aPropio: false }]);
     expect(avisos).toEqual([]);
     expect((await almacen.pendientes(CUENTA)).map((r) => r.series)).toEqual([[serie('Sentadilla', 1, 80, 8)]]);
-    expect(l._guardando).toBe(false);
+    expect(l.guardando).toBe(false);
   });
 
   it('mientras guarda está ocupado, y lo sigue estando durante la recarga', async () => {
@@ -779,16 +779,16 @@ describe('guardar', () => {
     const { l, p } = m;
     const estados: boolean[] = [];
     p.http.con(() => {
-      estados.push(l._guardando);
+      estados.push(l.guardando);
       return respuesta(200, { ok: true });
     });
     p.http.con(() => {
-      estados.push(l._guardando);
+      estados.push(l.guardando);
       return respuesta(200, instantanea());
     });
-    await l._guardar();
+    await l.guardar();
     expect(estados).toEqual([true, true]);
-    expect(l._guardando).toBe(false);
+    expect(l.guardando).toBe(false);
     expect(m.teclado).toBe(1);
   });
 });
@@ -797,7 +797,7 @@ describe('escuchas del sincronizador', () => {
   it('pendientes actualiza el contador; el rechazo se muestra 8 s y se limpia', async () => {
     const { l, sincro, avisos } = await cargada();
     sincro.pendientes.valor = 3;
-    expect(l._pendientes).toBe(3);
+    expect(l.pendientes).toBe(3);
     sincro.rechazo.valor = 'Lo anotado el 2026-01-10 no se pudo guardar: No.';
     expect(avisos).toEqual([
       { texto: 'Lo anotado el 2026-01-10 no se pudo guardar: No.', tono: 'error', duracionMs: 8000 },
@@ -810,7 +810,7 @@ describe('escuchas del sincronizador', () => {
     l.cerrar();
     sincro.pendientes.valor = 2;
     sincro.rechazo.valor = 'x';
-    expect(l._pendientes).toBe(0);
+    expect(l.pendientes).toBe(0);
     expect(avisos).toEqual([]);
     expect(sincro.rechazo.valor).toBe('x');
   });
@@ -819,14 +819,14 @@ describe('escuchas del sincronizador', () => {
     const m = montar();
     m.sincro.pendientes.valor = 2;
     m.p.http.responder(200, instantanea());
-    expect(m.crear()._pendientes).toBe(2);
+    expect(m.crear().pendientes).toBe(2);
   });
 });
 
 describe('unidades', () => {
   it('primer uso: kilos en todo', async () => {
     const { l } = await cargada();
-    expect(['e1', 'e2', 'e3'].map((c) => l._unidadDe(c))).toEqual(['kg', 'kg', 'kg']);
+    expect(['e1', 'e2', 'e3'].map((c) => l.unidadDe(c))).toEqual(['kg', 'kg', 'kg']);
   });
 
   it('lo anotado hoy manda, luego lo recordado por nombre, luego la última elegida', async () => {
@@ -836,10 +836,10 @@ describe('unidades', () => {
     m.p.http.responder(200, instantanea({ hoy: { series: [serie('Press banca', 1, 50, 10, 'kg')] } }));
     const l = m.crear();
     await calma();
-    expect(l._unidadDe('e1')).toBe('lb'); // remembered for its name
-    expect(l._unidadDe('e2')).toBe('kg'); // remembered for its name, over the last unit
-    expect(l._unidadDe('e3')).toBe('kg'); // noted today
-    expect(l._unidadDe('e9')).toBe('lb'); // the last unit
+    expect(l.unidadDe('e1')).toBe('lb'); // remembered for its name
+    expect(l.unidadDe('e2')).toBe('kg'); // remembered for its name, over the last unit
+    expect(l.unidadDe('e3')).toBe('kg'); // noted today
+    expect(l.unidadDe('e9')).toBe('lb'); // the last unit
     expect(l._porEjercicio.get('Raro')).toBe('kg');
   });
 
@@ -849,27 +849,27 @@ describe('unidades', () => {
     m.p.http.responder(200, instantanea({ hoy: { series: [serie('Remo', 1, 100, 10, 'lb')] } }));
     const l = m.crear();
     await calma();
-    expect(l._unidadDe('e2')).toBe('lb');
+    expect(l.unidadDe('e2')).toBe('lb');
   });
 
   it('elegir LB la recuerda por nombre y pasa a ser la de los demás', async () => {
     const { l, p, almacen } = await cargada();
-    l._cambiarUnidad('e2', 'lb');
+    l.cambiarUnidad('e2', 'lb');
     await calma();
-    expect(['e1', 'e2', 'e4'].map((c) => l._unidadDe(c))).toEqual(['lb', 'lb', 'lb']);
+    expect(['e1', 'e2', 'e4'].map((c) => l.unidadDe(c))).toEqual(['lb', 'lb', 'lb']);
     expect(await almacen.unidadesPeso()).toEqual({ porEjercicio: { Remo: 'lb' }, ultima: 'lb' });
     // the same name on day B shares it even after the last unit moves on
-    l._cambiarUnidad('e1', 'kg');
-    expect(l._unidadDe('e4')).toBe('lb');
+    l.cambiarUnidad('e1', 'kg');
+    expect(l.unidadDe('e4')).toBe('lb');
     await calma();
     expect(p.claves.valores.get(guardado('unidad_peso_ultima'))).toBe('kg');
   });
 
   it('un ejercicio sin nombre conocido cambia la tarjeta y la última, pero no recuerda nombre', async () => {
     const { l, p } = await cargada();
-    l._cambiarUnidad('e99', 'lb');
+    l.cambiarUnidad('e99', 'lb');
     await calma();
-    expect(l._unidadDe('e99')).toBe('lb');
+    expect(l.unidadDe('e99')).toBe('lb');
     expect(l._ultimaUnidad).toBe('lb');
     expect(p.claves.valores.has(guardado('unidades_peso'))).toBe(false);
   });
@@ -881,7 +881,7 @@ describe('unidades', () => {
     const l = m.crear();
     await calma();
     expect(l._porEjercicio.size).toBe(0);
-    expect(l._unidadDe('e1')).toBe('kg');
+    expect(l.unidadDe('e1')).toBe('kg');
   });
 });
 
@@ -907,14 +907,14 @@ describe('cambios de rutina', () => {
     await l.quitar(remo);
     await calma();
     expect(json(pedidos('/rutina.php')[0]!)).toEqual({ accion: 'quitar', id: 2 });
-    expect(l._datos?.rutina).toEqual(sinRemo);
-    expect(l._datos?.usuario).toEqual({ nombre: 'Ana Pérez' });
+    expect(l.datos?.rutina).toEqual(sinRemo);
+    expect(l.datos?.usuario).toEqual({ nombre: 'Ana Pérez' });
     expect(copiaGuardada()?.rutina).toEqual(sinRemo);
-    expect(l._campoDe('e2', 1).kg.texto).toBe('60');
+    expect(l.campoDe('e2', 1).kg.texto).toBe('60');
     expect(avisos[0]?.texto).toBe('(oculto)');
     expect(avisos[1]).toMatchObject({ texto: 'Quitamos Remo. Tu profe lo verá.', tono: 'hecho' });
     expect(avisos[1]?.accion?.texto).toBe('DESHACER');
-    expect(l._cambiando).toBe(false);
+    expect(l.cambiando).toBe(false);
 
     // undo: the object goes back unchanged and the second message has no action
     p.http.responder(200, {
@@ -929,7 +929,7 @@ describe('cambios de rutina', () => {
     m.prueba.ui.mensajes.tocarAccion(enPantalla!.id);
     await calma();
     expect(json(pedidos('/rutina.php')[1]!)).toEqual(deshacer);
-    expect(l._datos?.rutina).toEqual(rutina());
+    expect(l.datos?.rutina).toEqual(rutina());
     expect(avisos.at(-1)).toEqual({ texto: 'Volvió Remo. Tu profe lo verá.', tono: 'hecho', accion: undefined });
     expect(m.prueba.aviso?.accion).toBeUndefined();
   });
@@ -964,9 +964,9 @@ describe('cambios de rutina', () => {
     preparar(m);
     await m.l.quitar(remo);
     expect(m.avisos).toEqual([{ texto: mensaje, tono: 'error' }]);
-    expect(m.l._datos).toEqual(instantanea());
+    expect(m.l.datos).toEqual(instantanea());
     expect(m.copiaGuardada()).toEqual(instantanea());
-    expect(m.l._cambiando).toBe(false);
+    expect(m.l.cambiando).toBe(false);
     expect(m.sincro.pendientes.valor).toBe(0);
   });
 
@@ -975,7 +975,7 @@ describe('cambios de rutina', () => {
     p.http.responder(401, { ok: false });
     await l.quitar(remo);
     expect(salidas).toEqual([{ aPropio: false }]);
-    expect(l._cambiando).toBe(false);
+    expect(l.cambiando).toBe(false);
   });
 
   it('ocupado mientras viaja el cambio; la respuesta tras cerrar se descarta', async () => {
@@ -989,11 +989,11 @@ describe('cambios de rutina', () => {
     );
     const cambio = l.quitar(remo);
     await calma();
-    expect(l._cambiando).toBe(true);
+    expect(l.cambiando).toBe(true);
     l.cerrar();
     soltar();
     await cambio;
-    expect(l._datos?.rutina).toEqual(rutina());
+    expect(l.datos?.rutina).toEqual(rutina());
     expect(copiaGuardada()?.rutina).toEqual(rutina());
   });
 
@@ -1018,7 +1018,7 @@ describe('cambios de rutina', () => {
       rutina: rutina(),
       deshacer: { accion: 'quitar', id: 9 },
     });
-    await l._agregarA({ id: 11, letra: 'B', nombre: 'Torso', ejercicios: [] });
+    await l.agregarA({ id: 11, letra: 'B', nombre: 'Torso', ejercicios: [] });
     expect(pedidosDe).toEqual(['día B']);
     const enviados = m.pedidos('/rutina.php').map(json);
     expect(enviados).toHaveLength(envios);
@@ -1031,31 +1031,31 @@ describe('cambios de rutina', () => {
     const { l } = await cargada();
     l.alternarEdicion();
     l.elegirDia(1);
-    expect([l._editando, l._dia]).toEqual([true, 1]);
+    expect([l.editando, l.dia]).toEqual([true, 1]);
     l.alternarEdicion();
-    expect(l._editando).toBe(false);
+    expect(l.editando).toBe(false);
   });
 });
 
 describe('otro día', () => {
   const deAyer = instantanea({ hoy: { series: [serie('Sentadilla', 1, 80, 8)] } });
   const alDiaSiguiente = (p: ReturnType<typeof plataformaFalsa>) => p.reloj.fijar(new Date(2026, 0, 16, 0, 5));
-  const leer = (l: LogicaInicio, clave: string) => [l._campoDe(clave, 1).kg.texto, l._campoDe(clave, 1).reps.texto];
+  const leer = (l: LogicaInicio, clave: string) => [l.campoDe(clave, 1).kg.texto, l.campoDe(clave, 1).reps.texto];
 
   it('guardar pasada la medianoche no manda lo de ayer: carga el día nuevo, lo dice, y el siguiente va limpio', async () => {
     const { l, p, avisos, pedidos } = await cargada(deAyer);
     expect(leer(l, 'e1')).toEqual(['80', '8']);
     alDiaSiguiente(p);
     p.http.responder(200, instantanea({ fecha: MANANA }));
-    await l._guardar();
+    await l.guardar();
     await calma();
     expect(pedidos('/registro.php')).toEqual([]);
     expect(avisos).toEqual([{ texto: MENSAJE_OTRO_DIA, tono: 'hecho' }]);
-    expect([leer(l, 'e1'), l._fechaCampos, l._guardando]).toEqual([['', ''], MANANA, false]);
+    expect([leer(l, 'e1'), l._fechaCampos, l.guardando]).toEqual([['', ''], MANANA, false]);
 
     escribir(l, [['e2', 1, '40', '12']]);
     p.http.responder(200, { ok: true }).responder(200, instantanea({ fecha: MANANA }));
-    await l._guardar();
+    await l.guardar();
     expect(pedidos('/registro.php').map(json)).toEqual([
       { fecha: MANANA, entreno: true, series: [serie('Remo', 1, 40, 12)] },
     ]);
@@ -1065,12 +1065,12 @@ describe('otro día', () => {
     const { l, p, almacen, avisos } = await cargada(deAyer);
     alDiaSiguiente(p);
     p.http.fallar('conexion');
-    await l._guardar();
+    await l.guardar();
     await calma();
-    expect([avisos[0]?.texto, leer(l, 'e1'), l._error]).toEqual([MENSAJE_OTRO_DIA, ['', ''], null]);
+    expect([avisos[0]?.texto, leer(l, 'e1'), l.error]).toEqual([MENSAJE_OTRO_DIA, ['', ''], null]);
     escribir(l, [['e2', 1, '40', '12']]);
     p.http.fallar('conexion');
-    await l._guardar();
+    await l.guardar();
     expect(await almacen.pendientes(CUENTA)).toMatchObject([
       { fecha: MANANA, entreno: true, series: [serie('Remo', 1, 40, 12)] },
     ]);
@@ -1089,7 +1089,7 @@ describe('otro día', () => {
     ]);
     escribir(l, [['e1', 1, '60', '5']]);
     m.p.http.fallar('conexion');
-    await l._guardar();
+    await l.guardar();
     const [cola] = await m.almacen.pendientes(CUENTA);
     expect(cola?.series).toEqual([serie('Remo', 1, 40, 12), serie('Sentadilla', 1, 60, 5)]);
   });

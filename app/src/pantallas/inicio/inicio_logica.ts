@@ -7,7 +7,7 @@ import { Api, ErrorApi, esObjetoJson as esObjeto, type ObjetoJson } from '../../
 import type { ResultadoGuardar, Sincronizador } from '../../servicios/sincronizacion';
 import { type Ui, Vigencia } from '../../ui';
 import { MENSAJE_OTRO_DIA, mensajeEnTelefono } from '../guardado';
-import { _sinCeros, claveDeEjercicio, diasDe, ejerciciosDe, leerPeso, leerReps, numeroDe, texto } from './inicio_datos';
+import { claveDeEjercicio, diasDe, ejerciciosDe, leerPeso, leerReps, numeroDe, sinCeros, texto } from './inicio_datos';
 
 export interface OpcionesInicio {
   api: Api;
@@ -111,6 +111,73 @@ export class LogicaInicio {
 
   ahora(): Date {
     return this._o.reloj.ahora();
+  }
+
+  // ----- what the view reads and forwards -----
+
+  /** The day snapshot shown; null until the first one, from the server or the phone's copy. */
+  get datos(): ObjetoJson | null {
+    return this._datos;
+  }
+
+  get cargando(): boolean {
+    return this._cargando;
+  }
+
+  get error(): string | null {
+    return this._error;
+  }
+
+  /** How old the copy on screen is, when the server could not be reached; null while its answer shows. */
+  get copiaDe(): Date | null {
+    return this._copiaDe;
+  }
+
+  /** Days waiting in the queue. */
+  get pendientes(): number {
+    return this._pendientes;
+  }
+
+  /** The routine day chosen, by its place. */
+  get dia(): number {
+    return this._dia;
+  }
+
+  get editando(): boolean {
+    return this._editando;
+  }
+
+  /** A routine change is on its way to the server. */
+  get cambiando(): boolean {
+    return this._cambiando;
+  }
+
+  get guardando(): boolean {
+    return this._guardando;
+  }
+
+  cargar(): Promise<void> {
+    return this._cargar();
+  }
+
+  campoDe(clave: string, serie: number): ParCampos {
+    return this._campoDe(clave, serie);
+  }
+
+  unidadDe(clave: string): Unidad {
+    return this._unidadDe(clave);
+  }
+
+  cambiarUnidad(clave: string, unidad: Unidad): void {
+    this._cambiarUnidad(clave, unidad);
+  }
+
+  agregarA(dia: ObjetoJson): Promise<void> {
+    return this._agregarA(dia);
+  }
+
+  guardar(): Promise<void> {
+    return this._guardar();
   }
 
   // ----- loading -----
@@ -298,7 +365,7 @@ export class LogicaInicio {
       }
       const par = this._campoDe(clave, Math.trunc(serie));
       const n = numeroDe(peso);
-      par.kg.texto = n === null ? '' : _sinCeros(n);
+      par.kg.texto = n === null ? '' : sinCeros(n);
       par.reps.texto = texto(s.reps);
       this._unidadAnotada.set(clave, unidad);
     }

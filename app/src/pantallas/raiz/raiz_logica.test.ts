@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { plataformaFalsa } from '../../plataforma/falsos';
 import { TurnosEnMemoria } from '../../plataforma/pagina_unica';
-import { cuentaDe, LogicaRaiz } from './raiz';
+import { cuentaDe, LogicaRaiz } from './raiz_logica';
 
 const NOMBRES = [
   'inicio',
@@ -63,9 +63,9 @@ describe('start-up check', () => {
     const a = armar();
     a.llenar();
     expect([a.raiz.cargando, a.raiz.conSesion]).toEqual([true, false]);
-    await a.raiz._revisarLlave();
+    await a.raiz.revisarLlave();
     expect([a.raiz.cargando, a.raiz.conSesion]).toEqual([false, false]);
-    expect(a.raiz._sincro.pendientes.valor).toBe(0);
+    expect(a.raiz.sincro.pendientes.valor).toBe(0);
     await expect(a.raiz.almacen.pendientesDeOtrasCuentas()).resolves.toBe(2);
     expect(a.p.http.pedidos).toEqual([]);
     expect(a.dibujos).toBe(1);
@@ -76,18 +76,20 @@ describe('start-up check', () => {
     a.conSesion();
     a.llenar();
     a.llenar('8');
-    await a.raiz._revisarLlave();
+    await a.raiz.revisarLlave();
     expect([a.raiz.cargando, a.raiz.conSesion]).toEqual([false, true]);
     expect(a.raiz.almacen.cuenta).toBe('7');
-    expect(a.raiz._sincro.pendientes.valor).toBe(2);
+    expect(a.raiz.sincro.pendientes.valor).toBe(2);
     expect(a.p.http.pedidos).toEqual([]);
-    expect(a.raiz.api._cabeceras().Authorization).toBe('Bearer tok-1');
+    // The stored token is now held in memory: the store is no longer needed to answer it.
+    a.p.almacenSeguro.valores.delete('token');
+    await expect(a.raiz.api.tokenGuardado()).resolves.toBe('tok-1');
   });
 
   it('a token whose account is unknown is forgotten: the client signs in again', async () => {
     const a = armar();
     a.p.almacenSeguro.valores.set('token', 'tok-1');
-    await a.raiz._revisarLlave();
+    await a.raiz.revisarLlave();
     expect(a.raiz.conSesion).toBe(false);
     expect(a.p.almacenSeguro.valores.has('token')).toBe(false);
   });
@@ -98,19 +100,19 @@ describe('start-up check', () => {
     a.p.preferencias.valores.set('inicio', JSON.stringify({ usuario: { id: 7, nombre: 'Ana' } }));
     a.p.preferencias.valores.set('inicio_fecha', '2026-01-15T08:00:00.000');
     a.p.preferencias.valores.set('pendientes', JSON.stringify([JSON.stringify({ fecha: '2026-01-15' })]));
-    await a.raiz._revisarLlave();
+    await a.raiz.revisarLlave();
     expect(a.raiz.conSesion).toBe(true);
-    expect(a.raiz._sincro.pendientes.valor).toBe(1);
+    expect(a.raiz.sincro.pendientes.valor).toBe(1);
     expect(a.p.preferencias.valores.size).toBe(0);
   });
 
   it('starts the connectivity watch by making the one sync engine', async () => {
     const a = armar();
     expect(a.p.conectividad.escuchando).toBe(0);
-    await a.raiz._revisarLlave();
+    await a.raiz.revisarLlave();
     expect(a.p.conectividad.escuchando).toBe(1);
-    expect(a.raiz._sincro).toBe(a.raiz._sincro);
-    await a.raiz._revisarLlave();
+    expect(a.raiz.sincro).toBe(a.raiz.sincro);
+    await a.raiz.revisarLlave();
     expect(a.p.conectividad.escuchando).toBe(1);
   });
 
@@ -119,14 +121,14 @@ describe('start-up check', () => {
     a.p.almacenSeguro.leer = async () => {
       throw new Error('almacén ilegible');
     };
-    await a.raiz._revisarLlave();
+    await a.raiz.revisarLlave();
     expect([a.raiz.cargando, a.raiz.conSesion]).toEqual([false, false]);
   });
 
   it('a root gone before the check ends changes nothing', async () => {
     const a = armar();
     a.conSesion();
-    const revision = a.raiz._revisarLlave();
+    const revision = a.raiz.revisarLlave();
     a.raiz.cerrar();
     await revision;
     expect([a.raiz.cargando, a.raiz.conSesion, a.dibujos]).toEqual([true, false, 0]);
@@ -138,9 +140,9 @@ describe('one page at a time', () => {
     const turnos = new TurnosEnMemoria();
     const a = armar({ ...plataformaFalsa(), paginaUnica: turnos.pagina() });
     a.conSesion();
-    await a.raiz._revisarLlave();
+    await a.raiz.revisarLlave();
     const b = armar({ ...a.p, paginaUnica: turnos.pagina() });
-    await b.raiz._revisarLlave();
+    await b.raiz.revisarLlave();
     expect([a.raiz.enOtraPagina, b.raiz.enOtraPagina]).toEqual([true, false]);
     expect(a.capasCerradas).toBe(1);
     // The first page's engine no longer watches the network: only the second one uploads.
@@ -163,11 +165,11 @@ describe('entering and leaving', () => {
   it('alEntrar opens the account of the answer, counts its queue and shows the shell', async () => {
     const a = armar();
     a.llenar();
-    await a.raiz._revisarLlave();
+    await a.raiz.revisarLlave();
     await a.raiz.alEntrar({ id: 7 });
     expect(a.raiz.conSesion).toBe(true);
     expect(a.p.claves.valores.get('cuenta_actual')).toBe('7');
-    expect(a.raiz._sincro.pendientes.valor).toBe(2);
+    expect(a.raiz.sincro.pendientes.valor).toBe(2);
   });
 
   it('signing out by choice clears every key of the account, its queue included, and only of it', async () => {
@@ -175,7 +177,7 @@ describe('entering and leaving', () => {
     a.conSesion();
     a.llenar();
     a.llenar('8');
-    await a.raiz._revisarLlave();
+    await a.raiz.revisarLlave();
     await a.raiz.alSalir();
     expect(a.deLaCuenta()).toEqual([]);
     expect(a.deLaCuenta('8')).toHaveLength(8);
@@ -190,37 +192,37 @@ describe('entering and leaving', () => {
     const a = armar();
     a.conSesion();
     a.llenar();
-    await a.raiz._revisarLlave();
+    await a.raiz.revisarLlave();
     await a.raiz.alSalir({ aPropio: false });
     expect(a.deLaCuenta()).toEqual(['alimentos', 'modo_comidas', 'pendientes', 'unidad_peso_ultima', 'unidades_peso']);
     expect(a.raiz.conSesion).toBe(false);
     expect(a.rastrosBorrados).toBe(0);
-    expect(a.raiz._sincro.pendientes.valor).toBe(0);
+    expect(a.raiz.sincro.pendientes.valor).toBe(0);
     await expect(a.raiz.almacen.pendientesDeOtrasCuentas()).resolves.toBe(2);
     // Another account sees none of it; the same account gets it back.
     await a.raiz.alEntrar({ id: 8 });
-    expect(a.raiz._sincro.pendientes.valor).toBe(0);
+    expect(a.raiz.sincro.pendientes.valor).toBe(0);
     await a.raiz.alSalir();
     await a.raiz.alEntrar({ id: 7 });
-    expect(a.raiz._sincro.pendientes.valor).toBe(2);
+    expect(a.raiz.sincro.pendientes.valor).toBe(2);
   });
 
   it('keeps the same service objects across sign-out and sign-in', async () => {
     const a = armar();
-    await a.raiz._revisarLlave();
-    const antes = [a.raiz.api, a.raiz.almacen, a.raiz._sincro];
+    await a.raiz.revisarLlave();
+    const antes = [a.raiz.api, a.raiz.almacen, a.raiz.sincro];
     await a.raiz.alEntrar({ id: 7 });
     await a.raiz.alSalir();
     await a.raiz.alEntrar({ id: 7 });
-    expect([a.raiz.api, a.raiz.almacen, a.raiz._sincro]).toEqual(antes);
-    expect(a.raiz._sincro).toBe(antes[2]);
+    expect([a.raiz.api, a.raiz.almacen, a.raiz.sincro]).toEqual(antes);
+    expect(a.raiz.sincro).toBe(antes[2]);
   });
 
   it('a sign-out that ends after the root went away clears the store but changes no screen', async () => {
     const a = armar();
     a.conSesion();
     a.llenar();
-    await a.raiz._revisarLlave();
+    await a.raiz.revisarLlave();
     const salida = a.raiz.alSalir();
     a.raiz.cerrar();
     await salida;
@@ -230,12 +232,12 @@ describe('entering and leaving', () => {
 
   it('going away releases the sync engine', async () => {
     const a = armar();
-    await a.raiz._revisarLlave();
+    await a.raiz.revisarLlave();
     let oidos = 0;
-    a.raiz._sincro.pendientes.escuchar(() => oidos++);
+    a.raiz.sincro.pendientes.escuchar(() => oidos++);
     a.raiz.cerrar();
     expect(a.p.conectividad.escuchando).toBe(0);
-    a.raiz._sincro.pendientes.valor = 9;
+    a.raiz.sincro.pendientes.valor = 9;
     expect(oidos).toBe(0);
   });
 });

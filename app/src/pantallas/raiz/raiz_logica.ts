@@ -1,0 +1,173 @@
+import type { Plataforma } from '../../plataforma';
+import { Almacen } from '../../servicios/almacen';
+import { Api, type ObjetoJson } from '../../servicios/api';
+import { Sincronizador } from '../../servicios/sincronizacion';
+import { Vigencia } from '../../ui';
+
+export interface OpcionesSalir {
+  /** True (the default) when the user signed out; false when the server ended the session. */
+  aPropio?: boolean;
+}
+
+export interface OpcionesRaiz {
+  /** Closes pages, sheets and messages of the session that ends. */
+  cerrarCapas?: () => void;
+  /** Starts the app again from what is stored (the web build reloads the page). */
+  recargar?: () => void;
+}
+
+/** The account a login answer names: its id, else its e-mail; null when it names none. */
+export function cuentaDe(usuario: ObjetoJson): string | null {
+  const { id, correo } = usuario;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  if (typeof id === 'string' && id !== '') return id;
+  if (typeof correo === 'string' && correo.trim() !== '') return correo.trim().toLowerCase();
+  return null;
+}
+
+/**
+ * The root's state: the three service objects, the start-up check and the
+ * switch between the login screen and the home shell.
+ */
+export class LogicaRaiz {
+  readonly api: Api;
+  readonly almacen: Almacen;
+  cargando = true;
+  conSesion = false;
+  /** Another page of the web app took the turn: this one shows a notice and notes nothing. */
+  enOtraPagina = false;
+  private _sincroCreado: Sincronizador | null = null;
+  private _revisando: Promise<void> | null = null;
+  private readonly _vigencia = new Vigencia();
+
+  constructor(
+    private readonly _plataforma: Plataforma,
+    private readonly _redibujar: () => void,
+    private readonly _opciones: OpcionesRaiz = {},
+  ) {
+    this.api = new Api(_plataforma.http, _plataforma.almacenSeguro);
+    this.almacen = new Almacen(_plataforma.claves, _plataforma.reloj);
+    this.api.alVerReloj = (sello) => {
+      this.almacen.alcanzarReloj(sello).catch(() => undefined);
+    };
+  }
+
+  /** The one sync engine, made on first use; making it starts its watch on connectivity. */
+  get _sincro(): Sincronizador {
+    this._sincroCreado ??= new Sincronizador(
+      this.almacen,
+      this.api,
+      this._plataforma.conectividad,
+      this._plataforma.reloj,
+    );
+    return this._sincroCreado;
+  }
+
+  /** The sync engine the shell's screens share. */
+  get sincro(): Sincronizador {
+    return this._sincro;
+  }
+
+  /** The start-up check; runs once however often it is asked for. */
+  _revisarLlave(): Promise<void> {
+    this._revisando ??= this._revisar();
+    return this._revisando;
+  }
+
+  /** The start-up check, asked for by the view once it is shown. */
+  revisarLlave(): Promise<void> {
+    return this._revisarLlave();
+  }
+
+  private async _revisar(): Promise<void> {
+    // The turn comes first: nothing is read or written while another page works on the store.
+    await this._plataforma.paginaUnica.tomar(this._alPerderTurno);
+    let token: string | null = null;
+    try {
+      token = await this.api.tokenGuardado();
+    } catch {
+      // A secure store that cannot be read leaves no usable session: the user signs in again.
+    }
+    try {
+      await this.almacen.traerDatosViejos(this._plataforma.preferencias, token !== null);
+    } catch {
+      // The old store stays as it was and is read again at the next start.
+    }
+    let cuenta: string | null = null;
+    try {
+      cuenta = await this.almacen.cuentaGuardada();
+    } catch {
+      // Unreadable: handled as no account below.
+    }
+    if (token !== null && cuenta === null) {
+      // A session whose account is unknown cannot keep notes apart from other accounts': sign in again.
+      await this.api.olvidarToken().catch(() => undefined);
+      token = null;
+    } else if (token === null && cuenta !== null) {
+      await this.almacen.cerrarCuenta().catch(() => undefined);
+    }
+    try {
+      await this._sincro.contar();
+    } catch {
+      // The count is set again by the next save or upload.
+    }
+    if (!this._vigencia.vigente || this.enOtraPagina) return;
+    this.conSesion = token !== null;
+    this.cargando = false;
+    this._redibujar();
+  }
+
+  private readonly _alPerderTurno = (): void => {
+    if (!this._vigencia.vigente) return;
+    this.enOtraPagina = true;
+    this._sincroCreado?.cerrar();
+    this._opciones.cerrarCapas?.();
+    this._redibujar();
+  };
+
+  /** "Usar aquí": this page takes the turn back by starting again from the store. */
+  readonly usarAqui = (): void => {
+    this._opciones.recargar?.();
+  };
+
+  /** Called by the login screen after a successful login, with the answer's description of the client. */
+  readonly alEntrar = async (usuario: ObjetoJson): Promise<void> => {
+    const cuenta = cuentaDe(usuario);
+    if (cuenta === null) {
+      // Without an account the notes could not be kept apart: this login is not used.
+      await this.api.olvidarToken();
+      throw new Error('La respuesta de ingreso no dice de qué cuenta es.');
+    }
+    await this.almacen.abrirCuenta(cuenta);
+    await this._sincro.contar().catch(() => undefined);
+    if (!this._vigencia.vigente) return;
+    this.conSesion = true;
+    this._redibujar();
+  };
+
+  /**
+   * Ends the session; `aPropio` true clears everything this account stored, its
+   * queue included, false only the copies of server data: the queue is kept
+   * aside for the account and sent when it signs in again.
+   */
+  readonly alSalir = async ({ aPropio = true }: OpcionesSalir = {}): Promise<void> => {
+    if (aPropio) {
+      await this.almacen.limpiarTodo();
+      await this._plataforma.borrarRastros();
+    } else {
+      await this.almacen.limpiarCopia();
+    }
+    await this.almacen.cerrarCuenta();
+    await this._sincro.contar().catch(() => undefined);
+    if (!this._vigencia.vigente) return;
+    this._opciones.cerrarCapas?.();
+    this.conSesion = false;
+    this._redibujar();
+  };
+
+  /** The root goes away for good: the sync engine is released. */
+  cerrar(): void {
+    this._vigencia.terminar();
+    this._sincroCreado?.cerrar();
+  }
+}
