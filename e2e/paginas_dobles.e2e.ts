@@ -84,6 +84,8 @@ test('un envío de la cola retenido en la red no pisa lo guardado después en ot
   await segunda.goto(red.direccion);
   await expect(avisoOtraPestana(primera)).toBeVisible();
   await expect(saludo(segunda)).toBeVisible();
+  // The second tab sends the queue and reloads the day, which refills the fields: type after that.
+  await segunda.waitForLoadState('networkidle');
   await anotar(segunda, SENTADILLA, 1, '90', '8');
   await botonGuardar(segunda).click();
   await expect(anotado(segunda, 'Anotado: 1 serie.')).toBeVisible();
