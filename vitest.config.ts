@@ -10,7 +10,7 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
-    globalSetup: ['servidor/src/pruebas_global.ts'],
+    globalSetup: ['servidor/pruebas/pruebas_global.ts'],
     testTimeout: 20_000,
     hookTimeout: 60_000,
   },

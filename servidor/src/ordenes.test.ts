@@ -1,8 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { carpetaTemporal } from './ajustes';
-import { ejecutarOrden, leerArgumentos } from './ordenes';
 import {
   ALIMENTOS_MINI,
   BIBLIOTECA_MINI,
@@ -11,7 +9,9 @@ import {
   paraCadaAlmacen,
   RUTINA_MINI,
   servidorDePrueba,
-} from './pruebas';
+} from '../pruebas/pruebas';
+import { carpetaTemporal } from './ajustes';
+import { ejecutarOrden, leerArgumentos } from './ordenes';
 
 describe('leerArgumentos', () => {
   it('lee la orden, las opciones con valor y los nombres sueltos', () => {

@@ -76,7 +76,7 @@ async function telefono() {
   const almacen = new Almacen(new AlmacenClavesEnMemoria(), reloj);
   await almacen.abrirCuenta(String(n));
   const conectividad = new ConectividadFalsa();
-  const sinc = new Sincronizador(almacen, api, conectividad, reloj);
+  const sinc = new Sincronizador(almacen, api, conectividad);
   const rechazos: string[] = [];
   sinc.rechazo.escuchar((r) => {
     if (r !== null) rechazos.push(r);

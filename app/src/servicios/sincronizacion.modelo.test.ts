@@ -201,7 +201,7 @@ async function correr(
   seguro.valores.set('token', 't0');
   const api = new Api(http, seguro, 'http://servidor.prueba/api/app');
   await api.tokenGuardado();
-  const sinc = new Sincronizador(almacen, api, conectividad, reloj);
+  const sinc = new Sincronizador(almacen, api, conectividad);
   // The same account signing in again: a new token the server accepts.
   const ingresar = () => {
     const token = `t${++logins}`;

@@ -25,7 +25,7 @@ function preparar() {
   const api = new Api(p.http, p.almacenSeguro, 'http://servidor.prueba/api/app');
   const almacen = new Almacen(p.claves, p.reloj);
   void almacen.abrirCuenta('7');
-  const sinc = new Sincronizador(almacen, api, p.conectividad, p.reloj);
+  const sinc = new Sincronizador(almacen, api, p.conectividad);
   const conteos: number[] = [];
   sinc.pendientes.escuchar((n) => conteos.push(n));
   const rechazos: (string | null)[] = [];

@@ -1,6 +1,5 @@
 import { sellar } from '../dominio/sellos';
 import { type Conectividad, hayRed } from '../plataforma/conectividad';
-import type { Reloj } from '../plataforma/reloj';
 import type { Almacen } from './almacen';
 import { unirRegistros } from './almacen';
 import { type Api, ErrorApi, type ObjetoJson } from './api';
@@ -44,7 +43,6 @@ export class Sincronizador {
     readonly almacen: Almacen,
     readonly api: Api,
     private readonly _conectividad: Conectividad,
-    readonly reloj: Reloj,
   ) {
     this._vigilarConexion();
   }

@@ -5,7 +5,6 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { carpetaTemporal } from '../ajustes';
 import {
   ALMACENES,
   BINARIOS_PG,
@@ -14,7 +13,8 @@ import {
   type Prueba,
   postgresPropio,
   servidorDePrueba,
-} from '../pruebas';
+} from '../../pruebas/pruebas';
+import { carpetaTemporal } from '../ajustes';
 
 const SERVIDOR = path.resolve(import.meta.dirname, '../..');
 const pausa = (ms: number) => new Promise((ok) => setTimeout(ok, ms));

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { MEDIODIA, type Prueba, paraCadaAlmacen, servidorDePrueba } from '../../pruebas/pruebas';
 import { ajustesDePrueba, carpetaTemporal } from '../ajustes';
 import { hashearClave } from '../claves';
-import { MEDIODIA, type Prueba, paraCadaAlmacen, servidorDePrueba } from '../pruebas';
 import { abrirBase } from './conexion';
 import { COLUMNAS_SELLO } from './migraciones';
 

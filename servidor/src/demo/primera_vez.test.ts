@@ -2,8 +2,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { ALMACENES, MEDIODIA, servidorDePrueba } from '../../pruebas/pruebas';
 import { carpetaTemporal } from '../ajustes';
-import { ALMACENES, MEDIODIA, servidorDePrueba } from '../pruebas';
 import { ARCHIVO_CLAVE_DEMO, prepararDemo } from './primera_vez';
 
 const SERVIDOR = path.resolve(import.meta.dirname, '../..');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { MEDIODIA, type Prueba, paraCadaAlmacen, servidorDePrueba } from '../../pruebas/pruebas';
 import { sumarDias } from '../dominio/fechas';
-import { MEDIODIA, type Prueba, paraCadaAlmacen, servidorDePrueba } from '../pruebas';
 import { CORREO_DEMO } from './sembrar';
 
 paraCadaAlmacen('Cliente de demostración', (almacen) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BIBLIOTECA_MINI } from '../pruebas';
+import { BIBLIOTECA_MINI } from '../../pruebas/pruebas';
 import { buscarEjercicios, type Ejercicio, leerBiblioteca, POR_PAGINA, parecidos } from './biblioteca';
 
 const MINI = leerBiblioteca(BIBLIOTECA_MINI);

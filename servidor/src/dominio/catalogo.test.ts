@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ALIMENTOS_MINI } from '../pruebas';
+import { ALIMENTOS_MINI } from '../../pruebas/pruebas';
 import { leerAlimentos } from './catalogo';
 
 describe('leerAlimentos', () => {

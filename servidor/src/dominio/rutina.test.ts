@@ -49,10 +49,10 @@ describe('leerRutina', () => {
     [{}, 'con la lista "dias"'],
     [{ dias: [{ ejercicios: [] }] }, 'Día 1: falta el nombre.'],
     [{ dias: [{ nombre: 'X', ejercicios: [{ series: 3 }] }] }, 'Día 1: el ejercicio 1 necesita "ejercicio"'],
-    [{ dias: [{ nombre: 'X', ejercicios: [{ nombre: 'Y', series: 0 }] }] }, 'Día 1: las series de el ejercicio 1'],
+    [{ dias: [{ nombre: 'X', ejercicios: [{ nombre: 'Y', series: 0 }] }] }, 'Día 1: las series del ejercicio 1'],
     [
       { dias: [{ nombre: 'X', ejercicios: [{ nombre: 'Y', reps: 'x'.repeat(21) }] }] },
-      'las repeticiones de el ejercicio 1 son demasiado largas',
+      'las repeticiones del ejercicio 1 son demasiado largas',
     ],
   ])('%j se rechaza', (json, mensaje) => {
     expect(() => leerRutina(json)).toThrow(mensaje);

@@ -43,30 +43,31 @@ export function leerRutina(json: unknown): DiaPlan[] {
         (n) =>
           (e: unknown): EjercicioPlan => {
             const cual = `el ejercicio ${n}`;
+            const delCual = `del ejercicio ${n}`;
             if (!esObjeto(e)) throw rechazo(`${cual} debe ser un objeto.`);
             const ejercicio =
               e.ejercicio === undefined || e.ejercicio === null
                 ? null
-                : texto(`el id de ${cual}`, { max: 80 })(e.ejercicio);
+                : texto(`el id ${delCual}`, { max: 80 })(e.ejercicio);
             const nombre =
               e.nombre === undefined || e.nombre === null
                 ? null
-                : texto(`el nombre de ${cual}`, { max: 120 })(e.nombre);
+                : texto(`el nombre ${delCual}`, { max: 120 })(e.nombre);
             if (!ejercicio && !nombre)
               throw rechazo(`${cual} necesita "ejercicio" (un id de la biblioteca) o "nombre".`);
-            const rpe = typeof e.rpe === 'string' ? texto(`el RPE de ${cual}`, { max: 20 })(e.rpe) : e.rpe;
+            const rpe = typeof e.rpe === 'string' ? texto(`el RPE ${delCual}`, { max: 20 })(e.rpe) : e.rpe;
             if (rpe !== undefined && rpe !== null && typeof rpe !== 'number' && typeof rpe !== 'string')
-              throw rechazo(`el RPE de ${cual} debe ser un número o un texto.`);
+              throw rechazo(`el RPE ${delCual} debe ser un número o un texto.`);
             return {
               ejercicio,
               nombre,
-              series: e.series === undefined ? 3 : entero(`las series de ${cual}`, { min: 1, max: 20 })(e.series),
-              reps: e.reps === undefined ? '10-12' : _reps(e.reps, `las repeticiones de ${cual}`),
+              series: e.series === undefined ? 3 : entero(`las series ${delCual}`, { min: 1, max: 20 })(e.series),
+              reps: e.reps === undefined ? '10-12' : _reps(e.reps, `las repeticiones ${delCual}`),
               rpe: rpe ?? null,
               descanso_seg:
                 e.descanso_seg === undefined || e.descanso_seg === null
                   ? null
-                  : entero(`el descanso de ${cual}`, { min: 0, max: 1800, unidad: 's' })(e.descanso_seg),
+                  : entero(`el descanso ${delCual}`, { min: 0, max: 1800, unidad: 's' })(e.descanso_seg),
             };
           },
         { max: 30 },

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { clienteCompleto, conCatalogos, MEDIODIA, type Prueba, paraCadaAlmacen, servidorDePrueba } from '../pruebas';
+import {
+  clienteCompleto,
+  conCatalogos,
+  MEDIODIA,
+  type Prueba,
+  paraCadaAlmacen,
+  servidorDePrueba,
+} from '../../pruebas/pruebas';
 
 paraCadaAlmacen('Cada cliente llega solo a lo suyo', (almacen) => {
   let p: Prueba;

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clienteCompleto, conCatalogos, MEDIODIA, type Prueba, paraCadaAlmacen, servidorDePrueba } from '../pruebas';
+import {
+  clienteCompleto,
+  conCatalogos,
+  MEDIODIA,
+  type Prueba,
+  paraCadaAlmacen,
+  servidorDePrueba,
+} from '../../pruebas/pruebas';
 
 const ENDPOINTS: [metodo: 'GET' | 'POST', ruta: string][] = [
   ['GET', '/inicio.php'],
@@ -199,7 +206,7 @@ paraCadaAlmacen('Contrato de cada endpoint', (almacen) => {
     ]);
   });
 
-  it('"/ejercicio.php" responde el ejercicio con sus parecidos, y 404 a un id que no existe', async () => {
+  it('"/ejercicio.php" respondel ejercicio con sus parecidos, y 404 a un id que no existe', async () => {
     const r = await p.pedir('GET', '/ejercicio.php?id=press-banca-barra', { token });
     expect(r.estado).toBe(200);
     expect(r.cuerpo.ejercicio).toEqual({

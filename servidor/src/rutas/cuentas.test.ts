@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MEDIODIA, type Prueba, paraCadaAlmacen, servidorDePrueba } from '../../pruebas/pruebas';
 import { hashDeToken } from '../claves';
-import { MEDIODIA, type Prueba, paraCadaAlmacen, servidorDePrueba } from '../pruebas';
 
 const MINUTO = 60_000;
 const DIA = 86_400_000;

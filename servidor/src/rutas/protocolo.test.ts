@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ALMACENES, MEDIODIA, type Prueba, paraCadaAlmacen, servidorDePrueba } from '../../pruebas/pruebas';
 import { carpetaTemporal } from '../ajustes';
-import { ALMACENES, MEDIODIA, type Prueba, paraCadaAlmacen, servidorDePrueba } from '../pruebas';
 
 const CABECERAS_DE_SEGURIDAD = {
   'x-content-type-options': 'nosniff',

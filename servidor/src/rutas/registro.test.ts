@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { conCatalogos, MEDIODIA, type Prueba, paraCadaAlmacen, servidorDePrueba } from '../pruebas';
+import { conCatalogos, MEDIODIA, type Prueba, paraCadaAlmacen, servidorDePrueba } from '../../pruebas/pruebas';
 
 const SERIE = { ejercicio: 'Remo', serie: 1, peso: 40.0, unidad: 'kg', peso_kg: 40.0, reps: 10 };
 const POLLO = {

@@ -8,7 +8,7 @@ import {
   type Prueba,
   paraCadaAlmacen,
   servidorDePrueba,
-} from '../pruebas';
+} from '../../pruebas/pruebas';
 
 /**
  * The real answers, read by the app's schemas: each must match, and come out exactly as it was

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clienteCompleto, conCatalogos, MEDIODIA, type Prueba, paraCadaAlmacen, servidorDePrueba } from '../pruebas';
+import {
+  clienteCompleto,
+  conCatalogos,
+  MEDIODIA,
+  type Prueba,
+  paraCadaAlmacen,
+  servidorDePrueba,
+} from '../../pruebas/pruebas';
 
 interface Dia {
   id: number;

@@ -76,9 +76,8 @@ export function Casa(props: PropsCasa) {
   };
 
   // Each tab's screen, in the order of PESTANAS. A screen fills its panel and
-  // draws its own IonContent; the shell already has the top bar. A tab whose
-  // screen is not built yet shows nothing but its tab.
-  const pantallas: readonly (ReactNode | null)[] = [
+  // draws its own IonContent; the shell already has the top bar.
+  const pantallas: readonly ReactNode[] = [
     <PantallaInicio
       key="hoy"
       {...props}

@@ -121,7 +121,7 @@ function montar(opciones: Montaje = {}) {
   const servidor = new ServidorFalso();
   const almacen = new Almacen(p.claves, p.reloj);
   const api = new Api(servidor, p.almacenSeguro, 'https://coach.test/api/app');
-  const sincro = new Sincronizador(almacen, api, p.conectividad, p.reloj);
+  const sincro = new Sincronizador(almacen, api, p.conectividad);
   const ahora = p.reloj.ahora();
   /** Runs a write as if made `min` minutes ago. */
   const hace = (min: number, escribir: () => Promise<void>) => {

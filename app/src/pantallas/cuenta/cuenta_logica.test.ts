@@ -17,7 +17,7 @@ async function armar({ sinEnviar = 0 }: { sinEnviar?: number } = {}) {
   const almacen = new Almacen(p.claves, p.reloj);
   await almacen.abrirCuenta('7');
   for (let i = 0; i < sinEnviar; i++) await almacen.encolar({ fecha: `2026-01-1${i}`, agua_litros: 2 });
-  const sincro = new Sincronizador(almacen, api, p.conectividad, p.reloj);
+  const sincro = new Sincronizador(almacen, api, p.conectividad);
   const prueba = uiDePrueba();
   const orden: string[] = [];
   const l = new LogicaCuenta(

@@ -72,7 +72,7 @@ function montar(opciones: { copia?: { datos: ObjetoJson; minutos?: number }; col
   const almacen = new Almacen(p.claves, p.reloj);
   void almacen.abrirCuenta(CUENTA);
   const api = new Api(p.http, p.almacenSeguro, 'https://coach.test/api/app');
-  const sincro = new Sincronizador(almacen, api, p.conectividad, p.reloj);
+  const sincro = new Sincronizador(almacen, api, p.conectividad);
   if (opciones.copia) {
     const cuando = new Date(p.reloj.ahora().getTime() - (opciones.copia.minutos ?? 0) * 60_000);
     p.claves.valores.set(guardado('inicio'), JSON.stringify(opciones.copia.datos));

@@ -54,12 +54,7 @@ export class LogicaRaiz {
 
   /** The one sync engine, made on first use; making it starts its watch on connectivity. */
   get _sincro(): Sincronizador {
-    this._sincroCreado ??= new Sincronizador(
-      this.almacen,
-      this.api,
-      this._plataforma.conectividad,
-      this._plataforma.reloj,
-    );
+    this._sincroCreado ??= new Sincronizador(this.almacen, this.api, this._plataforma.conectividad);
     return this._sincroCreado;
   }
 

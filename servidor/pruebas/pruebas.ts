@@ -5,8 +5,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe } from 'vitest';
-import { type Ajustes, ajustesDePrueba, carpetaTemporal } from './ajustes';
-import { crearServidor, PREFIJO_API, type Servidor } from './servidor';
+import { type Ajustes, ajustesDePrueba, carpetaTemporal } from '../src/ajustes';
+import { crearServidor, PREFIJO_API, type Servidor } from '../src/servidor';
 
 /** Test helpers: a server per store, requests with the app's headers, small fixtures. */
 
