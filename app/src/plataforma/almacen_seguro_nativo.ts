@@ -1,4 +1,4 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { AlmacenSeguro } from './almacen_seguro';
 
 /** Keychain on iOS, Keystore-backed storage on Android. */
@@ -8,7 +8,8 @@ export class AlmacenSeguroNativo implements AlmacenSeguro {
     return typeof valor === 'string' ? valor : null;
   }
   async escribir(clave: string, valor: string): Promise<void> {
-    await SecureStorage.set(clave, valor, false, false);
+    // This device only: a session never travels to another phone in an (encrypted) backup.
+    await SecureStorage.set(clave, valor, false, false, KeychainAccess.whenUnlockedThisDeviceOnly);
   }
   async borrar(clave: string): Promise<void> {
     await SecureStorage.remove(clave, false);

@@ -1,6 +1,6 @@
 /** The phone's own bars around the app. */
 export interface BarrasSistema {
-  /** Status bar transparent over the app with light icons. */
+  /** Light icons on the status and navigation bars, for the ink behind them. */
   aplicar(): Promise<void>;
 }
 

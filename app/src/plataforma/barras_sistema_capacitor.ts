@@ -1,16 +1,20 @@
-import { Capacitor } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
 import type { BarrasSistema } from './barras_sistema';
 
+/**
+ * Capacitor's own system bars. A bar has no colour of its own to set: from
+ * Android 15 the app draws under both bars (the ink top bar under the status
+ * bar); before it, and with a WebView too old to pass the insets on, the bars
+ * show the window's ink background (android/…/values/styles.xml). Only the
+ * icons' style is set, named after what is behind them: "Dark" gives light
+ * icons. The navigation bar gets them too, over the white bottom bar: Android
+ * adapts the gesture handle and puts a scrim behind the three buttons, while
+ * dark icons would vanish on the ink bars of older versions.
+ */
 export class BarrasSistemaCapacitor implements BarrasSistema {
   async aplicar(): Promise<void> {
-    // A browser has no status bar of its own to style.
+    // A browser has no bars of its own to style.
     if (!Capacitor.isNativePlatform()) return;
-    // "Dark" is the style for dark content behind the bar: light icons.
-    await StatusBar.setStyle({ style: Style.Dark });
-    if (Capacitor.getPlatform() === 'android') {
-      await StatusBar.setOverlaysWebView({ overlay: true });
-      await StatusBar.setBackgroundColor({ color: '#00000000' });
-    }
+    await SystemBars.setStyle({ style: SystemBarsStyle.Dark });
   }
 }

@@ -1,5 +1,6 @@
 import { AlmacenSeguroEnMemoria } from './almacen_seguro';
 import { BarrasSistemaFalsas } from './barras_sistema';
+import { BotonAtrasFalso } from './boton_atras';
 import { AlmacenClavesEnMemoria } from './claves';
 import { ConectividadFalsa } from './conectividad';
 import { ClienteHttpFalso } from './http';
@@ -47,5 +48,6 @@ export function plataformaFalsa() {
     reloj: new RelojFalso(),
     temporizador: new TemporizadorFalso(),
     barrasSistema: new BarrasSistemaFalsas(),
+    botonAtras: new BotonAtrasFalso(),
   };
 }

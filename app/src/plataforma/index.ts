@@ -5,6 +5,8 @@ import { AlmacenSeguroWeb, borrarLlavesWeb, GuardaLlaveIndexedDb, ZonaEnClaves }
 import { ArchivosCapacitor } from './archivos_capacitor';
 import type { BarrasSistema } from './barras_sistema';
 import { BarrasSistemaCapacitor } from './barras_sistema_capacitor';
+import type { BotonAtras } from './boton_atras';
+import { BotonAtrasCapacitor } from './boton_atras_capacitor';
 import type { AlmacenClaves } from './claves';
 import { AlmacenClavesArchivos } from './claves_archivos';
 import { AlmacenClavesIndexedDb } from './claves_indexeddb';
@@ -34,6 +36,8 @@ export interface Plataforma {
   reloj: Reloj;
   temporizador: Temporizador;
   barrasSistema: BarrasSistema;
+  /** Android's back button; the shell's `ControlUi.seguirBotonAtras` follows it. */
+  botonAtras: BotonAtras;
   /** Removes what the platform keeps besides the stores when a user signs out (the web's key store). */
   borrarRastros: () => Promise<void>;
 }
@@ -55,6 +59,7 @@ export function plataformaReal(): Plataforma {
     reloj: relojDelSistema,
     temporizador: temporizadorDelSistema,
     barrasSistema: new BarrasSistemaCapacitor(),
+    botonAtras: new BotonAtrasCapacitor(),
     borrarRastros: nativa ? async () => undefined : borrarLlavesWeb,
   };
 }

@@ -1,3 +1,4 @@
+import type { BotonAtras } from '../plataforma/boton_atras';
 import type { Temporizador } from '../plataforma/temporizador';
 import { type Aviso, ControlAvisos } from './avisos';
 import { type HojaNueva, type PaginaNueva, PilaCapas, type Pregunta } from './capas';
@@ -70,6 +71,17 @@ export class ControlUi implements Ui {
 
   ocultarTeclado(): void {
     this._ocultarTeclado();
+  }
+
+  /**
+   * Follows the phone's back button: it closes the top layer, as the history's
+   * back does, and with nothing open it leaves the app, as back does at the
+   * root of any Android app. Returns the unsubscribe.
+   */
+  seguirBotonAtras(boton: BotonAtras): () => void {
+    return boton.escuchar(() => {
+      if (!this.pila.atras()) void boton.salirDeLaApp().catch(() => undefined);
+    });
   }
 
   /** Closes every layer and message: the screen below is going away. */

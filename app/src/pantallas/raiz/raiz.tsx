@@ -27,6 +27,8 @@ export function AppTorvelo({ plataforma }: { plataforma?: Plataforma }) {
     void logica.revisarLlave();
   }, [logica]);
   useEffect(() => () => ui.pila.soltar(), [ui]);
+  // Android's back button closes the top layer, and with nothing open leaves the app.
+  useEffect(() => ui.seguirBotonAtras(servicios.botonAtras), [ui, servicios]);
 
   let pantalla: ReactNode;
   if (logica.enOtraPagina) {

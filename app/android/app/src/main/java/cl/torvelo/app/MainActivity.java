@@ -1,0 +1,5 @@
+package cl.torvelo.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
