@@ -1,6 +1,6 @@
 // The pieces several answers and requests share, each declared once.
 import * as v from 'valibot';
-import { entero, fecha, lista, nulo, numero, objeto, texto } from './forma';
+import { type Esquema, entero, fecha, lista, nulo, numero, objeto, texto } from './forma';
 
 /** The five meals of the day, as written in JSON. */
 export const MOMENTOS = ['desayuno', 'almuerzo', 'once', 'cena', 'colacion'] as const;
@@ -11,7 +11,8 @@ export type UnidadPeso = (typeof UNIDADES_PESO)[number];
 
 /** The signed-in client. The app does without any of it (an older server sent only the name). */
 export const esquemaUsuario = objeto({
-  id: v.optional(numero),
+  /** A number; the app takes one written as text too, as the account it names. */
+  id: v.optional(v.union([numero, texto])),
   nombre: v.optional(texto),
   correo: v.optional(texto),
 });
@@ -67,7 +68,7 @@ export type SerieAnotada = v.InferOutput<typeof esquemaSerieAnotada>;
 
 /**
  * A set of the Day snapshot as the Today screen reads it: each field on its own, with a set it
- * cannot place kept aside and sent back as it came, so nothing of it is required.
+ * cannot place kept aside and sent again with the next save, so nothing of it is required.
  */
 export const esquemaSerieDelDia = objeto({
   ejercicio: v.optional(texto),
@@ -92,8 +93,8 @@ export type ComidaDelDia = v.InferOutput<typeof esquemaComidaDelDia>;
 export const esquemaHoy = objeto({
   fecha: v.optional(fecha),
   entreno: nulo(v.boolean()),
-  series: v.optional(v.array(esquemaSerieDelDia)),
-  comidas: v.optional(lista(esquemaItemComida)),
+  series: v.optional(lista(esquemaSerieDelDia)),
+  comidas: nulo(lista(esquemaItemComida)),
   comida: nulo(esquemaComidaDelDia),
   agua_litros: nulo(numero),
   peso_kg: nulo(numero),
@@ -154,8 +155,8 @@ export const esquemaAlimento = objeto({
   /** A usual portion in words, and its grams. */
   porcion: nulo(texto),
   porcion_g: nulo(numero),
-  /** The values are an estimate that varies with the recipe. */
-  estimado: v.optional(v.boolean()),
+  /** The values are an estimate that varies with the recipe; anything but true reads as false. */
+  estimado: v.optional(v.fallback(v.boolean(), false)),
 });
 export type Alimento = v.InferOutput<typeof esquemaAlimento>;
 
@@ -163,9 +164,12 @@ export type Alimento = v.InferOutput<typeof esquemaAlimento>;
 export const esquemaFrecuente = objeto({ id: numero, gramos: nulo(numero) });
 export type Frecuente = v.InferOutput<typeof esquemaFrecuente>;
 
+/** A library exercise's id: a text; one written as a number reads as its text. */
+const idBiblioteca = v.union([texto, v.pipe(numero, v.transform(String))]);
+
 /** A result of the library search. */
 export const esquemaEjercicioResumen = objeto({
-  id: texto,
+  id: idBiblioteca,
   nombre: texto,
   /** An absolute picture address, or null. */
   imagen: nulo(texto),
@@ -181,7 +185,7 @@ export type Zona = v.InferOutput<typeof esquemaZona>;
 
 /** A library exercise in full, as its detail shows it. */
 export const esquemaEjercicioBiblioteca = objeto({
-  id: v.optional(texto),
+  id: v.optional(idBiblioteca),
   nombre: texto,
   zona: v.optional(texto),
   musculo: v.optional(texto),
@@ -196,5 +200,11 @@ export const esquemaEjercicioBiblioteca = objeto({
 export type EjercicioBiblioteca = v.InferOutput<typeof esquemaEjercicioBiblioteca>;
 
 /** An exercise like the one shown, offered under its detail. */
-export const esquemaParecido = objeto({ id: texto, nombre: texto, imagen: nulo(texto) });
+export const esquemaParecido = objeto({ id: idBiblioteca, nombre: texto, imagen: nulo(texto) });
 export type Parecido = v.InferOutput<typeof esquemaParecido>;
+
+/** A part read by its schema from a decoded JSON value, or null when it does not match. */
+export function leerParte<T>(esquema: Esquema<T>, valor: unknown): T | null {
+  const r = v.safeParse(esquema, valor);
+  return r.success ? r.output : null;
+}

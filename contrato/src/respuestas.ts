@@ -69,17 +69,18 @@ export const esquemaRespuestaRutina = objeto({
 });
 export type RespuestaRutina = v.InferOutput<typeof esquemaRespuestaRutina>;
 
-/** "/alimentos.php": the whole catalogue and the client's frequent foods. A missing list is empty. */
+/** "/alimentos.php": the whole catalogue and the client's frequent foods. A missing or null list is empty. */
 export const esquemaRespuestaAlimentos = objeto({
-  alimentos: v.optional(lista(esquemaAlimento)),
-  frecuentes: v.optional(lista(esquemaFrecuente)),
+  alimentos: nulo(lista(esquemaAlimento)),
+  frecuentes: nulo(lista(esquemaFrecuente)),
 });
 export type RespuestaAlimentos = v.InferOutput<typeof esquemaRespuestaAlimentos>;
 
 /** One noted day of the month. */
 export const esquemaDiaAvance = objeto({
   fecha,
-  kcal: v.optional(numero),
+  /** Calories of a kind the screen cannot read count as none. */
+  kcal: v.optional(v.fallback(numero, 0)),
   entreno: v.optional(v.boolean()),
   /** Left out on a day without water. */
   agua_litros: v.optional(numero),

@@ -1,9 +1,11 @@
+import { campos } from '@torvelo/contrato';
+import * as v from 'valibot';
 import type { Ajustes } from './ajustes';
 import type { Base } from './base/conexion';
 import { generarClave, hashearClave, problemaDeClave } from './claves';
 import { leerBiblioteca } from './dominio/biblioteca';
 import { leerAlimentos } from './dominio/catalogo';
-import { entero, esObjeto, nulable, numero, revisarCaracteres, texto } from './dominio/esquema';
+import { leer, revisarCaracteres } from './dominio/esquema';
 import { esFechaReal, hoyEn, sumarDias } from './dominio/fechas';
 import { leerRegistro, primeraFechaAnotable } from './dominio/registro';
 import { leerRutina } from './dominio/rutina';
@@ -67,6 +69,30 @@ export interface Coach {
   sembrarDemo(opciones?: OpcionesDemo): Promise<{ correo: string; clave: string }>;
 }
 
+const _esquemaPlan = campos.cuerpo('El plan debe ser un objeto.', {
+  nombre: campos.texto('el nombre del plan', { max: 80 }),
+  estado: v.optional(campos.texto('el estado del plan', { max: 30 }), 'activa'),
+  vence: v.nullish(
+    v.pipe(
+      campos.texto('el vencimiento del plan', { max: 10 }),
+      v.check(esFechaReal, (i) => `El vencimiento "${i.input}" no es una fecha AAAA-MM-DD.`),
+    ),
+    null,
+  ),
+  dias: v.optional(campos.entero('los días del plan', { min: 0, max: 3650 })),
+});
+
+const _gramos = (etiqueta: string, max: number) =>
+  v.nullish(campos.numero(etiqueta, { min: 0, max, unidad: 'g' }), null);
+
+const _esquemaPauta = campos.cuerpo('La pauta debe ser un objeto.', {
+  kcal: campos.numero('las kcal', { min: 1, max: 10_000 }),
+  proteina_g: _gramos('la proteína', 1000),
+  carbohidrato_g: _gramos('los carbohidratos', 2000),
+  grasa_g: _gramos('la grasa', 1000),
+  agua_litros: v.nullish(campos.numero('el agua', { min: 0, max: 15, unidad: 'L' }), null),
+});
+
 function _clave(clave: string | undefined): string {
   if (clave === undefined) return generarClave();
   // The app could not send it back at login.
@@ -83,7 +109,7 @@ export function crearCoach(base: Base, ajustes: Ajustes): Coach {
   const coach: Coach = {
     async crearCliente({ correo, nombre, clave }) {
       const c = validarCorreo(correo);
-      const n = texto('el nombre', { max: 120 })(nombre);
+      const n = leer(campos.texto('el nombre', { max: 120 }), nombre);
       const k = _clave(clave);
       const hash = await hashearClave(k, ajustes.costeScrypt);
       return db.transaction().execute(async (trx) => {
@@ -122,15 +148,8 @@ export function crearCoach(base: Base, ajustes: Ajustes): Coach {
     async fijarPlan(correo, datos) {
       let plan: Plan | null = null;
       if (datos) {
-        if (!esObjeto(datos)) throw rechazo('El plan debe ser un objeto.');
-        const nombre = texto('el nombre del plan', { max: 80 })(datos.nombre);
-        const estado = datos.estado === undefined ? 'activa' : texto('el estado del plan', { max: 30 })(datos.estado);
-        let vence = nulable(texto('el vencimiento del plan', { max: 10 }))(datos.vence) ?? null;
-        if (vence !== null && !esFechaReal(vence))
-          throw rechazo(`El vencimiento "${vence}" no es una fecha AAAA-MM-DD.`);
-        if (datos.dias !== undefined)
-          vence = sumarDias(hoy(), entero('los días del plan', { min: 0, max: 3650 })(datos.dias));
-        plan = { nombre, estado, vence };
+        const { nombre, estado, vence, dias } = leer(_esquemaPlan, datos);
+        plan = { nombre, estado, vence: dias === undefined ? vence : sumarDias(hoy(), dias) };
       }
       await db.transaction().execute(async (trx) => {
         const c = await clienteExistente(trx, correo);
@@ -141,15 +160,7 @@ export function crearCoach(base: Base, ajustes: Ajustes): Coach {
     async fijarPauta(correo, datos) {
       let pauta: Pauta | null = null;
       if (datos) {
-        if (!esObjeto(datos)) throw rechazo('La pauta debe ser un objeto.');
-        const g = (etiqueta: string, max: number) => nulable(numero(etiqueta, { min: 0, max, unidad: 'g' }));
-        pauta = {
-          kcal: numero('las kcal', { min: 1, max: 10_000 })(datos.kcal),
-          proteina_g: g('la proteína', 1000)(datos.proteina_g) ?? null,
-          carbohidrato_g: g('los carbohidratos', 2000)(datos.carbohidrato_g) ?? null,
-          grasa_g: g('la grasa', 1000)(datos.grasa_g) ?? null,
-          agua_litros: nulable(numero('el agua', { min: 0, max: 15, unidad: 'L' }))(datos.agua_litros) ?? null,
-        };
+        pauta = leer(_esquemaPauta, datos);
       }
       await db.transaction().execute(async (trx) => {
         const c = await clienteExistente(trx, correo);

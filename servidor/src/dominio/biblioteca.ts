@@ -1,6 +1,6 @@
-import type { EjercicioBiblioteca, Zona } from '@torvelo/contrato';
-import { ErrorServidor, rechazo } from '../errores';
-import { esObjeto, lista, nulable, texto } from './esquema';
+import { campos, type EjercicioBiblioteca, type Esquema, type Zona } from '@torvelo/contrato';
+import * as v from 'valibot';
+import { archivoDeLista, enLugar, leer, unaVez } from './esquema';
 import { comparar, normalizar, palabras, slug } from './texto';
 
 /** A library exercise as stored: every key of the wire's, its pictures as the coach wrote them, no animation as null. */
@@ -11,59 +11,59 @@ const _ORDEN_ZONAS = ['pecho', 'espalda', 'piernas', 'gluteos', 'hombros', 'braz
 
 export const ID_EJERCICIO = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 
-/** A picture address: an http(s) URL, or a path served by this server. */
+/** A picture address: an http(s) URL, or a path served by this server; none is null. */
 function _medio(etiqueta: string) {
-  return nulable((v: unknown) => {
-    const t = texto(etiqueta, { max: 500 })(v);
-    const esUrl = /^https?:\/\/[^\s]+$/i.test(t);
-    const esRuta = /^\/(?!\/)[^\s]*$/.test(t) && !t.split('/').includes('..');
-    if (!esUrl && !esRuta) throw rechazo(`${etiqueta} debe ser una dirección http(s) o una ruta que empiece con "/".`);
-    return t;
+  return v.nullish(
+    v.pipe(
+      campos.texto(etiqueta, { max: 500 }),
+      v.check((t) => {
+        const esUrl = /^https?:\/\/[^\s]+$/i.test(t);
+        const esRuta = /^\/(?!\/)[^\s]*$/.test(t) && !t.split('/').includes('..');
+        return esUrl || esRuta;
+      }, `${etiqueta} debe ser una dirección http(s) o una ruta que empiece con "/".`),
+    ),
+    null,
+  );
+}
+
+function _textos(etiqueta: string, cadaUno: string, max: number) {
+  return v.nullish(
+    campos.lista(etiqueta, (n) => campos.texto(`${cadaUno} ${n}`, { max }), { max: 40 }),
+    () => [],
+  );
+}
+
+/** The library file's schema; the ids seen so far are its own, so each file gets a new one. */
+function _archivoBiblioteca(): Esquema<Ejercicio[]> {
+  const vistos = new Set<string>();
+  const ejercicio = (n: number) =>
+    enLugar(
+      (x) => `Ejercicio ${n}${campos.esObjetoPlano(x) && typeof x.id === 'string' ? ` (${x.id})` : ''}`,
+      campos.cuerpo('debe ser un objeto.', {
+        id: v.pipe(
+          campos.texto('el id', { max: 80 }),
+          v.check((id) => ID_EJERCICIO.test(id), 'el id debe ser minúsculas sin tildes, números y guiones.'),
+          unaVez(vistos, () => 'el id está repetido.'),
+        ),
+        nombre: campos.texto('el nombre', { max: 120 }),
+        zona: campos.texto('la zona', { max: 40 }),
+        musculo: campos.texto('el músculo', { max: 80 }),
+        equipo: campos.texto('el equipo', { max: 80 }),
+        secundarios: _textos('los secundarios', 'el músculo secundario', 80),
+        pasos: _textos('los pasos', 'el paso', 1000),
+        atribucion: v.nullish(campos.texto('la atribución', { min: 0, max: 300 }), ''),
+        imagen: _medio('la imagen'),
+        gif: _medio('el gif'),
+      }),
+    );
+  return archivoDeLista('ejercicios', ejercicio, {
+    noEs: 'El archivo de la biblioteca debe ser un objeto con la lista "ejercicios".',
   });
 }
 
 /** Reads the coach's library file: {"ejercicios": [...]}. Refuses the whole file at the first fault. */
 export function leerBiblioteca(json: unknown): Ejercicio[] {
-  if (!esObjeto(json) || !Array.isArray(json.ejercicios))
-    throw rechazo('El archivo de la biblioteca debe ser un objeto con la lista "ejercicios".');
-  const vistos = new Set<string>();
-  return json.ejercicios.map((v, i) => {
-    const donde = `Ejercicio ${i + 1}${esObjeto(v) && typeof v.id === 'string' ? ` (${v.id})` : ''}`;
-    try {
-      if (!esObjeto(v)) throw rechazo('debe ser un objeto.');
-      const id = texto('el id', { max: 80 })(v.id);
-      if (!ID_EJERCICIO.test(id)) throw rechazo('el id debe ser minúsculas sin tildes, números y guiones.');
-      if (vistos.has(id)) throw rechazo('el id está repetido.');
-      vistos.add(id);
-      const textos = (etiqueta: string, cadaUno: string, max: number) =>
-        lista(etiqueta, (n) => texto(`${cadaUno} ${n}`, { max }), { max: 40 });
-      return {
-        id,
-        nombre: texto('el nombre', { max: 120 })(v.nombre),
-        zona: texto('la zona', { max: 40 })(v.zona),
-        musculo: texto('el músculo', { max: 80 })(v.musculo),
-        equipo: texto('el equipo', { max: 80 })(v.equipo),
-        secundarios:
-          v.secundarios === undefined || v.secundarios === null
-            ? []
-            : textos('los secundarios', 'el músculo secundario', 80)(v.secundarios),
-        pasos: v.pasos === undefined || v.pasos === null ? [] : textos('los pasos', 'el paso', 1000)(v.pasos),
-        atribucion:
-          v.atribucion === undefined || v.atribucion === null
-            ? ''
-            : texto('la atribución', { min: 0, max: 300 })(v.atribucion),
-        imagen: _medio('la imagen')(v.imagen) ?? null,
-        gif: _medio('el gif')(v.gif) ?? null,
-      };
-    } catch (e) {
-      if (e instanceof ErrorServidor) throw rechazo(`${donde}: ${_minuscula(e.message)}`);
-      throw e;
-    }
-  });
-}
-
-function _minuscula(s: string): string {
-  return s.charAt(0).toLowerCase() + s.slice(1);
+  return leer(_archivoBiblioteca(), json);
 }
 
 const _palabras = new WeakMap<Ejercicio, { nombre: string; deNombre: string[]; todas: string[] }>();

@@ -1,6 +1,11 @@
+import { campos } from '@torvelo/contrato';
+import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { ErrorServidor } from '../errores';
-import { lista, texto } from './esquema';
+import { leer } from './esquema';
+
+const texto = (etiqueta: string, opciones?: Parameters<typeof campos.texto>[1]) => (valor: unknown) =>
+  leer(campos.texto(etiqueta, opciones), valor);
 
 function mensajeDe(leer: () => unknown): string {
   try {
@@ -67,8 +72,44 @@ describe('texto', () => {
   });
 
   it('una lista larga concuerda en número', () => {
-    expect(mensajeDe(() => lista('las series', () => (x) => x, { max: 1 })([1, 2]))).toBe(
-      'Las series tienen demasiados elementos (máximo 1).',
-    );
+    expect(
+      mensajeDe(() =>
+        leer(
+          campos.lista('las series', () => v.unknown(), { max: 1 }),
+          [1, 2],
+        ),
+      ),
+    ).toBe('Las series tienen demasiados elementos (máximo 1).');
+  });
+});
+
+describe('leer', () => {
+  const cambio = campos.cuerpo('El cambio debe ser un objeto.', {
+    accion: campos.unoDe('la acción', ['quitar', 'agregar']),
+    id: campos.entero('el id', { min: 1 }),
+  });
+
+  it('da lo leído cuando no hay faltas', () => {
+    expect(leer(cambio, { accion: 'quitar', id: 3, otra: 1 })).toEqual({ accion: 'quitar', id: 3 });
+  });
+
+  it.each([
+    [
+      'la primera falta en el orden de las claves',
+      { accion: 'borrar', id: 0 },
+      'La acción debe ser "quitar", "agregar".',
+      'mala',
+    ],
+    ['una clave que falta, con el mensaje de su campo', { accion: 'agregar' }, 'Falta el id.', 'datos_invalidos'],
+    ['un cuerpo que no es objeto', [1], 'El cambio debe ser un objeto.', 'datos_invalidos'],
+  ])('%s: 422 con su mensaje y la clave de su campo', (_caso, cuerpo, mensaje, clave) => {
+    try {
+      leer(cambio, cuerpo, { accion: 'mala' });
+    } catch (e) {
+      expect(e).toBeInstanceOf(ErrorServidor);
+      expect(e).toMatchObject({ estado: 422, message: mensaje, clave });
+      return;
+    }
+    throw new Error('se aceptó');
   });
 });

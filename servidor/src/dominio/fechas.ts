@@ -1,4 +1,7 @@
 /** Day dates are "AAAA-MM-DD" texts; they compare as texts in time order. */
+import { diasDelMes } from '@torvelo/contrato';
+
+export { diasDelMes, esFechaReal, esMesReal } from '@torvelo/contrato';
 
 const _FORMATO = /^(\d{4})-(\d{2})-(\d{2})$/;
 const _MES = /^(\d{4})-(\d{2})$/;
@@ -24,24 +27,6 @@ function _utc(fecha: string): number {
 
 function _texto(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
-}
-
-/** True for a well-formed date that exists on the calendar (no 2025-02-30). */
-export function esFechaReal(texto: string): boolean {
-  const m = _FORMATO.exec(texto);
-  if (!m) return false;
-  const [a, mes, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (a < 1 || mes < 1 || mes > 12 || d < 1) return false;
-  return d <= diasDelMes(a, mes);
-}
-
-export function esMesReal(texto: string): boolean {
-  const m = _MES.exec(texto);
-  return !!m && Number(m[1]) >= 1 && Number(m[2]) >= 1 && Number(m[2]) <= 12;
-}
-
-export function diasDelMes(anio: number, mes: number): number {
-  return new Date(Date.UTC(anio, mes, 0)).getUTCDate();
 }
 
 export function sumarDias(fecha: string, dias: number): string {

@@ -1,20 +1,15 @@
-import type { PeticionClave, RespuestaClave } from '@torvelo/contrato';
+import { esquemaPeticionClave, type RespuestaClave } from '@torvelo/contrato';
 import { hashearClave, problemaDeClave, verificarClave } from '../claves';
-import { objeto, texto } from '../dominio/esquema';
+import { leer } from '../dominio/esquema';
 import { rechazo } from '../errores';
 import { cambiarClavePropia, olvidarFallos, olvidarIntento, reservarIntento } from '../servicios/cuentas';
 import { type Ruta, responder, sesionDe } from './contexto';
 import { demasiadosIntentos } from './ingresar';
 
-const _leer = objeto('el cambio de contraseña', {
-  actual: texto('la contraseña de ahora', { min: 0, max: 1024, recortar: false }),
-  nueva: texto('la contraseña nueva', { min: 0, max: 1024, recortar: false }),
-});
-
 export const rutaClave: Ruta = (api, ctx) => {
   api.post('/clave.php', async (req, res) => {
     const sesion = sesionDe(req);
-    const { actual, nueva }: PeticionClave = _leer(req.body);
+    const { actual, nueva } = leer(esquemaPeticionClave, req.body);
     // Guessing the current password from a stolen phone counts against the same limit as the login.
     const llave = `correo:${sesion.cliente.correo}`;
     const intento = await reservarIntento(ctx.db, [llave], ctx.ajustes.reloj());

@@ -1,6 +1,6 @@
-import type { PeticionIngresar, RespuestaIngresar } from '@torvelo/contrato';
+import { esquemaPeticionIngresar, type RespuestaIngresar } from '@torvelo/contrato';
 import { hashearClave, verificarClave } from '../claves';
-import { objeto, opcional, texto } from '../dominio/esquema';
+import { leer } from '../dominio/esquema';
 import { ErrorServidor } from '../errores';
 import {
   abrirSesion,
@@ -11,13 +11,6 @@ import {
   reservarIntento,
 } from '../servicios/cuentas';
 import { type Contexto, type Ruta, responder } from './contexto';
-
-const _leer = objeto('los datos de ingreso', {
-  email: texto('tu correo', { max: 254 }),
-  clave: texto('tu contraseña', { max: 1024, recortar: false }),
-  dispositivo: opcional(texto('el dispositivo', { max: 80 })),
-  plataforma: opcional(texto('la plataforma', { max: 40 })),
-});
 
 export function demasiadosIntentos(segundos: number): ErrorServidor {
   const minutos = Math.ceil(segundos / 60);
@@ -41,7 +34,7 @@ function _hashDeRelleno(ctx: Contexto): () => Promise<string> {
 export const rutaIngresar: Ruta = (api, ctx) => {
   const relleno = _hashDeRelleno(ctx);
   api.post('/ingresar.php', async (req, res) => {
-    const datos: PeticionIngresar = _leer(req.body);
+    const datos = leer(esquemaPeticionIngresar, req.body);
     const correo = normalizarCorreo(datos.email);
     const llaves = [`correo:${correo}`, `ip:${req.ip}`];
     const intento = await reservarIntento(ctx.db, llaves, ctx.ajustes.reloj());

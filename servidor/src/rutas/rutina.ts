@@ -1,4 +1,4 @@
-import type { PeticionRutina, RespuestaRutina } from '@torvelo/contrato';
+import type { RespuestaRutina } from '@torvelo/contrato';
 import { leerCambio } from '../dominio/rutina';
 import { cambiarRutina, rutinaDe } from '../servicios/rutinas';
 import { type Ruta, responder, sesionDe } from './contexto';
@@ -7,7 +7,7 @@ import { rutinaParaResponder } from './inicio';
 export const rutaRutina: Ruta = (api, ctx) => {
   api.post('/rutina.php', async (req, res) => {
     const { cliente } = sesionDe(req);
-    const cambio: PeticionRutina = leerCambio(req.body);
+    const cambio = leerCambio(req.body);
     const { resultado, rutina } = await ctx.db.transaction().execute(async (trx) => {
       const resultado = await cambiarRutina(trx, cliente.id, cambio, ctx.ajustes.reloj());
       return { resultado, rutina: await rutinaDe(trx, cliente.id) };
