@@ -262,6 +262,8 @@ test.describe('volver al frente', () => {
   test('el mismo día no recarga; pasada la medianoche sí', async ({ page, coach }) => {
     await page.clock.install({ time: new Date() });
     await entrarAHoy(page, coach);
+    // The shell's first loads may still be leaving after the greeting shows: count from after them.
+    await page.waitForLoadState('networkidle');
     const cargas = contarCargas(page);
     // Two minutes to midnight by the phone's clock, still the server's day.
     const casiMedianoche = await page.evaluate(() => {

@@ -1,15 +1,29 @@
-// Builds the app with Vite when its build is missing or older than its sources.
-// The build goes to a folder of its own and is then moved into dist/ with the
-// page itself last, so a server already serving dist/ (a browser test running
-// beside the build) never sees half a build.
+// Builds the web app with Vite when its build is missing or older than its
+// sources, and compresses its text files (comprimir.mjs). The build goes to a
+// folder of its own and is then moved into dist/, the page and the service
+// worker last, so a server already serving dist/ (a browser test running beside
+// the build) never sees half a build.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { archivosDe, comprimirCarpeta } from './comprimir.mjs';
 
 const raizApp = path.resolve(import.meta.dirname, '../app');
 export const carpetaApp = path.join(raizApp, 'dist');
 const indice = path.join(carpetaApp, 'index.html');
-const FUENTES = ['src', 'index.html', 'vite.config.ts', 'package.json', 'public'];
+const FUENTES = [
+  ...['src', 'construccion', 'index.html', 'vite.config.ts', 'package.json', 'public'].map((f) =>
+    path.join(raizApp, f),
+  ),
+  path.join(import.meta.dirname, 'comprimir.mjs'),
+];
+/**
+ * Moved last, in this order, each after its compressed copies: the page, whose
+ * files are all in place by then, and the service worker, which copies the page
+ * when it installs and so must find the new one.
+ */
+const ULTIMOS = ['index.html', 'sw.js'];
+const COPIAS = ['.br', '.gz'];
 
 function masNuevo(ruta) {
   if (!fs.existsSync(ruta)) return 0;
@@ -21,22 +35,24 @@ function masNuevo(ruta) {
 }
 
 export function appDesactualizada() {
-  if (!fs.existsSync(indice)) return true;
+  // Without its compressed copy the build came from a plain `vite build`, not from here.
+  if (!fs.existsSync(indice) || !fs.existsSync(`${indice}.br`)) return true;
   const construida = fs.statSync(indice).mtimeMs;
-  return FUENTES.some((f) => masNuevo(path.join(raizApp, f)) > construida);
+  return FUENTES.some((f) => masNuevo(f) > construida);
 }
 
-function mover(desde, hacia) {
-  for (const nombre of fs.readdirSync(desde)) {
-    if (nombre === 'index.html' && desde.endsWith('.construyendo')) continue;
-    const origen = path.join(desde, nombre);
-    const destino = path.join(hacia, nombre);
-    if (fs.statSync(origen).isDirectory()) {
-      fs.mkdirSync(destino, { recursive: true });
-      mover(origen, destino);
-    } else {
-      fs.renameSync(origen, destino);
-    }
+/** Moves the build in `desde` into `hacia`; files of older builds stay there, for pages still open on them. */
+export function moverConstruccion(desde, hacia) {
+  const archivos = archivosDe(desde);
+  const nuevos = new Set(archivos);
+  // A compressed copy an older build left beside a file this build does not compress would be sent instead of it.
+  for (const f of archivos)
+    for (const copia of COPIAS) if (!nuevos.has(f + copia)) fs.rmSync(path.join(hacia, f + copia), { force: true });
+  const ultimos = ULTIMOS.flatMap((n) => [...COPIAS.map((c) => n + c), n]).filter((f) => nuevos.has(f));
+  // Renaming one file is atomic: each appears whole, what it names already in place.
+  for (const f of [...archivos.filter((f) => !ultimos.includes(f)), ...ultimos]) {
+    fs.mkdirSync(path.dirname(path.join(hacia, f)), { recursive: true });
+    fs.renameSync(path.join(desde, f), path.join(hacia, f));
   }
 }
 
@@ -49,10 +65,8 @@ export function construirAppSiHaceFalta({ silencioso = false } = {}) {
       cwd: raizApp,
       stdio: 'inherit',
     });
-    fs.mkdirSync(carpetaApp, { recursive: true });
-    mover(temporal, carpetaApp);
-    // Renaming one file is atomic: the new page appears whole, its assets already in place.
-    fs.renameSync(path.join(temporal, 'index.html'), indice);
+    comprimirCarpeta(temporal);
+    moverConstruccion(temporal, carpetaApp);
   } finally {
     fs.rmSync(temporal, { recursive: true, force: true });
   }

@@ -5,6 +5,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { createRoot } from 'react-dom/client';
 import { AppTorvelo } from './pantallas/raiz/raiz';
+import { registrarAperturaSinSenal } from './plataforma/apertura_sin_senal';
 import { registrarFuentes } from './ui/fuentes';
 import './ui/tema.css';
 
@@ -17,3 +18,4 @@ setupIonicReact({ mode: 'md', hardwareBackButton: false, scrollAssist: false });
 registrarFuentes();
 const raiz = document.getElementById('raiz');
 if (raiz) createRoot(raiz).render(<AppTorvelo />);
+registrarAperturaSinSenal();

@@ -97,6 +97,17 @@ function _errorDelCliente(this: FastifyInstance, error: NodeJS.ErrnoException, s
   socket.destroy();
 }
 
+/**
+ * How long a browser may keep a file of the built app, by its path in the build (a .br or .gz copy
+ * counts as the file itself). The build's files under assets/ carry their content's hash in their
+ * name, so a new build never reuses one: kept for a year and never asked again. The rest, the page,
+ * the manifest and the service worker among them, keep their names across builds: asked again every
+ * time (a 304 while unchanged), so a new build is seen at once.
+ */
+function _cacheDeLaApp(archivo: string): string {
+  return archivo.startsWith(`assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Builds the coach's server: the API under /api/app, exercise pictures and the built app at "/". */
 export async function crearServidor(ajustes: Ajustes): Promise<Servidor> {
   const base = await abrirBase(ajustes);
@@ -203,15 +214,40 @@ export async function crearServidor(ajustes: Ajustes): Promise<Servidor> {
     estaticos.push({ carpeta: ajustes.carpetaMedios, prefijo: '/medios/' });
   const conApp = !!ajustes.carpetaApp && fs.existsSync(path.join(ajustes.carpetaApp, 'index.html'));
   if (conApp) estaticos.push({ carpeta: ajustes.carpetaApp!, prefijo: '/' });
-  for (const [i, { carpeta, prefijo }] of estaticos.entries())
+  // The app's files, by the raw answer that carries them, for the headers set in onSend.
+  const archivosDeLaApp = new WeakMap<object, string>();
+  for (const [i, { carpeta, prefijo }] of estaticos.entries()) {
+    const esApp = conApp && prefijo === '/';
     await app.register(fastifyStatic, {
       root: carpeta,
       prefix: prefijo,
       decorateReply: i === estaticos.length - 1 && conApp,
       wildcard: true,
       dotfiles: 'deny',
-      index: prefijo === '/' ? ['index.html'] : false,
+      index: esApp ? ['index.html'] : false,
+      // The build leaves a .br and a .gz beside each text file; the one the browser accepts is sent.
+      ...(esApp
+        ? {
+            preCompressed: true,
+            cacheControl: false,
+            setHeaders: (res: object, ruta: string) => {
+              archivosDeLaApp.set(res, ruta);
+            },
+          }
+        : {}),
     });
+  }
+  if (conApp) {
+    const carpetaApp = path.resolve(ajustes.carpetaApp!);
+    app.addHook('onSend', async (_req, res) => {
+      const ruta = archivosDeLaApp.get(res.raw);
+      if (ruta === undefined) return;
+      res.header('cache-control', _cacheDeLaApp(path.relative(carpetaApp, ruta)));
+      // Headers set through the raw answer would be lost under CORS's "Vary: Origin": added here to it.
+      const vary = res.getHeader('vary');
+      res.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    });
+  }
 
   app.setNotFoundHandler((req, res) => {
     // Paths of the app's own screens load the app, which then shows the right one.

@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { comprimirCarpeta } from './comprimir.mjs';
+import { moverConstruccion } from './construir_app.mjs';
+
+let carpetas: string[] = [];
+function carpeta(archivos: Record<string, string | Buffer>): string {
+  const c = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelo-construccion-'));
+  carpetas.push(c);
+  for (const [nombre, contenido] of Object.entries(archivos)) {
+    fs.mkdirSync(path.dirname(path.join(c, nombre)), { recursive: true });
+    fs.writeFileSync(path.join(c, nombre), contenido);
+  }
+  return c;
+}
+beforeEach(() => {
+  carpetas = [];
+});
+afterEach(() => {
+  for (const c of carpetas) fs.rmSync(c, { recursive: true, force: true });
+});
+
+const CODIGO = 'export const saludo = "Hola, Ana";\n'.repeat(200);
+
+describe('mover la construcción a dist/', () => {
+  it('reemplaza los archivos, deja los de construcciones anteriores y quita las copias comprimidas que ya no valen', () => {
+    const dist = carpeta({
+      'index.html': 'vieja',
+      'index.html.br': 'br de la vieja',
+      'icono.svg.gz': 'gz de un ícono que ya no se comprime',
+      'assets/index-viejo.js': 'código de antes',
+    });
+    const nueva = carpeta({
+      'index.html': 'nueva',
+      'icono.svg': '<svg/>',
+      'sw.js': 'trabajador',
+      'assets/index-nuevo.js': CODIGO,
+    });
+    comprimirCarpeta(nueva);
+    moverConstruccion(nueva, dist);
+
+    const leer = (f: string) => fs.readFileSync(path.join(dist, f));
+    expect(leer('index.html').toString()).toBe('nueva');
+    expect(fs.existsSync(path.join(dist, 'index.html.br'))).toBe(false);
+    expect(fs.existsSync(path.join(dist, 'icono.svg.gz'))).toBe(false);
+    expect(zlib.brotliDecompressSync(leer('assets/index-nuevo.js.br')).toString()).toBe(CODIGO);
+    expect(leer('assets/index-viejo.js').toString()).toBe('código de antes');
+    expect(leer('sw.js').toString()).toBe('trabajador');
+  });
+});
