@@ -8,6 +8,7 @@
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import { leerRespuesta } from '@torvelo/contrato';
 import { Charset, Index } from 'flexsearch';
 import Fuse from 'fuse.js';
 import MiniSearch from 'minisearch';
@@ -40,7 +41,8 @@ const contendientes: Contendiente[] = [
   {
     nombre: 'Torvelo',
     construir(json) {
-      const catalogo = Catalogo.deJson(json);
+      // As on the phone: the answer read by the contract, then the catalogue built from it.
+      const catalogo = Catalogo.deJson(leerRespuesta('/alimentos.php', json) ?? {});
       return (q) => catalogo.buscar(q);
     },
   },

@@ -75,13 +75,13 @@ describe('stamped records', () => {
     ['neither is stamped', { peso_kg: 70 }, { peso_kg: 71 }, 71, undefined],
     ['only the older one is stamped', { peso_kg: 70, sellos: { peso_kg: B } }, { peso_kg: 71 }, 71, undefined],
   ])('keeps the newer note of a part both carry when %s', (_caso, viejo, nuevo, peso, sello) => {
-    const r = unirPorSello({ fecha: 'f', ...viejo }, { fecha: 'f', ...nuevo });
+    const r = unirPorSello<Record<string, unknown>>({ fecha: 'f', ...viejo }, { fecha: 'f', ...nuevo });
     expect(r.peso_kg).toBe(peso);
     expect((r.sellos as Record<string, string> | undefined)?.peso_kg).toBe(sello);
   });
 
   it('keeps the parts only one of them carries, with their stamps', () => {
-    const r = unirPorSello(
+    const r = unirPorSello<Record<string, unknown>>(
       { fecha: 'f', series: [1], sellos: { series: B } },
       { fecha: 'f', comidas: [], sellos: { comidas: A } },
     );

@@ -80,10 +80,7 @@ export function sellar<T extends { readonly [clave: string]: unknown }>(registro
  * with the greater stamp; where a stamp is missing, the newer record's part
  * wins, as it always did. A part only one carries survives.
  */
-export function unirPorSello(
-  viejo: { readonly [clave: string]: unknown },
-  nuevo: { readonly [clave: string]: unknown },
-): { readonly [clave: string]: unknown } {
+export function unirPorSello<T extends { readonly [clave: string]: unknown }>(viejo: Partial<T>, nuevo: T): T {
   const sv = sellosDe(viejo);
   const sn = sellosDe(nuevo);
   const r: Record<string, unknown> = { ...viejo, ...nuevo };
@@ -100,5 +97,6 @@ export function unirPorSello(
   }
   if (Object.keys(sellos).length > 0) r.sellos = sellos;
   else delete r.sellos;
-  return r;
+  // Every key comes from one of the two records, with that record's value or its stamps.
+  return r as T;
 }

@@ -4,6 +4,7 @@ import { AlmacenClavesEnMemoria } from '../plataforma/claves';
 import { PreferenciasEnMemoria } from '../plataforma/preferencias';
 import { RelojFalso } from '../plataforma/reloj';
 import { Almacen, CUENTA_DESCONOCIDA } from './almacen';
+import { itemDeEjemplo as item, serieDeEjemplo as serie } from './ejemplos';
 
 /** The key under which the open account (7) keeps `nombre`. */
 const k = (nombre: string, cuenta = '7') => `c/${cuenta}/${nombre}`;
@@ -38,6 +39,10 @@ describe('Almacen: day snapshot', () => {
     ['"inicio" is null', { inicio: 'null', inicio_fecha: '2026-01-15T09:00:00.000' }],
     ['"inicio_fecha" is not a date', { inicio: '{}', inicio_fecha: 'ayer' }],
     ['"inicio_fecha" is an impossible date', { inicio: '{}', inicio_fecha: '2026-02-30T09:00:00.000' }],
+    [
+      '"inicio" no longer reads as the snapshot',
+      { inicio: '{"fecha":"2026-01-15","rutina":{"dias":"A"}}', inicio_fecha: '2026-01-15T09:00:00.000' },
+    ],
   ])('reads no snapshot when %s', async (_caso, valores) => {
     const { claves, almacen } = preparar();
     for (const [n, v] of Object.entries(valores)) claves.valores.set(k(n), v);
@@ -48,17 +53,24 @@ describe('Almacen: day snapshot', () => {
 describe('Almacen: catalogue and settings', () => {
   it('stores the catalogue as JSON text and reads it back', async () => {
     const { claves, almacen } = preparar();
-    const catalogo = { ok: true, alimentos: [{ id: 1, nombre: 'Avena' }], frecuentes: [] };
+    const catalogo = {
+      ok: true,
+      alimentos: [{ id: 1, nombre: 'Avena', categoria: 'Cereales', p: 13, c: 60, g: 7 }],
+      frecuentes: [],
+    };
     await almacen.guardarAlimentos(catalogo);
     expect(claves.valores.get(k('alimentos'))).toBe(JSON.stringify(catalogo));
     await expect(almacen.leerAlimentos()).resolves.toEqual(catalogo);
   });
 
-  it.each([['[{"id":1}]'], ['no es json'], ['7']])('reads the stored catalogue %s as none', async (texto) => {
-    const { claves, almacen } = preparar();
-    claves.valores.set(k('alimentos'), texto);
-    await expect(almacen.leerAlimentos()).resolves.toBeNull();
-  });
+  it.each([['[{"id":1}]'], ['no es json'], ['7'], ['{"alimentos":{"id":1}}']])(
+    'reads the stored catalogue %s as none',
+    async (texto) => {
+      const { claves, almacen } = preparar();
+      claves.valores.set(k('alimentos'), texto);
+      await expect(almacen.leerAlimentos()).resolves.toBeNull();
+    },
+  );
 
   it('reads a missing catalogue and a missing mode as none', async () => {
     const { almacen } = preparar();
@@ -163,17 +175,17 @@ describe('Almacen: queue', () => {
 
   it('merges a date queued again over the old record and moves it to the end', async () => {
     const { claves, almacen } = preparar();
-    await almacen.encolar({ fecha: '2026-01-14', entreno: true, series: [1] });
+    await almacen.encolar({ fecha: '2026-01-14', entreno: true, series: [serie(1)] });
     await almacen.encolar({ fecha: '2026-01-15', peso_kg: 70 });
-    await almacen.encolar({ fecha: '2026-01-14', comidas: [], series: [2] });
+    await almacen.encolar({ fecha: '2026-01-14', comidas: [], series: [serie(2)] });
     expect(cola(claves)).toEqual([
       { fecha: '2026-01-15', peso_kg: 70 },
-      { fecha: '2026-01-14', entreno: true, series: [2], comidas: [] },
+      { fecha: '2026-01-14', entreno: true, series: [serie(2)], comidas: [] },
     ]);
     await expect(almacen.pendienteDe('2026-01-14')).resolves.toEqual({
       fecha: '2026-01-14',
       entreno: true,
-      series: [2],
+      series: [serie(2)],
       comidas: [],
     });
   });
@@ -194,11 +206,11 @@ describe('Almacen: queue', () => {
     const { almacen } = preparar();
     const a = '001768478702120-000000-n1';
     const b = '001768478702120-000001-n1';
-    await almacen.encolar({ fecha: '2026-01-15', series: [2], peso_kg: 70, sellos: { series: b, peso_kg: a } });
-    await almacen.encolar({ fecha: '2026-01-15', series: [1], peso_kg: 71, sellos: { series: a, peso_kg: b } });
+    await almacen.encolar({ fecha: '2026-01-15', series: [serie(2)], peso_kg: 70, sellos: { series: b, peso_kg: a } });
+    await almacen.encolar({ fecha: '2026-01-15', series: [serie(1)], peso_kg: 71, sellos: { series: a, peso_kg: b } });
     await expect(almacen.pendienteDe('2026-01-15')).resolves.toEqual({
       fecha: '2026-01-15',
-      series: [2],
+      series: [serie(2)],
       peso_kg: 71,
       sellos: { series: b, peso_kg: b },
     });
@@ -217,11 +229,11 @@ describe('Almacen: queue', () => {
 
   it('keeps a record merged in after an older copy was read for sending', async () => {
     const { almacen } = preparar();
-    await almacen.encolar({ fecha: '2026-01-15', series: [1] });
+    await almacen.encolar({ fecha: '2026-01-15', series: [serie(1)] });
     const enviado = await almacen.pendienteDe('2026-01-15');
     await almacen.encolar({ fecha: '2026-01-15', comidas: [] });
     await almacen.quitarPendiente('2026-01-15', enviado);
-    await expect(almacen.pendientes()).resolves.toEqual([{ fecha: '2026-01-15', series: [1], comidas: [] }]);
+    await expect(almacen.pendientes()).resolves.toEqual([{ fecha: '2026-01-15', series: [serie(1)], comidas: [] }]);
   });
 
   it('loses none of several queue changes made at the same moment', async () => {
@@ -242,16 +254,16 @@ describe('Almacen: queue', () => {
 
 describe('Almacen: sent-record memory', () => {
   it.each([
-    ['the queued record is still the one sent', { fecha: '2026-01-15', series: [1] }, []],
-    ['more was queued meanwhile', { fecha: '2026-01-15' }, [{ fecha: '2026-01-15', series: [1] }]],
+    ['the queued record is still the one sent', { fecha: '2026-01-15', series: [serie(1)] }, []],
+    ['more was queued meanwhile', { fecha: '2026-01-15' }, [{ fecha: '2026-01-15', series: [serie(1)] }]],
   ])('confirming a send when %s remembers it, in the same step as the dequeue', async (_caso, visto, queda) => {
     const { claves, almacen } = preparar();
-    await almacen.encolar({ fecha: '2026-01-15', series: [1] });
+    await almacen.encolar({ fecha: '2026-01-15', series: [serie(1)] });
     const antes = claves.llamadas.length;
-    await almacen.confirmarEnviado({ fecha: '2026-01-15', series: [1] }, visto);
+    await almacen.confirmarEnviado({ fecha: '2026-01-15', series: [serie(1)] }, visto);
     expect(claves.llamadas.slice(antes)).toHaveLength(1);
     expect(cola(claves)).toEqual(queda);
-    expect((await almacen.enviadoDe('2026-01-15'))?.cuerpo).toEqual({ fecha: '2026-01-15', series: [1] });
+    expect((await almacen.enviadoDe('2026-01-15'))?.cuerpo).toEqual({ fecha: '2026-01-15', series: [serie(1)] });
   });
 
   it('stores the record with the local time of remembering', async () => {
@@ -269,12 +281,12 @@ describe('Almacen: sent-record memory', () => {
 
   it('merges a send of the same date into the memory and refreshes its time', async () => {
     const { reloj, almacen } = preparar();
-    await almacen.recordarEnviado({ fecha: '2026-01-15', comidas: [1], peso_kg: 70 });
+    await almacen.recordarEnviado({ fecha: '2026-01-15', comidas: [item(1)], peso_kg: 70 });
     reloj.avanzar(60_000);
-    await almacen.recordarEnviado({ fecha: '2026-01-15', comidas: [2], agua_litros: 2 });
+    await almacen.recordarEnviado({ fecha: '2026-01-15', comidas: [item(2)], agua_litros: 2 });
     await expect(almacen.enviadoDe('2026-01-15')).resolves.toEqual({
       cuando: new Date(2026, 0, 15, 9, 6, 2, 120),
-      cuerpo: { fecha: '2026-01-15', comidas: [2], peso_kg: 70, agua_litros: 2 },
+      cuerpo: { fecha: '2026-01-15', comidas: [item(2)], peso_kg: 70, agua_litros: 2 },
     });
   });
 

@@ -1,3 +1,4 @@
+import { leerRespuesta, type PeticionRegistro, type RespuestaAlimentos, type RespuestaInicio } from '@torvelo/contrato';
 import { isoLocal, leerIsoLocal } from '../dominio/fechas';
 import {
   alcanzar,
@@ -45,12 +46,20 @@ export const CUENTA_DESCONOCIDA = 'desconocida';
 
 export interface InicioGuardado {
   cuando: Date;
-  datos: ObjetoJson;
+  datos: RespuestaInicio;
 }
 
 export interface Enviado {
   cuando: Date;
-  cuerpo: ObjetoJson;
+  cuerpo: PeticionRegistro;
+}
+
+/** The queued record of a date as `pendienteDe` gives it: an empty object when none is queued. */
+export type Pendiente = Partial<PeticionRegistro>;
+
+/** Whether a queued record was found (it carries its date). */
+export function hayPendiente(pendiente: Pendiente): pendiente is PeticionRegistro {
+  return typeof pendiente.fecha === 'string';
 }
 
 export interface UnidadesPeso {
@@ -59,8 +68,16 @@ export interface UnidadesPeso {
 }
 
 /** Two records of the same date, part by part: the newer note of each part wins, the other parts stay. */
-export function unirRegistros(viejo: ObjetoJson, nuevo: ObjetoJson): ObjetoJson {
+export function unirRegistros(viejo: Pendiente, nuevo: PeticionRegistro): PeticionRegistro {
   return unirPorSello(viejo, nuevo);
+}
+
+/**
+ * A record of the queue or of the sent-record memory. They hold only what this app wrote there, so
+ * a date is all it takes to tell one from what is not a record.
+ */
+function esRegistro(valor: unknown): valor is PeticionRegistro {
+  return esObjetoJson(valor) && typeof valor.fecha === 'string';
 }
 
 function leerObjeto(texto: string | null | undefined): ObjetoJson | null {
@@ -74,25 +91,25 @@ function leerObjeto(texto: string | null | undefined): ObjetoJson | null {
 }
 
 /** The queue as stored: a JSON list of records; entries without a readable date are skipped. */
-function leerCola(texto: string | null | undefined): ObjetoJson[] {
+function leerCola(texto: string | null | undefined): PeticionRegistro[] {
   if (texto === null || texto === undefined) return [];
   try {
     const valor: unknown = JSON.parse(texto);
     if (!Array.isArray(valor)) return [];
-    return valor.filter((r): r is ObjetoJson => esObjetoJson(r) && typeof r.fecha === 'string');
+    return valor.filter(esRegistro);
   } catch {
     return [];
   }
 }
 
-function escribirCola(cola: readonly ObjetoJson[]): string | null {
+function escribirCola(cola: readonly PeticionRegistro[]): string | null {
   return cola.length === 0 ? null : JSON.stringify(cola);
 }
 
 function leerEnviado(texto: string | null | undefined, fecha: string): Enviado | null {
   const guardado = leerObjeto(texto);
   const cuerpo = guardado?.cuerpo;
-  if (!esObjetoJson(cuerpo) || cuerpo.fecha !== fecha || typeof guardado?.cuando !== 'string') return null;
+  if (!esRegistro(cuerpo) || cuerpo.fecha !== fecha || typeof guardado?.cuando !== 'string') return null;
   const cuando = leerIsoLocal(guardado.cuando);
   return cuando === null ? null : { cuando, cuerpo };
 }
@@ -185,7 +202,7 @@ export class Almacen {
 
   // ── Copies of server answers and settings ──
 
-  guardarInicio(datos: ObjetoJson): Promise<void> {
+  guardarInicio(datos: RespuestaInicio): Promise<void> {
     const cuenta = this._cuenta;
     if (cuenta === null) return Promise.resolve();
     return this._escribirCopia(cuenta, {
@@ -200,24 +217,25 @@ export class Almacen {
     if (texto === null || fecha === null) return Promise.resolve(null);
     return this._enOrden(async () => {
       const v = await this._claves.leer([texto, fecha]);
-      const datos = leerObjeto(v.get(texto));
+      // A copy of an older version that no longer reads as the snapshot counts as none.
+      const datos = leerRespuesta('/inicio.php', leerObjeto(v.get(texto)));
       const t = v.get(fecha);
       const cuando = t ? leerIsoLocal(t) : null;
       return datos !== null && cuando !== null ? { cuando, datos } : null;
     });
   }
 
-  guardarAlimentos(catalogo: ObjetoJson): Promise<void> {
+  guardarAlimentos(catalogo: RespuestaAlimentos): Promise<void> {
     const clave = this._de(ALIMENTOS);
     return clave === null
       ? Promise.resolve()
       : this._escribirCopia(this._cuenta, { [clave]: JSON.stringify(catalogo) });
   }
 
-  leerAlimentos(): Promise<ObjetoJson | null> {
+  leerAlimentos(): Promise<RespuestaAlimentos | null> {
     const clave = this._de(ALIMENTOS);
     if (clave === null) return Promise.resolve(null);
-    return this._enOrden(async () => leerObjeto(await this._leerUna(clave)));
+    return this._enOrden(async () => leerRespuesta('/alimentos.php', leerObjeto(await this._leerUna(clave))));
   }
 
   modoComidas(): Promise<string | null> {
@@ -271,7 +289,7 @@ export class Almacen {
   // ── Queue of unsent Day records and the last record sent ──
 
   /** The queue of the account open now (of `cuenta` when given). */
-  pendientes(cuenta: string | null = this._cuenta): Promise<ObjetoJson[]> {
+  pendientes(cuenta: string | null = this._cuenta): Promise<PeticionRegistro[]> {
     const clave = this._de(PENDIENTES, cuenta);
     if (clave === null) return Promise.resolve([]);
     return this._enOrden(async () => leerCola(await this._leerUna(clave)));
@@ -283,7 +301,7 @@ export class Almacen {
    * `cuenta` (by default the account open now) even if that session has ended
    * meanwhile: a note is never dropped, and never lands in another account.
    */
-  encolar(registro: ObjetoJson, cuenta: string | null = this._cuenta): Promise<void> {
+  encolar(registro: PeticionRegistro, cuenta: string | null = this._cuenta): Promise<void> {
     if (cuenta === null) return Promise.reject(new Error('No hay una cuenta abierta para guardar lo anotado.'));
     const clave = claveDe(cuenta, PENDIENTES);
     return this._enOrden(() =>
@@ -300,7 +318,7 @@ export class Almacen {
   }
 
   /** The queued record of that date, or an empty object. */
-  pendienteDe(fecha: string, cuenta: string | null = this._cuenta): Promise<ObjetoJson> {
+  pendienteDe(fecha: string, cuenta: string | null = this._cuenta): Promise<Pendiente> {
     const clave = this._de(PENDIENTES, cuenta);
     if (clave === null) return Promise.resolve({});
     return this._enOrden(async () => leerCola(await this._leerUna(clave)).find((r) => r.fecha === fecha) ?? {});
@@ -311,7 +329,7 @@ export class Almacen {
    * queued record is still exactly that one (an empty object: when none is queued),
    * so a record merged in after it was read stays queued.
    */
-  quitarPendiente(fecha: string, siSigueSiendo?: ObjetoJson, cuenta: string | null = this._cuenta): Promise<void> {
+  quitarPendiente(fecha: string, siSigueSiendo?: Pendiente, cuenta: string | null = this._cuenta): Promise<void> {
     const clave = this._de(PENDIENTES, cuenta);
     if (clave === null) return Promise.resolve();
     return this._enOrden(() =>
@@ -333,8 +351,8 @@ export class Almacen {
    * never finds the record in neither.
    */
   confirmarEnviado(
-    registro: ObjetoJson,
-    siSigueSiendo: ObjetoJson,
+    registro: PeticionRegistro,
+    siSigueSiendo: Pendiente,
     cuenta: string | null = this._cuenta,
   ): Promise<void> {
     if (cuenta === null) return Promise.resolve();
@@ -357,23 +375,20 @@ export class Almacen {
   }
 
   /** The sent-record memory after remembering `registro`; null when it keeps what it holds. */
-  private static _memoria(guardado: string | null | undefined, registro: ObjetoJson, cuando: string): string | null {
+  private static _memoria(
+    guardado: string | null | undefined,
+    registro: PeticionRegistro,
+    cuando: string,
+  ): string | null {
     const fecha = registro.fecha;
     const cuerpoGuardado = leerObjeto(guardado)?.cuerpo;
-    if (
-      typeof fecha === 'string' &&
-      esObjetoJson(cuerpoGuardado) &&
-      typeof cuerpoGuardado.fecha === 'string' &&
-      cuerpoGuardado.fecha > fecha
-    ) {
-      return null;
-    }
-    const mismoDia = typeof fecha === 'string' ? leerEnviado(guardado, fecha) : null;
+    if (esRegistro(cuerpoGuardado) && cuerpoGuardado.fecha > fecha) return null;
+    const mismoDia = leerEnviado(guardado, fecha);
     return JSON.stringify({ cuerpo: unirRegistros(mismoDia?.cuerpo ?? {}, registro), cuando });
   }
 
   /** Remembers a record that reached the server; the memory keeps the latest date sent. */
-  recordarEnviado(registro: ObjetoJson, cuenta: string | null = this._cuenta): Promise<void> {
+  recordarEnviado(registro: PeticionRegistro, cuenta: string | null = this._cuenta): Promise<void> {
     if (cuenta === null) return Promise.resolve();
     const clave = claveDe(cuenta, ENVIADO);
     const cuando = isoLocal(this._reloj.ahora());
@@ -468,7 +483,7 @@ export class Almacen {
           viejos.set(nombre, nombre === PENDIENTES ? null : await preferencias.leerTexto(nombre));
         }
         const lista = (await preferencias.leerLista(PENDIENTES)) ?? [];
-        const cola = lista.map(leerObjeto).filter((r): r is ObjetoJson => typeof r?.fecha === 'string');
+        const cola = lista.map(leerObjeto).filter(esRegistro);
         const usuario = leerObjeto(viejos.get(INICIO))?.usuario;
         const id = esObjetoJson(usuario) ? usuario.id : undefined;
         const dueno = typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : null;

@@ -320,10 +320,10 @@ describe('Api requests', () => {
     ['alimentos', (a) => a.alimentos(), 'GET', '/alimentos.php', undefined],
     [
       'cambiarRutina',
-      (a) => a.cambiarRutina({ accion: 'quitar', dia: 1, id: 4 }),
+      (a) => a.cambiarRutina({ accion: 'quitar', id: 4 }),
       'POST',
       '/rutina.php',
-      '{"accion":"quitar","dia":1,"id":4}',
+      '{"accion":"quitar","id":4}',
     ],
     [
       'cambiarClave',
@@ -464,7 +464,7 @@ describe('Api.salir', () => {
 describe('Api.cuerpoRegistro', () => {
   it('writes "fecha" and then the given parts in a fixed order', () => {
     const registro = Api.cuerpoRegistro('2026-01-15', {
-      series: [{ ejercicio: 'Remo', serie: 1 }],
+      series: [{ ejercicio: 'Remo', serie: 1, peso: 50, unidad: 'kg', peso_kg: 50, reps: 10 }],
       comidas: [],
       comida: { proteina_g: 1 },
       aguaLitros: 2,
@@ -487,7 +487,7 @@ describe('Api.cuerpoRegistro', () => {
       agua_litros: 2,
       comida: { proteina_g: 1 },
       comidas: [],
-      series: [{ ejercicio: 'Remo', serie: 1 }],
+      series: [{ ejercicio: 'Remo', serie: 1, peso: 50, unidad: 'kg', peso_kg: 50, reps: 10 }],
     });
   });
 

@@ -1,7 +1,11 @@
 import {
+  type ComidaAMano,
+  type ItemComida,
   leerRespuesta,
   type PeticionClave,
   type PeticionIngresar,
+  type PeticionRegistro,
+  type PeticionRutina,
   type RespuestaAlimentos,
   type RespuestaAvance,
   type RespuestaBiblioteca,
@@ -10,6 +14,7 @@ import {
   type RespuestaInicio,
   type RespuestaRutina,
   type Ruta,
+  type SerieAnotada,
   type Usuario,
 } from '@torvelo/contrato';
 import type { AlmacenSeguro } from '../plataforma/almacen_seguro';
@@ -76,9 +81,9 @@ export interface PartesRegistro {
   entreno?: boolean | null;
   pesoKg?: number | null;
   aguaLitros?: number | null;
-  comida?: ObjetoJson | null;
-  comidas?: readonly unknown[] | null;
-  series?: readonly unknown[] | null;
+  comida?: ComidaAMano | null;
+  comidas?: readonly ItemComida[] | null;
+  series?: readonly SerieAnotada[] | null;
 }
 
 function textoDe(valor: unknown): string | null {
@@ -191,17 +196,15 @@ export class Api {
   }
 
   /** A Day record: "fecha" first, then each part given, in a fixed order. */
-  static cuerpoRegistro(fecha: string, partes: PartesRegistro = {}): ObjetoJson {
-    const registro: Record<string, unknown> = { fecha };
-    const poner = (clave: string, valor: unknown) => {
-      if (valor !== undefined && valor !== null) registro[clave] = valor;
-    };
-    poner('entreno', partes.entreno);
-    poner('peso_kg', partes.pesoKg);
-    poner('agua_litros', partes.aguaLitros);
-    poner('comida', partes.comida);
-    poner('comidas', partes.comidas);
-    poner('series', partes.series);
+  static cuerpoRegistro(fecha: string, partes: PartesRegistro = {}): PeticionRegistro {
+    const registro: PeticionRegistro = { fecha };
+    const { entreno, pesoKg, aguaLitros, comida, comidas, series } = partes;
+    if (entreno != null) registro.entreno = entreno;
+    if (pesoKg != null) registro.peso_kg = pesoKg;
+    if (aguaLitros != null) registro.agua_litros = aguaLitros;
+    if (comida != null) registro.comida = comida;
+    if (comidas != null) registro.comidas = [...comidas];
+    if (series != null) registro.series = [...series];
     return registro;
   }
 
@@ -234,8 +237,8 @@ export class Api {
     return leida('/alimentos.php', await this._pedir('GET', '/alimentos.php'));
   }
 
-  /** The Today screen still hands the change over as plain JSON (an undo is sent back as it came). */
-  async cambiarRutina(cambio: ObjetoJson): Promise<RespuestaRutina> {
+  /** A change of the client's routine; an answer's `deshacer` is sent back as it came. */
+  async cambiarRutina(cambio: PeticionRutina): Promise<RespuestaRutina> {
     return leida('/rutina.php', await this._pedir('POST', '/rutina.php', { cuerpo: cambio }));
   }
 
@@ -266,7 +269,7 @@ export class Api {
     }
   }
 
-  async guardarRegistroCrudo(registro: ObjetoJson): Promise<void> {
+  async guardarRegistroCrudo(registro: PeticionRegistro): Promise<void> {
     leida('/registro.php', await this._pedir('POST', '/registro.php', { cuerpo: registro }));
   }
 }

@@ -1,3 +1,4 @@
+import type { Hoy, PeticionRegistro, SerieAnotada } from '@torvelo/contrato';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlmacenSeguroEnMemoria } from '../plataforma/almacen_seguro';
 import { AlmacenClavesEnMemoria } from '../plataforma/claves';
@@ -5,7 +6,7 @@ import { ConectividadFalsa } from '../plataforma/conectividad';
 import { ClienteHttpFetch } from '../plataforma/http';
 import { RelojFalso } from '../plataforma/reloj';
 import { Almacen } from './almacen';
-import { Api, type ObjetoJson } from './api';
+import { Api } from './api';
 import { Sincronizador } from './sincronizacion';
 
 /*
@@ -41,7 +42,14 @@ const MOMENTO = new Date('2025-03-15T15:00:00Z');
 const HOY = '2025-03-15';
 const AYER = '2025-03-14';
 
-const serie = (reps: number) => ({ ejercicio: 'Press de banca', serie: 1, peso: 60, unidad: 'kg', peso_kg: 60, reps });
+const serie = (reps: number): SerieAnotada => ({
+  ejercicio: 'Press de banca',
+  serie: 1,
+  peso: 60,
+  unidad: 'kg',
+  peso_kg: 60,
+  reps,
+});
 
 let modulo: ModuloServidor;
 let fs: ModuloFs;
@@ -85,10 +93,10 @@ async function telefono() {
 }
 
 /** Queued records as the tests write them, without the stamps the engine adds. */
-const sinSellos = (cola: readonly ObjetoJson[]) => cola.map(({ sellos: _s, ...r }) => r);
+const sinSellos = (cola: readonly PeticionRegistro[]) => cola.map(({ sellos: _s, ...r }) => r);
 
-async function hoyEnElServidor(api: Api): Promise<ObjetoJson> {
-  return (await api.inicio()).hoy as ObjetoJson;
+async function hoyEnElServidor(api: Api): Promise<Hoy> {
+  return (await api.inicio()).hoy ?? {};
 }
 
 beforeAll(async () => {
@@ -187,7 +195,7 @@ describe('Sincronizador against the coach server', () => {
     await arrancar();
     await expect(sinc.guardar(Api.cuerpoRegistro(HOY, { pesoKg: 71 }))).resolves.toBe(true);
     // The older copy, held somewhere on the way, arrives after the newer one and is answered ok.
-    await api.guardarRegistroCrudo(viejo ?? {});
+    await api.guardarRegistroCrudo(viejo ?? { fecha: HOY });
     const hoy = await hoyEnElServidor(api);
     expect(hoy.peso_kg).toBe(71);
     expect(hoy.series).toEqual([serie(8)]);

@@ -1,3 +1,4 @@
+import type { PeticionRegistro } from '@torvelo/contrato';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AlmacenSeguroEnMemoria } from '../plataforma/almacen_seguro';
@@ -6,7 +7,7 @@ import { ConectividadFalsa, type TipoRed } from '../plataforma/conectividad';
 import { type ClienteHttp, FallaHttp, type PedidoHttp, type RespuestaHttp } from '../plataforma/http';
 import { RelojFalso } from '../plataforma/reloj';
 import { Almacen } from './almacen';
-import { Api, ErrorApi, type ObjetoJson } from './api';
+import { Api, ErrorApi } from './api';
 import { Sincronizador } from './sincronizacion';
 
 /*
@@ -171,7 +172,7 @@ async function correr(
       if (comportamiento === 'sesion') tokens.clear();
       await s.schedule(Promise.resolve(), `vuelta ${n}`);
       llegada.vuelta = ++tiempo;
-      const responder = (estado: number, cuerpo: ObjetoJson) => ({
+      const responder = (estado: number, cuerpo: { ok: boolean; mensaje?: string }) => ({
         estado,
         cuerpo: new TextEncoder().encode(JSON.stringify(cuerpo)),
       });
@@ -228,8 +229,10 @@ async function correr(
   const guardar = (dia: number, claves: Clave[]) => {
     const g: Guardado = { i: guardados.length, fecha: FECHAS[dia] ?? FECHAS[0], claves, resultado: 'esperando' };
     guardados.push(g);
-    const registro: Record<string, unknown> = { fecha: g.fecha };
-    for (const k of claves) registro[k] = valor(g.i);
+    const partes: Record<string, unknown> = { fecha: g.fecha };
+    for (const k of claves) partes[k] = valor(g.i);
+    // The engine never reads what a part holds, so each save marks its parts with a text of its own.
+    const registro = partes as PeticionRegistro;
     void sinc.guardarConMotivo(registro).then(
       (r) => {
         g.resultado = r.enviado ? 'enviado' : 'encolado';

@@ -1,9 +1,11 @@
+import type { PeticionRegistro } from '@torvelo/contrato';
 import { describe, expect, it } from 'vitest';
 import type { TipoRed } from '../plataforma/conectividad';
 import { plataformaFalsa } from '../plataforma/falsos';
 import type { ClienteHttpFalso, RespuestaHttp } from '../plataforma/http';
 import { Almacen } from './almacen';
-import { Api, ErrorApi, type ObjetoJson } from './api';
+import { Api, ErrorApi } from './api';
+import { serieDeEjemplo as serie } from './ejemplos';
 import { Sincronizador } from './sincronizacion';
 
 const AYER = '2026-01-14';
@@ -52,7 +54,7 @@ const enviados = (http: ClienteHttpFalso): unknown[] =>
   http.pedidos.map((p) => sinSellos(JSON.parse(p.cuerpo ?? 'null')));
 const calma = () => new Promise((r) => setTimeout(r, 0));
 
-async function encolados(...registros: ObjetoJson[]) {
+async function encolados(...registros: PeticionRegistro[]) {
   const ctx = preparar();
   for (const r of registros) await ctx.almacen.encolar(r);
   await ctx.sinc._contar();
@@ -63,19 +65,17 @@ describe('Sincronizador.guardar', () => {
   it('sends the record merged over the queued one of its date, then dequeues, remembers and recounts', async () => {
     const ctx = await encolados(
       { fecha: AYER, peso_kg: 70 },
-      { fecha: HOY, entreno: true, series: [{ serie: 1 }], peso_kg: 71 },
+      { fecha: HOY, entreno: true, series: [serie(1)], peso_kg: 71 },
     );
     ctx.http.responder(200, { ok: true });
     await expect(ctx.sinc.guardar({ fecha: HOY, comidas: [], peso_kg: 72 })).resolves.toBe(true);
-    expect(enviados(ctx.http)).toEqual([
-      { fecha: HOY, entreno: true, series: [{ serie: 1 }], peso_kg: 72, comidas: [] },
-    ]);
+    expect(enviados(ctx.http)).toEqual([{ fecha: HOY, entreno: true, series: [serie(1)], peso_kg: 72, comidas: [] }]);
     expect(ctx.http.pedidos[0]?.url).toBe('http://servidor.prueba/api/app/registro.php');
     expect(sinSellos(await ctx.almacen.pendientes())).toEqual([{ fecha: AYER, peso_kg: 70 }]);
     expect(sinSellos((await ctx.almacen.enviadoDe(HOY))?.cuerpo)).toEqual({
       fecha: HOY,
       entreno: true,
-      series: [{ serie: 1 }],
+      series: [serie(1)],
       peso_kg: 72,
       comidas: [],
     });
@@ -100,12 +100,12 @@ describe('Sincronizador.guardar', () => {
     ['a refusal with another status', (h) => h.responder(404, { ok: false })],
     ['"ok" false with status 200', (h) => h.responder(200, { ok: false })],
   ])('queues the record and answers false on %s', async (_caso, fallar) => {
-    const ctx = await encolados({ fecha: HOY, series: [1], entreno: true }, { fecha: AYER, peso_kg: 70 });
+    const ctx = await encolados({ fecha: HOY, series: [serie(1)], entreno: true }, { fecha: AYER, peso_kg: 70 });
     fallar(ctx.http);
-    await expect(ctx.sinc.guardar({ fecha: HOY, series: [2], comidas: [] })).resolves.toBe(false);
+    await expect(ctx.sinc.guardar({ fecha: HOY, series: [serie(2)], comidas: [] })).resolves.toBe(false);
     expect(sinSellos(await ctx.almacen.pendientes())).toEqual([
       { fecha: AYER, peso_kg: 70 },
-      { fecha: HOY, series: [2], entreno: true, comidas: [] },
+      { fecha: HOY, series: [serie(2)], entreno: true, comidas: [] },
     ]);
     expect(ctx.sinc.pendientes.valor).toBe(2);
   });
@@ -113,14 +113,14 @@ describe('Sincronizador.guardar', () => {
   it('keeps one queued record with the union of two saves without connection, the second winning', async () => {
     const ctx = await encolados({ fecha: AYER, entreno: false });
     ctx.http.fallar('conexion').fallar('conexion');
-    await ctx.sinc.guardar({ fecha: HOY, entreno: true, series: [1], peso_kg: 70 });
+    await ctx.sinc.guardar({ fecha: HOY, entreno: true, series: [serie(1)], peso_kg: 70 });
     await ctx.sinc.guardar({ fecha: HOY, comidas: [], peso_kg: 71 });
     expect(sinSellos(await ctx.almacen.pendientes())).toEqual([
       { fecha: AYER, entreno: false },
-      { fecha: HOY, entreno: true, series: [1], peso_kg: 71, comidas: [] },
+      { fecha: HOY, entreno: true, series: [serie(1)], peso_kg: 71, comidas: [] },
     ]);
     // The second save sent the union too.
-    expect(enviados(ctx.http)[1]).toEqual({ fecha: HOY, entreno: true, series: [1], peso_kg: 71, comidas: [] });
+    expect(enviados(ctx.http)[1]).toEqual({ fecha: HOY, entreno: true, series: [serie(1)], peso_kg: 71, comidas: [] });
     expect(ctx.conteos).toEqual([1, 2]);
   });
 
@@ -178,7 +178,7 @@ describe('Sincronizador.guardar', () => {
   it('stamps every part it sends and queues, each later save after the earlier ones', async () => {
     const ctx = preparar();
     ctx.http.fallar('conexion').fallar('conexion');
-    await ctx.sinc.guardar({ fecha: HOY, series: [1], entreno: true });
+    await ctx.sinc.guardar({ fecha: HOY, series: [serie(1)], entreno: true });
     await ctx.sinc.guardar({ fecha: HOY, peso_kg: 70 });
     const [r] = await ctx.almacen.pendientes();
     const sellos = r?.sellos as Record<string, string>;
@@ -197,6 +197,7 @@ describe('Sincronizador.guardar', () => {
 
   it('refuses a record without a date before sending anything', async () => {
     const ctx = preparar();
+    // @ts-expect-error: a record always names its date
     await expect(ctx.sinc.guardar({ entreno: false })).rejects.toBeInstanceOf(TypeError);
     expect(ctx.http.pedidos).toEqual([]);
   });
@@ -297,20 +298,20 @@ describe('Sincronizador.subirPendientes', () => {
 
 describe('Sincronizador: a save and an upload at the same time', () => {
   it('does not resend an older copy of a date that a save sent while the upload was busy', async () => {
-    const ctx = await encolados({ fecha: AYER }, { fecha: HOY, series: [1] });
+    const ctx = await encolados({ fecha: AYER }, { fecha: HOY, series: [serie(1)] });
     const primera = diferido(ctx.http);
     const subida = ctx.sinc.subirPendientes();
     await calma();
     ctx.http.responder(200, { ok: true });
-    await expect(ctx.sinc.guardar({ fecha: HOY, series: [2] })).resolves.toBe(true);
+    await expect(ctx.sinc.guardar({ fecha: HOY, series: [serie(2)] })).resolves.toBe(true);
     primera.soltar();
     await subida;
-    expect(enviados(ctx.http)).toEqual([{ fecha: AYER }, { fecha: HOY, series: [2] }]);
+    expect(enviados(ctx.http)).toEqual([{ fecha: AYER }, { fecha: HOY, series: [serie(2)] }]);
     expect(ctx.sinc.pendientes.valor).toBe(0);
   });
 
   it('sends what is queued for a date when the upload reaches it, with anything merged in meanwhile', async () => {
-    const ctx = await encolados({ fecha: AYER }, { fecha: HOY, series: [1] });
+    const ctx = await encolados({ fecha: AYER }, { fecha: HOY, series: [serie(1)] });
     const primera = diferido(ctx.http);
     const subida = ctx.sinc.subirPendientes();
     await calma();
@@ -319,12 +320,12 @@ describe('Sincronizador: a save and an upload at the same time', () => {
     ctx.http.responder(200, { ok: true });
     primera.soltar();
     await subida;
-    expect(enviados(ctx.http)[2]).toEqual({ fecha: HOY, series: [1], comidas: [] });
+    expect(enviados(ctx.http)[2]).toEqual({ fecha: HOY, series: [serie(1)], comidas: [] });
     expect(ctx.sinc.pendientes.valor).toBe(0);
   });
 
   it('lets a save of a date wait for the upload that is sending it, and keeps what it merges', async () => {
-    const ctx = await encolados({ fecha: HOY, series: [1] });
+    const ctx = await encolados({ fecha: HOY, series: [serie(1)] });
     const primera = diferido(ctx.http);
     const subida = ctx.sinc.subirPendientes();
     await calma();
@@ -342,7 +343,7 @@ describe('Sincronizador: a save and an upload at the same time', () => {
   });
 
   it('keeps the merged record queued when the upload of the older copy fails meanwhile', async () => {
-    const ctx = await encolados({ fecha: HOY, series: [1] });
+    const ctx = await encolados({ fecha: HOY, series: [serie(1)] });
     const primera = diferido(ctx.http);
     const subida = ctx.sinc.subirPendientes();
     await calma();
@@ -351,8 +352,8 @@ describe('Sincronizador: a save and an upload at the same time', () => {
     primera.soltar(500, { ok: false });
     await expect(guardado).resolves.toBe(false);
     await subida;
-    expect(enviados(ctx.http)[1]).toEqual({ fecha: HOY, series: [1], comidas: [] });
-    expect(sinSellos(await ctx.almacen.pendientes())).toEqual([{ fecha: HOY, series: [1], comidas: [] }]);
+    expect(enviados(ctx.http)[1]).toEqual({ fecha: HOY, series: [serie(1)], comidas: [] });
+    expect(sinSellos(await ctx.almacen.pendientes())).toEqual([{ fecha: HOY, series: [serie(1)], comidas: [] }]);
   });
 });
 

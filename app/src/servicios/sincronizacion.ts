@@ -1,20 +1,15 @@
+import type { PeticionRegistro } from '@torvelo/contrato';
 import { sellar } from '../dominio/sellos';
 import { type Conectividad, hayRed } from '../plataforma/conectividad';
 import type { Almacen } from './almacen';
-import { unirRegistros } from './almacen';
-import { type Api, ErrorApi, type ObjetoJson } from './api';
+import { hayPendiente, unirRegistros } from './almacen';
+import { type Api, ErrorApi } from './api';
 import { ValorEscuchable } from './escuchable';
 
 export { ValorEscuchable } from './escuchable';
 
 /** How a save ended: sent, or kept on the phone because there was no signal or the server failed. */
 export type ResultadoGuardar = { enviado: true } | { enviado: false; motivo: 'sinConexion' | 'fallaServidor' };
-
-function fechaDe(registro: ObjetoJson): string {
-  const fecha = registro.fecha;
-  if (typeof fecha !== 'string') throw new TypeError('Un registro del día necesita su "fecha".');
-  return fecha;
-}
 
 const SESION_TERMINADA = 'Tu sesión venció.';
 
@@ -48,7 +43,7 @@ export class Sincronizador {
   }
 
   /** True when the record reached the server, false when it was kept in the queue. */
-  async guardar(registro: ObjetoJson): Promise<boolean> {
+  async guardar(registro: PeticionRegistro): Promise<boolean> {
     return (await this.guardarConMotivo(registro)).enviado;
   }
 
@@ -58,8 +53,10 @@ export class Sincronizador {
    * record for its account and then raises, so the screen can go to the login.
    * Either way the promise settles only once the queue is on durable storage.
    */
-  async guardarConMotivo(registro: ObjetoJson): Promise<ResultadoGuardar> {
-    const fecha = fechaDe(registro);
+  async guardarConMotivo(registro: PeticionRegistro): Promise<ResultadoGuardar> {
+    const { fecha } = registro;
+    // What a caller without types may still hand over: a record is filed under its date.
+    if (typeof fecha !== 'string') throw new TypeError('Un registro del día necesita su "fecha".');
     const cuenta = this.almacen.cuenta;
     if (cuenta === null) throw new ErrorApi(SESION_TERMINADA, { sesionVencida: true });
     const sellado = sellar(registro, await this.almacen.sellar());
@@ -92,8 +89,7 @@ export class Sincronizador {
     this._ocupado = true;
     try {
       const cola = await this.almacen.pendientes(cuenta);
-      for (const leido of cola) {
-        const fecha = fechaDe(leido);
+      for (const { fecha } of cola) {
         if (!(await this._enFecha(cuenta, fecha, () => this._subir(cuenta, fecha)))) break;
       }
     } finally {
@@ -107,7 +103,7 @@ export class Sincronizador {
     if (this._cerrado || this.almacen.cuenta !== cuenta) return false;
     // A save of this date may have sent it, or merged more into it, since the upload read the queue.
     const registro = await this.almacen.pendienteDe(fecha, cuenta);
-    if (registro.fecha === undefined) return true;
+    if (!hayPendiente(registro)) return true;
     try {
       this._mismaCuenta(cuenta);
       await this.api.guardarRegistroCrudo(registro);

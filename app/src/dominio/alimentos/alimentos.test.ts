@@ -1,5 +1,14 @@
+import { esquemaItemComida, leerParte, leerRespuesta } from '@torvelo/contrato';
 import { describe, expect, it } from 'vitest';
 import { _redondear, Alimento, Catalogo, conComa, ItemComida, kcalDe, ModoComidas, Momento, miles } from '.';
+
+/** The catalogue built from an answer as the contract reads it; one it cannot read holds nothing. */
+const catalogoDe = (json: unknown) => Catalogo.deJson(leerRespuesta('/alimentos.php', json) ?? {});
+/** An item read from JSON as the contract reads it, or null when the contract leaves it out. */
+const itemDe = (json: unknown) => {
+  const leido = leerParte(esquemaItemComida, json);
+  return leido === null ? null : ItemComida.deJson(leido);
+};
 
 const pechuga = {
   id: 12,
@@ -16,7 +25,7 @@ const pechuga = {
 
 describe('Catalogo.deJson', () => {
   it('reads every field of a food', () => {
-    const a = Catalogo.deJson({ alimentos: [pechuga] }).alimentos[0]!;
+    const a = catalogoDe({ alimentos: [pechuga] }).alimentos[0]!;
     expect(a).toMatchObject({
       id: 12,
       nombre: 'Pechuga de pollo',
@@ -42,14 +51,14 @@ describe('Catalogo.deJson', () => {
     ['estimado as text', { estimado: 'true' }, { estimado: false }],
     ['estimado as 1', { estimado: 1 }, { estimado: false }],
   ])('%s', (_caso, cambio, esperado) => {
-    const a = Catalogo.deJson({ alimentos: [{ ...pechuga, ...cambio }] }).alimentos[0]!;
+    const a = catalogoDe({ alimentos: [{ ...pechuga, ...cambio }] }).alimentos[0]!;
     expect(a).toMatchObject(esperado);
   });
 
   it.each(['id', 'nombre', 'categoria', 'p', 'c', 'g'])('skips a food without %s and keeps the others', (campo) => {
     const cojo: Record<string, unknown> = { ...pechuga, id: 13 };
     delete cojo[campo];
-    const catalogo = Catalogo.deJson({ alimentos: [cojo, pechuga, { ...pechuga, id: 14, [campo]: null }] });
+    const catalogo = catalogoDe({ alimentos: [cojo, pechuga, { ...pechuga, id: 14, [campo]: null }] });
     expect(catalogo.alimentos.map((a) => a.id)).toEqual([12]);
     expect(catalogo.buscar('pechuga').map((a) => a.id)).toEqual([12]);
   });
@@ -60,14 +69,14 @@ describe('Catalogo.deJson', () => {
     ['lists of the wrong kind', { alimentos: { 0: pechuga }, frecuentes: 'x' }],
     ['not an object', [pechuga]],
   ])('reads %s as an empty catalogue', (_caso, json) => {
-    const catalogo = Catalogo.deJson(json);
+    const catalogo = catalogoDe(json);
     expect(catalogo.alimentos).toEqual([]);
     expect(catalogo.deSiempre()).toEqual([]);
     expect(catalogo.buscar('pollo')).toEqual([]);
   });
 
   it('skips entries that are not objects and frequent entries without id', () => {
-    const catalogo = Catalogo.deJson({
+    const catalogo = catalogoDe({
       ok: true,
       alimentos: [null, 'pollo', 7, pechuga],
       frecuentes: [{ gramos: 100 }, { id: 'x' }, null, { id: 12.6, gramos: 150.9 }],
@@ -275,12 +284,12 @@ describe('ItemComida', () => {
       carbohidrato_g: 26.4,
       grasa_g: 2.8,
     };
-    const item = ItemComida.deJson(json)!;
+    const item = itemDe(json)!;
     expect(item.alimento_id).toBe(7);
     expect(item.gramos).toBe(40);
     const deVuelta = JSON.parse(JSON.stringify(item.toJson()));
     expect(deVuelta).toEqual({ ...json, alimento_id: 7, gramos: 40 });
-    expect(ItemComida.deJson(deVuelta)!.toJson()).toEqual(deVuelta);
+    expect(itemDe(deVuelta)!.toJson()).toEqual(deVuelta);
   });
 
   it.each([
@@ -290,7 +299,7 @@ describe('ItemComida', () => {
     ['a missing meal', undefined],
     ['a meal that is not text', 3],
   ])('reads %s as colacion', (_caso, momento) => {
-    const item = ItemComida.deJson({ momento, nombre: 'Fruta', proteina_g: 1, carbohidrato_g: 2, grasa_g: 0 });
+    const item = itemDe({ momento, nombre: 'Fruta', proteina_g: 1, carbohidrato_g: 2, grasa_g: 0 });
     expect(item?.momento).toBe(Momento.colacion);
   });
 
@@ -305,8 +314,8 @@ describe('ItemComida', () => {
         grasa_g: 1,
       };
       delete json[campo];
-      expect(ItemComida.deJson(json)).toBeNull();
-      expect(ItemComida.deJson({ ...json, [campo]: campo === 'nombre' ? 5 : '3' })).toBeNull();
+      expect(itemDe(json)).toBeNull();
+      expect(itemDe({ ...json, [campo]: campo === 'nombre' ? 5 : '3' })).toBeNull();
     },
   );
 

@@ -1,3 +1,4 @@
+import { esquemaHoy, type ItemComida, leerParte, type Momento } from '@torvelo/contrato';
 import { describe, expect, it } from 'vitest';
 import {
   type _Dia,
@@ -10,7 +11,7 @@ import {
   modoDelDia,
 } from '.';
 
-const item = (nombre: string, momento = 'almuerzo') => ({
+const item = (nombre: string, momento: Momento = 'almuerzo'): ItemComida => ({
   momento,
   alimento_id: 4,
   nombre,
@@ -19,6 +20,9 @@ const item = (nombre: string, momento = 'almuerzo') => ({
   carbohidrato_g: 10,
   grasa_g: 5,
 });
+
+/** The server's "hoy" as the contract reads it from the Day snapshot. */
+const delServidor = (hoy: unknown) => leerParte(esquemaHoy, hoy);
 
 /** The parts of a day that the tests compare: item names, hand macros, water, weight. */
 const resumen = (dia: _Dia) => ({
@@ -70,11 +74,12 @@ describe('aplicarServidor', () => {
       { items: ['Arroz'], macros: null, agua: null, peso: null },
     ],
   ])('%s', (_caso, hoy, esperado) => {
-    expect(resumen(aplicarServidor(diaVacio, hoy))).toEqual(esperado);
+    expect(resumen(aplicarServidor(diaVacio, delServidor(hoy)))).toEqual(esperado);
   });
 
   it('reads the items with their meal', () => {
-    const dia = aplicarServidor(diaVacio, { comidas: [item('Avena', 'desayuno'), item('Fruta', 'merienda')] });
+    const fruta = { ...item('Fruta'), momento: 'merienda' };
+    const dia = aplicarServidor(diaVacio, delServidor({ comidas: [item('Avena', 'desayuno'), fruta] }));
     expect(dia.items.map((i) => i.momento.nombre)).toEqual(['desayuno', 'colacion']);
   });
 });

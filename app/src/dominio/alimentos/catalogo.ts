@@ -1,22 +1,16 @@
 // The food catalogue: foods with their macros per 100 g, the user's frequent foods and the search.
 
+import type {
+  Alimento as AlimentoDelCatalogo,
+  Frecuente as FrecuenteDelCatalogo,
+  RespuestaAlimentos,
+} from '@torvelo/contrato';
 import { IndiceBusqueda } from './indice';
-import { entero, esObjeto, lista, numero, texto } from './json';
 import { kcalDe } from './numeros';
 import { normalizar, palabras, palabrasNormalizadas } from './texto';
 
-export interface DatosAlimento {
-  readonly id: number;
-  readonly nombre: string;
-  readonly otros?: string | null;
-  readonly categoria: string;
-  readonly p: number;
-  readonly c: number;
-  readonly g: number;
-  readonly porcion?: string | null;
-  readonly porcion_g?: number | null;
-  readonly estimado?: boolean;
-}
+/** A food as the catalogue answer describes it. */
+export type DatosAlimento = Readonly<AlimentoDelCatalogo>;
 
 /** One catalogue food. Its search texts are worked out on first use and kept, since the food never changes. */
 export class Alimento {
@@ -52,30 +46,6 @@ export class Alimento {
     this.estimado = datos.estimado === true;
   }
 
-  /** A food object of the catalogue answer, or null when it lacks `id`, `nombre`, `categoria`, `p`, `c` or `g`. */
-  static deJson(json: unknown): Alimento | null {
-    if (!esObjeto(json)) return null;
-    const id = entero(json.id);
-    const nombre = texto(json.nombre);
-    const categoria = texto(json.categoria);
-    const p = numero(json.p);
-    const c = numero(json.c);
-    const g = numero(json.g);
-    if (id === null || nombre === null || categoria === null || p === null || c === null || g === null) return null;
-    return new Alimento({
-      id,
-      nombre,
-      otros: texto(json.otros),
-      categoria,
-      p,
-      c,
-      g,
-      porcion: texto(json.porcion),
-      porcion_g: entero(json.porcion_g),
-      estimado: json.estimado === true,
-    });
-  }
-
   /** Kilocalories per 100 g. */
   get kcal100(): number {
     return kcalDe(this.p, this.c, this.g);
@@ -105,10 +75,8 @@ export interface Frecuente {
   readonly gramos: number | null;
 }
 
-function _frecuenteDeJson(json: unknown): Frecuente | null {
-  if (!esObjeto(json)) return null;
-  const id = entero(json.id);
-  return id === null ? null : Object.freeze({ id, gramos: entero(json.gramos) });
+function _frecuenteDe({ id, gramos }: FrecuenteDelCatalogo): Frecuente {
+  return Object.freeze({ id: Math.trunc(id) + 0, gramos: gramos == null ? null : Math.trunc(gramos) + 0 });
 }
 
 /** The catalogue, built whole from one answer and never changed. */
@@ -130,23 +98,12 @@ export class Catalogo {
   }
 
   /**
-   * Builds the catalogue from the server's answer or its cached copy. Missing or null lists are
-   * empty; a food or frequent entry that lacks a required field is left out, so one bad entry never
-   * costs the whole catalogue.
+   * Builds the catalogue from the server's answer or its cached copy, both read by the contract
+   * (which leaves out an entry that lacks a required field). Missing or null lists are empty.
    */
-  static deJson(json: unknown): Catalogo {
-    const objeto = esObjeto(json) ? json : {};
-    const alimentos: Alimento[] = [];
-    for (const a of lista(objeto.alimentos)) {
-      const alimento = Alimento.deJson(a);
-      if (alimento !== null) alimentos.push(alimento);
-    }
-    const frecuentes: Frecuente[] = [];
-    for (const f of lista(objeto.frecuentes)) {
-      const frecuente = _frecuenteDeJson(f);
-      if (frecuente !== null) frecuentes.push(frecuente);
-    }
-    return new Catalogo(alimentos, frecuentes);
+  static deJson(json: RespuestaAlimentos): Catalogo {
+    const alimentos = (json.alimentos ?? []).map((a) => new Alimento(a));
+    return new Catalogo(alimentos, (json.frecuentes ?? []).map(_frecuenteDe));
   }
 
   porId(id: number): Alimento | null {

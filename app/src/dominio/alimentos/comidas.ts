@@ -1,7 +1,7 @@
 // Logged food items, the meals of the day and the two ways of logging food.
 
+import type { ItemComida as ItemDelDia, Momento as NombreMomento } from '@torvelo/contrato';
 import type { Alimento } from './catalogo';
-import { entero, esObjeto, numero, texto } from './json';
 import { _redondear, kcalDe } from './numeros';
 
 /** The five meals of the day, in the order the Meals screen shows them. */
@@ -22,7 +22,7 @@ export class Momento {
 
   private constructor(
     /** The text written in JSON. */
-    readonly nombre: string,
+    readonly nombre: NombreMomento,
     readonly titulo: string,
     /** Follows "Agregar " on the add buttons and the picker's title. */
     readonly frase: string,
@@ -68,26 +68,8 @@ export class ModoComidas {
   }
 }
 
-export interface DatosItemComida {
-  readonly momento: Momento;
-  readonly alimento_id?: number | null;
-  readonly nombre: string;
-  readonly gramos?: number | null;
-  readonly proteina_g: number;
-  readonly carbohidrato_g: number;
-  readonly grasa_g: number;
-}
-
-/** The item object as it travels in the Day snapshot, the Day record and the queue. */
-export interface ItemComidaJson {
-  momento: string;
-  alimento_id: number | null;
-  nombre: string;
-  gramos: number | null;
-  proteina_g: number;
-  carbohidrato_g: number;
-  grasa_g: number;
-}
+/** An item as it travels in the Day snapshot, the Day record and the queue, with its meal as a `Momento`. */
+export type DatosItemComida = Readonly<Omit<ItemDelDia, 'momento'> & { momento: Momento }>;
 
 /**
  * One logged food, its macros already scaled to the grams eaten. Items have no equality of their own:
@@ -115,27 +97,9 @@ export class ItemComida {
     Object.freeze(this);
   }
 
-  /**
-   * Reads an item object. An object without "nombre" or one of the three macro numbers gives null,
-   * so that the caller can skip it; an unknown or missing meal reads as `colacion`.
-   */
-  static deJson(json: unknown): ItemComida | null {
-    if (!esObjeto(json)) return null;
-    const nombre = texto(json.nombre);
-    const proteina = numero(json.proteina_g);
-    const carbohidrato = numero(json.carbohidrato_g);
-    const grasa = numero(json.grasa_g);
-    if (nombre === null || proteina === null || carbohidrato === null || grasa === null) return null;
-    const momento = texto(json.momento);
-    return new ItemComida({
-      momento: (momento === null ? null : Momento.de(momento)) ?? Momento.colacion,
-      alimento_id: entero(json.alimento_id),
-      nombre,
-      gramos: entero(json.gramos),
-      proteina_g: proteina,
-      carbohidrato_g: carbohidrato,
-      grasa_g: grasa,
-    });
+  /** An item as the contract reads it (which files an unknown or missing meal under "colacion"). */
+  static deJson(json: ItemDelDia): ItemComida {
+    return new ItemComida({ ...json, momento: Momento.de(json.momento) ?? Momento.colacion });
   }
 
   /** An item of the given (whole) grams of a catalogue food, each macro rounded to one decimal. */
@@ -155,7 +119,7 @@ export class ItemComida {
   }
 
   /** All seven keys in their order, nulls included; grams and food id as integers. */
-  toJson(): ItemComidaJson {
+  toJson(): ItemDelDia {
     return {
       momento: this.momento.nombre,
       alimento_id: this.alimento_id,
@@ -172,12 +136,7 @@ export class ItemComida {
   }
 }
 
-/** Reads a list of item objects, skipping the ones that lack a name or a macro. */
-export function itemsDeJson(lista: readonly unknown[]): ItemComida[] {
-  const items: ItemComida[] = [];
-  for (const json of lista) {
-    const item = ItemComida.deJson(json);
-    if (item !== null) items.push(item);
-  }
-  return items;
+/** The items of a list the contract read. */
+export function itemsDeJson(lista: readonly ItemDelDia[]): ItemComida[] {
+  return lista.map(ItemComida.deJson);
 }

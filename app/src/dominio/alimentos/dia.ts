@@ -1,9 +1,9 @@
 // How the Meals screen combines the sources of today's food: the server's day, a record sent after
-// the cached copy was saved, and the record still queued on the phone. Pure functions over plain
-// JSON values; every step builds a new day.
+// the cached copy was saved, and the record still queued on the phone. Pure functions over the
+// contract's values; every step builds a new day.
 
+import type { ComidaAMano, Hoy, PeticionRegistro, RespuestaInicio } from '@torvelo/contrato';
 import { type ItemComida, itemsDeJson, ModoComidas } from './comidas';
-import { esObjeto, numero, type ObjetoJson, texto } from './json';
 
 /** The day's totals written by hand, in grams. */
 export interface MacrosAMano {
@@ -29,16 +29,16 @@ function _nuevo(dia: _Dia, cambios: Partial<_Dia>): _Dia {
   return Object.freeze({ ...dia, ...cambios });
 }
 
-const _cero = (valor: unknown): number => numero(valor) ?? 0;
+const _cero = (valor: number | null | undefined): number => valor ?? 0;
 
-/** Lays the server's "hoy" object over the day; null or anything that is not an object changes nothing. */
-export function aplicarServidor(dia: _Dia, hoy: unknown): _Dia {
-  if (!esObjeto(hoy)) return dia;
+/** Lays the server's "hoy" over the day; none changes nothing. */
+export function aplicarServidor(dia: _Dia, hoy: Hoy | null | undefined): _Dia {
+  if (hoy == null) return dia;
   const cambios: { -readonly [K in keyof _Dia]?: _Dia[K] } = {};
-  const items = Object.freeze(itemsDeJson(Array.isArray(hoy.comidas) ? hoy.comidas : []));
+  const items = Object.freeze(itemsDeJson(hoy.comidas ?? []));
   cambios.items = items;
   const fila = hoy.comida;
-  if (esObjeto(fila)) {
+  if (fila != null) {
     const p = _cero(fila.proteina_g);
     const c = _cero(fila.carbohidrato_g);
     const g = _cero(fila.grasa_g);
@@ -47,21 +47,21 @@ export function aplicarServidor(dia: _Dia, hoy: unknown): _Dia {
     const agua = _cero(fila.agua_litros);
     if (agua > 0) cambios.agua = agua;
   }
-  const peso = numero(hoy.peso_kg);
+  const peso = hoy.peso_kg ?? null;
   if (peso !== null) cambios.peso = peso;
   return _nuevo(dia, cambios);
 }
 
-function _tieneMacros(fila: ObjetoJson): boolean {
+function _tieneMacros(fila: ComidaAMano): boolean {
   return Object.hasOwn(fila, 'proteina_g') || Object.hasOwn(fila, 'carbohidrato_g') || Object.hasOwn(fila, 'grasa_g');
 }
 
-/** Lays a Day record (queued, remembered as sent, or empty) over the day. */
-export function aplicarCuerpo(dia: _Dia, cuerpo: unknown): _Dia {
-  if (!esObjeto(cuerpo)) return dia;
+/** Lays a Day record (queued, remembered as sent, or empty) over the day; none changes nothing. */
+export function aplicarCuerpo(dia: _Dia, cuerpo: Partial<PeticionRegistro> | null): _Dia {
+  if (cuerpo === null) return dia;
   const cambios: { -readonly [K in keyof _Dia]?: _Dia[K] } = {};
-  const lista = Array.isArray(cuerpo.comidas) ? cuerpo.comidas : null;
-  const fila = esObjeto(cuerpo.comida) ? cuerpo.comida : null;
+  const lista = cuerpo.comidas ?? null;
+  const fila = cuerpo.comida ?? null;
   if (lista !== null && lista.length > 0) {
     cambios.items = Object.freeze(itemsDeJson(lista));
     cambios.macros = null;
@@ -76,24 +76,24 @@ export function aplicarCuerpo(dia: _Dia, cuerpo: unknown): _Dia {
     cambios.items = Object.freeze([]);
     cambios.macros = null;
   }
-  const aguaFila = fila === null ? null : numero(fila.agua_litros);
+  const aguaFila = fila?.agua_litros ?? null;
   if (aguaFila !== null) cambios.agua = aguaFila;
-  const agua = numero(cuerpo.agua_litros);
+  const agua = cuerpo.agua_litros ?? null;
   if (agua !== null) cambios.agua = agua;
-  const peso = numero(cuerpo.peso_kg);
+  const peso = cuerpo.peso_kg ?? null;
   if (peso !== null) cambios.peso = peso;
   return _nuevo(dia, cambios);
 }
 
 /** The remembered sent record of a date, as the local store gives it. */
 export interface EnviadoDelDia {
-  readonly cuerpo: unknown;
+  readonly cuerpo: PeticionRegistro;
   readonly cuando: Date;
 }
 
 export interface FuentesDelDia {
   /** The Day snapshot shown: the server's fresh answer or the cached copy. */
-  readonly inicio: unknown;
+  readonly inicio: RespuestaInicio | null;
   /** Today's date on the phone. */
   readonly hoy: string;
   /** When the cached copy was saved; null when `inicio` is a fresh answer. */
@@ -101,14 +101,14 @@ export interface FuentesDelDia {
   /** The remembered sent record of today, or null. */
   readonly enviado: EnviadoDelDia | null;
   /** The queued record of today, or an empty object. */
-  readonly pendiente: unknown;
+  readonly pendiente: Partial<PeticionRegistro>;
 }
 
 /** Today's food as the Meals screen builds it at every load. */
 export function diaDeHoy(fuentes: FuentesDelDia): _Dia {
   let dia = diaVacio;
-  const inicio = esObjeto(fuentes.inicio) ? fuentes.inicio : null;
-  if (inicio !== null && texto(inicio.fecha) === fuentes.hoy) dia = aplicarServidor(dia, inicio.hoy);
+  const { inicio } = fuentes;
+  if (inicio !== null && inicio.fecha === fuentes.hoy) dia = aplicarServidor(dia, inicio.hoy);
   // A record sent after the copy was saved is not in the copy yet; a fresh answer already has it.
   const { copiaDe, enviado } = fuentes;
   if (copiaDe !== null && enviado !== null && enviado.cuando.getTime() > copiaDe.getTime()) {

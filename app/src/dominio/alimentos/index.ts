@@ -2,14 +2,7 @@
 // combination of a day's food.
 
 export { Alimento, Catalogo, type DatosAlimento, type Frecuente } from './catalogo';
-export {
-  type DatosItemComida,
-  ItemComida,
-  type ItemComidaJson,
-  itemsDeJson,
-  ModoComidas,
-  Momento,
-} from './comidas';
+export { type DatosItemComida, ItemComida, itemsDeJson, ModoComidas, Momento } from './comidas';
 export {
   type _Dia,
   aplicarCuerpo,

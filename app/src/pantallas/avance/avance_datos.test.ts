@@ -1,5 +1,5 @@
+import { leerRespuesta, type RespuestaAvance } from '@torvelo/contrato';
 import { describe, expect, it } from 'vitest';
-import type { ObjetoJson } from '../../servicios/api';
 import {
   cambioDePeso,
   celdasDelMes,
@@ -21,8 +21,9 @@ import {
 
 const MARZO = new Date(2025, 2, 1);
 
-function respuesta(extra: ObjetoJson = {}): ObjetoJson {
-  return {
+/** A month's answer of the server as the contract reads it. */
+function respuesta(extra: Record<string, unknown> = {}): RespuestaAvance {
+  const leida = leerRespuesta('/avance.php', {
     ok: true,
     hoy: '2025-03-20',
     limite: '2024-11',
@@ -33,7 +34,9 @@ function respuesta(extra: ObjetoJson = {}): ObjetoJson {
     pesos: [],
     resumen: {},
     ...extra,
-  };
+  });
+  if (leida === null) throw new Error('La respuesta del mes no sigue el contrato.');
+  return leida;
 }
 
 describe('dates and months', () => {

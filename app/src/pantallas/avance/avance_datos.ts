@@ -1,9 +1,9 @@
 // Pure helpers of the Progress screen: month arithmetic, reading the month's
 // answer, day marks, the calendar grid and the texts it shows.
+import type { RespuestaAvance, ResumenAvance } from '@torvelo/contrato';
 import { conComa, miles } from '../../dominio/alimentos';
 import { fechaLocal } from '../../dominio/fechas';
 import type { Punto } from '../../dominio/graficos_pintura';
-import { esObjetoJson, type ObjetoJson } from '../../servicios/api';
 
 export const MESES = [
   'enero',
@@ -48,12 +48,6 @@ export function leerFecha(texto: string): Date | null {
   return d;
 }
 
-const _numero = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const _texto = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const _objetos = (v: unknown): ObjetoJson[] => (Array.isArray(v) ? v.filter(esObjetoJson) : []);
-const _fechas = (v: unknown): Set<string> =>
-  new Set(Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
-
 /** What was noted on one day of the month. */
 export interface DiaAvance {
   readonly fecha: string;
@@ -92,47 +86,43 @@ export interface Avance {
   readonly resumen: Resumen;
 }
 
-export function resumenDe(v: unknown): Resumen {
-  const r = esObjetoJson(v) ? v : {};
+export function resumenDe(r: ResumenAvance = {}): Resumen {
   return {
-    entrenos: _numero(r.entrenos),
-    diasAnotados: _numero(r.dias_anotados),
-    kcalPromedio: _numero(r.kcal_promedio),
-    kcalObjetivo: _numero(r.kcal_objetivo),
-    pesoPrimero: _numero(r.peso_primero),
-    pesoUltimo: _numero(r.peso_ultimo),
+    entrenos: r.entrenos ?? null,
+    diasAnotados: r.dias_anotados ?? null,
+    kcalPromedio: r.kcal_promedio ?? null,
+    kcalObjetivo: r.kcal_objetivo ?? null,
+    pesoPrimero: r.peso_primero ?? null,
+    pesoUltimo: r.peso_ultimo ?? null,
   };
 }
 
 /**
- * Reads a month's answer for the month starting at `mes`. Entries of the wrong
- * kind are skipped rather than failing the whole screen.
+ * Reads a month's answer for the month starting at `mes`; the contract has
+ * already left out the entries of the wrong kind.
  */
-export function leerAvance(respuesta: ObjetoJson, mes: Date, hoyTelefono: string): Avance {
-  const hoy = _texto(respuesta.hoy) ?? hoyTelefono;
-  const limite = _texto(respuesta.limite) ?? _ym(primeroDelMes(mes, -12));
+export function leerAvance(respuesta: RespuestaAvance, mes: Date, hoyTelefono: string): Avance {
+  const hoy = respuesta.hoy ?? hoyTelefono;
+  const limite = respuesta.limite ?? _ym(primeroDelMes(mes, -12));
 
   const dias = new Map<string, DiaAvance>();
-  for (const o of _objetos(respuesta.dias)) {
-    const fecha = _texto(o.fecha);
-    if (fecha === null) continue;
-    dias.set(fecha, {
-      fecha,
-      kcal: _numero(o.kcal) ?? 0,
+  for (const o of respuesta.dias ?? []) {
+    dias.set(o.fecha, {
+      fecha: o.fecha,
+      kcal: o.kcal ?? 0,
       entreno: o.entreno === true,
-      aguaLitros: _numero(o.agua_litros),
+      aguaLitros: o.agua_litros ?? null,
     });
   }
-  const conEntreno = _fechas(respuesta.con_entreno);
-  const sinEntreno = _fechas(respuesta.sin_entreno);
+  const conEntreno = new Set(respuesta.con_entreno);
+  const sinEntreno = new Set(respuesta.sin_entreno);
 
   const pesos = new Map<string, number>();
   const puntosPeso: Punto[] = [];
-  for (const o of _objetos(respuesta.pesos)) {
-    const fecha = _texto(o.fecha);
-    const kg = _numero(o.peso_kg);
-    const d = fecha === null ? null : leerFecha(fecha);
-    if (fecha === null || kg === null || d === null) continue;
+  for (const { fecha, peso_kg: kg } of respuesta.pesos ?? []) {
+    // The contract reads the shape of a date; an impossible one is left out here.
+    const d = leerFecha(fecha);
+    if (d === null) continue;
     pesos.set(fecha, kg);
     puntosPeso.push({ fecha: d, valor: kg });
   }
@@ -156,7 +146,7 @@ export function leerAvance(respuesta: ObjetoJson, mes: Date, hoyTelefono: string
     pesos,
     marcas,
     puntosPeso,
-    diasKcal: diasDeCalorias(mes, _texto(respuesta.hasta), hoy, dias),
+    diasKcal: diasDeCalorias(mes, respuesta.hasta ?? null, hoy, dias),
     resumen: resumenDe(respuesta.resumen),
   };
 }

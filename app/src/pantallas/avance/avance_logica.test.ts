@@ -1,7 +1,8 @@
+import type { RespuestaAvance } from '@torvelo/contrato';
 import { describe, expect, it, vi } from 'vitest';
 import { plataformaFalsa } from '../../plataforma/falsos';
 import type { PedidoHttp, RespuestaHttp } from '../../plataforma/http';
-import { Api, type ObjetoJson } from '../../servicios/api';
+import { Api } from '../../servicios/api';
 import type { Aviso, Ui } from '../../ui';
 import { uiDePrueba } from '../../ui/falsos';
 import { ymd } from './avance_datos';
@@ -12,7 +13,8 @@ const cuerpo = (datos: unknown): RespuestaHttp => ({
   cuerpo: new TextEncoder().encode(JSON.stringify(datos)),
 });
 
-function mes(m: string, extra: ObjetoJson = {}): ObjetoJson {
+/** A month's answer of the server, in its envelope. */
+function mes(m: string, extra: RespuestaAvance = {}): RespuestaAvance & { ok: true } {
   return {
     ok: true,
     hoy: '2026-01-15',

@@ -1,5 +1,6 @@
+import type { RespuestaAvance } from '@torvelo/contrato';
 import type { Reloj } from '../../plataforma/reloj';
-import { type Api, ErrorApi, type ObjetoJson } from '../../servicios/api';
+import { type Api, ErrorApi } from '../../servicios/api';
 import { type Ui, Vigencia } from '../../ui';
 import { type Avance, leerAvance, primeroDelMes, puedeIrAdelante, puedeIrAtras, ym, ymd } from './avance_datos';
 
@@ -23,7 +24,7 @@ export class LogicaAvance {
   /** First day of the shown month, local midnight. */
   _mes: Date;
   _elegido: string | null;
-  _respuesta: ObjetoJson | null = null;
+  _respuesta: RespuestaAvance | null = null;
   /** The month text the answer belongs to. */
   _mesRespuesta: string | null = null;
   _error: string | null = null;

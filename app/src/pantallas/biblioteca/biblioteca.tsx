@@ -1,12 +1,13 @@
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import type { EjercicioResumen } from '@torvelo/contrato';
 import { chevronForward, close, search } from 'ionicons/icons';
 import type { KeyboardEvent, ReactNode } from 'react';
 import type { Temporizador } from '../../plataforma/temporizador';
-import type { Api, ObjetoJson } from '../../servicios/api';
+import type { Api } from '../../servicios/api';
 import { type Ui, useLogica } from '../../ui';
 import { colores, Rotulo } from '../../ui/tema';
 import { abrirEjercicio, type SalirDeSesion } from '../ejercicio/ejercicio';
-import { aTexto, direccion, lineaResultado, textoTotal, textoZona } from './biblioteca_datos';
+import { direccion, lineaResultado, textoTotal, textoZona } from './biblioteca_datos';
 import { LogicaBiblioteca } from './biblioteca_logica';
 import { Miniatura } from './biblioteca_miniatura';
 import './biblioteca.css';
@@ -17,7 +18,7 @@ export interface PropsBiblioteca {
   /** The typing delay runs on it. */
   temporizador: Temporizador;
   /** Pick mode: a tapped result is handed here instead of opening its detail. */
-  alElegir?: (ejercicio: ObjetoJson) => void;
+  alElegir?: (ejercicio: EjercicioResumen) => void;
   alSalir: SalirDeSesion;
 }
 
@@ -66,7 +67,7 @@ export function PantallaBiblioteca({ api, ui, temporizador, alElegir, alSalir }:
       >
         {l.resultados.map((ej, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: pages may repeat an exercise; the place is what stays put
-          <_Tarjeta key={`${aTexto(ej.id)}-${i}`} ejercicio={ej} alTocar={() => l.abrir(ej)} />
+          <_Tarjeta key={`${ej.id}-${i}`} ejercicio={ej} alTocar={() => l.abrir(ej)} />
         ))}
         {l.hayMas && (
           <div className="biblioteca-mas">
@@ -116,7 +117,7 @@ export function PantallaBiblioteca({ api, ui, temporizador, alElegir, alSalir }:
         <div className="biblioteca-chips">
           <_Chip texto="Todo" elegido={l.zona === ''} alTocar={() => l.elegirZona('')} />
           {l.zonas.map((z) => {
-            const valor = aTexto(z.valor);
+            const valor = z.valor;
             return (
               <_Chip key={valor} texto={textoZona(z)} elegido={l.zona === valor} alTocar={() => l.elegirZona(valor)} />
             );
@@ -144,8 +145,8 @@ function _Chip({ texto, elegido, alTocar }: { texto: string; elegido: boolean; a
 }
 
 /** One result: thumbnail, name, muscle and equipment; tappable as a whole. */
-function _Tarjeta({ ejercicio, alTocar }: { ejercicio: ObjetoJson; alTocar: () => void }) {
-  const nombre = aTexto(ejercicio.nombre);
+function _Tarjeta({ ejercicio, alTocar }: { ejercicio: EjercicioResumen; alTocar: () => void }) {
+  const nombre = ejercicio.nombre;
   return (
     <button type="button" className="tarjeta biblioteca-tarjeta" aria-label={nombre} onClick={alTocar}>
       <Miniatura direccion={direccion(ejercicio.imagen)} className="biblioteca-miniatura" />

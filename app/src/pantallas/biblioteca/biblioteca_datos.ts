@@ -2,49 +2,40 @@
  * Reading the answers of "/biblioteca.php" and "/ejercicio.php" and the small
  * texts the library screens build from them. Pure functions, no state.
  */
-import { esObjetoJson as esObjeto, type ObjetoJson } from '../../servicios/api';
+import type {
+  EjercicioBiblioteca,
+  EjercicioResumen,
+  Parecido,
+  RespuestaBiblioteca,
+  RespuestaEjercicio,
+  Zona,
+} from '@torvelo/contrato';
 
 /** How near the end of the result list (in pixels) the next page is asked for. */
 export const MARGEN_FINAL = 400;
 
-function objetos(valor: unknown): ObjetoJson[] {
-  return Array.isArray(valor) ? valor.filter(esObjeto) : [];
-}
-
-function textos(valor: unknown): string[] {
-  return Array.isArray(valor) ? valor.filter((v): v is string => typeof v === 'string') : [];
-}
-
-/** Text form of a JSON value; ids may come as numbers. */
-export function aTexto(valor: unknown): string {
-  if (typeof valor === 'string') return valor;
-  if (typeof valor === 'number' || typeof valor === 'boolean') return String(valor);
-  return '';
-}
-
 /** A picture address, or null when there is none. */
-export function direccion(valor: unknown): string | null {
+export function direccion(valor: string | null | undefined): string | null {
   return typeof valor === 'string' && valor.trim() !== '' ? valor : null;
 }
 
-function entero(valor: unknown, minimo: number): number {
-  const n = typeof valor === 'number' ? valor : typeof valor === 'string' ? Number(valor) : Number.NaN;
-  return Number.isFinite(n) ? Math.max(minimo, Math.trunc(n)) : minimo;
+/** A whole number of at least `minimo`; none reads as `minimo`. */
+function entero(valor: number | undefined, minimo: number): number {
+  return valor === undefined ? minimo : Math.max(minimo, Math.trunc(valor));
 }
 
 export interface PaginaBiblioteca {
-  ejercicios: ObjetoJson[];
-  zonas: ObjetoJson[];
+  ejercicios: EjercicioResumen[];
+  zonas: Zona[];
   total: number;
   paginas: number;
 }
 
 /** One page of search results; anything missing reads as nothing found. */
-export function leerPagina(respuesta: ObjetoJson): PaginaBiblioteca {
-  const filtros = esObjeto(respuesta.filtros) ? respuesta.filtros : {};
+export function leerPagina(respuesta: RespuestaBiblioteca): PaginaBiblioteca {
   return {
-    ejercicios: objetos(respuesta.ejercicios),
-    zonas: objetos(filtros.zonas),
+    ejercicios: respuesta.ejercicios ?? [],
+    zonas: respuesta.filtros?.zonas ?? [],
     total: entero(respuesta.total, 0),
     paginas: entero(respuesta.paginas, 1),
   };
@@ -56,13 +47,13 @@ export function textoTotal(total: number): string {
 }
 
 /** A zone chip's label: its text and its count. */
-export function textoZona(zona: ObjetoJson): string {
-  return `${aTexto(zona.texto)} ${aTexto(zona.n)}`;
+export function textoZona(zona: Zona): string {
+  return `${zona.texto} ${zona.n}`;
 }
 
 /** The grey line of a result card. */
-export function lineaResultado(ejercicio: ObjetoJson): string {
-  return `${aTexto(ejercicio.musculo)}  ·  ${aTexto(ejercicio.equipo)}`;
+export function lineaResultado(ejercicio: EjercicioResumen): string {
+  return `${ejercicio.musculo ?? ''}  ·  ${ejercicio.equipo ?? ''}`;
 }
 
 /** The user scrolled within the margin of the end of the list. */
@@ -70,43 +61,29 @@ export function cercaDelFinal(desplazamiento: number, maximo: number): boolean {
   return desplazamiento > maximo - MARGEN_FINAL;
 }
 
-export interface Ejercicio {
-  nombre: string;
-  gif: string | null;
-  zona: string;
-  musculo: string;
-  equipo: string;
-  secundarios: string[];
-  pasos: string[];
-  atribucion: string;
-}
-
-export interface Parecido {
-  id: string;
-  nombre: string;
-  imagen: string | null;
-}
+/** A library exercise as its detail shows it: what it lacks is empty, and it has no animation. */
+export type EjercicioMostrado = Omit<EjercicioBiblioteca, 'gif'> &
+  Required<Pick<EjercicioBiblioteca, 'zona' | 'musculo' | 'equipo' | 'secundarios' | 'pasos' | 'atribucion'>> & {
+    gif: string | null;
+  };
 
 /** The exercise of a detail answer, or null while the answer has none. */
-export function leerEjercicio(respuesta: ObjetoJson | null): Ejercicio | null {
+export function leerEjercicio(respuesta: RespuestaEjercicio | null): EjercicioMostrado | null {
   const e = respuesta?.ejercicio;
-  if (!esObjeto(e)) return null;
+  if (e === undefined) return null;
   return {
-    nombre: aTexto(e.nombre),
+    ...e,
     gif: direccion(e.gif),
-    zona: aTexto(e.zona),
-    musculo: aTexto(e.musculo),
-    equipo: aTexto(e.equipo),
-    secundarios: textos(e.secundarios),
-    pasos: textos(e.pasos),
-    atribucion: aTexto(e.atribucion),
+    zona: e.zona ?? '',
+    musculo: e.musculo ?? '',
+    equipo: e.equipo ?? '',
+    secundarios: e.secundarios ?? [],
+    pasos: e.pasos ?? [],
+    atribucion: e.atribucion ?? '',
   };
 }
 
-export function leerParecidos(respuesta: ObjetoJson | null): Parecido[] {
-  return objetos(respuesta?.parecidos).map((p) => ({
-    id: aTexto(p.id),
-    nombre: aTexto(p.nombre),
-    imagen: direccion(p.imagen),
-  }));
+/** The exercises like the one shown; an empty picture address counts as none. */
+export function leerParecidos(respuesta: RespuestaEjercicio | null): Parecido[] {
+  return (respuesta?.parecidos ?? []).map((p) => ({ ...p, imagen: direccion(p.imagen) }));
 }

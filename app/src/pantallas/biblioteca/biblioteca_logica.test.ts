@@ -1,6 +1,13 @@
+import {
+  type EjercicioResumen,
+  esquemaEjercicioResumen,
+  leerParte,
+  type RespuestaBiblioteca,
+  type Zona,
+} from '@torvelo/contrato';
 import { describe, expect, it } from 'vitest';
 import { TemporizadorFalso } from '../../plataforma/falsos';
-import { ErrorApi, type ObjetoJson } from '../../servicios/api';
+import { ErrorApi } from '../../servicios/api';
 import { textoTotal } from './biblioteca_datos';
 import { ESPERA_ESCRITURA_MS, LogicaBiblioteca } from './biblioteca_logica';
 
@@ -8,7 +15,7 @@ interface Pedido {
   texto: string;
   zona: string | null;
   pagina: number;
-  responder(r: ObjetoJson): Promise<void>;
+  responder(r: RespuestaBiblioteca): Promise<void>;
   fallar(e: unknown): Promise<void>;
 }
 
@@ -17,7 +24,7 @@ async function calma(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
-const ej = (id: string, nombre = id): ObjetoJson => ({
+const ej = (id: string, nombre = id): EjercicioResumen => ({
   id,
   nombre,
   imagen: null,
@@ -25,9 +32,13 @@ const ej = (id: string, nombre = id): ObjetoJson => ({
   equipo: 'Barra',
 });
 
-function pagina(ids: string[], extra: Partial<{ total: number; paginas: number; zonas: ObjetoJson[] }> = {}) {
+/** One page of results as the server answers it, in its envelope. */
+function pagina(
+  ids: string[],
+  extra: Partial<{ total: number; paginas: number; zonas: Zona[] }> = {},
+): RespuestaBiblioteca & { ok: true } {
   return {
-    ok: true,
+    ok: true as const,
     ejercicios: ids.map((id) => ej(id)),
     filtros: { zonas: extra.zonas ?? [{ texto: 'Piernas', n: 12, valor: 'piernas' }] },
     total: extra.total ?? ids.length,
@@ -36,10 +47,10 @@ function pagina(ids: string[], extra: Partial<{ total: number; paginas: number; 
 }
 
 /** A library screen over an Api whose answers the test gives by hand, in any order. */
-function montar(opciones: { alElegir?: (e: ObjetoJson) => void } = {}) {
+function montar(opciones: { alElegir?: (e: EjercicioResumen) => void } = {}) {
   const pedidos: Pedido[] = [];
   const api = {
-    biblioteca(texto: string, zona: string | null, o: { pagina?: number } = {}): Promise<ObjetoJson> {
+    biblioteca(texto: string, zona: string | null, o: { pagina?: number } = {}): Promise<RespuestaBiblioteca> {
       return new Promise((resolver, rechazar) => {
         pedidos.push({
           texto,
@@ -316,12 +327,13 @@ describe('sesión vencida', () => {
 describe('abrir un resultado', () => {
   it('sin acción de elegir abre el detalle con su id y nombre como texto', async () => {
     const m = montar();
-    m.l.abrir({ id: 17, nombre: 'Remo con barra' });
+    // An id the server wrote as a number comes out of the contract as its text.
+    m.l.abrir(leerParte(esquemaEjercicioResumen, { id: 17, nombre: 'Remo con barra' })!);
     expect(m.vistos).toEqual([['17', 'Remo con barra']]);
   });
 
   it('eligiendo entrega el objeto entero y no abre nada', () => {
-    const elegidos: ObjetoJson[] = [];
+    const elegidos: EjercicioResumen[] = [];
     const m = montar({ alElegir: (e) => elegidos.push(e) });
     const objeto = ej('remo-barra', 'Remo con barra');
     m.l.abrir(objeto);

@@ -1,7 +1,8 @@
+import type { EjercicioResumen, Zona } from '@torvelo/contrato';
 import type { Temporizador } from '../../plataforma/temporizador';
-import { type Api, ErrorApi, type ObjetoJson } from '../../servicios/api';
+import { type Api, ErrorApi } from '../../servicios/api';
 import { Vigencia } from '../../ui';
-import { aTexto, cercaDelFinal, leerPagina } from './biblioteca_datos';
+import { cercaDelFinal, leerPagina } from './biblioteca_datos';
 
 /** Pause after the last keystroke before the search goes out. */
 export const ESPERA_ESCRITURA_MS = 350;
@@ -11,7 +12,7 @@ export interface OpcionesBiblioteca {
   temporizador: Temporizador;
   redibujar: () => void;
   /** Pick mode: a tapped result is handed here whole, and nothing opens. */
-  alElegir?: (ejercicio: ObjetoJson) => void;
+  alElegir?: (ejercicio: EjercicioResumen) => void;
   /** Browse mode: opens the exercise's detail. */
   verEjercicio: (id: string, nombre: string) => void;
   /** Ends the session; called with `aPropio: false` when the server ended it. */
@@ -26,8 +27,8 @@ export interface OpcionesBiblioteca {
  */
 export class LogicaBiblioteca {
   texto = '';
-  resultados: readonly ObjetoJson[] = [];
-  zonas: readonly ObjetoJson[] = [];
+  resultados: readonly EjercicioResumen[] = [];
+  zonas: readonly Zona[] = [];
   /** The chosen zone's `valor`; empty for every zone ("Todo"). */
   zona = '';
   total = 0;
@@ -169,8 +170,8 @@ export class LogicaBiblioteca {
     if (cercaDelFinal(desplazamiento, maximo)) void this._masResultados();
   }
 
-  abrir(ejercicio: ObjetoJson): void {
+  abrir(ejercicio: EjercicioResumen): void {
     if (this._o.alElegir) this._o.alElegir(ejercicio);
-    else this._o.verEjercicio(aTexto(ejercicio.id), aTexto(ejercicio.nombre));
+    else this._o.verEjercicio(ejercicio.id, ejercicio.nombre);
   }
 }

@@ -8,12 +8,13 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
+import type { Pauta } from '@torvelo/contrato';
 import { add, calculatorOutline, restaurantOutline, trashOutline } from 'ionicons/icons';
 import { type PointerEvent as EventoPuntero, type ReactNode, useRef, useState } from 'react';
 import { type ItemComida, ModoComidas, Momento, miles } from '../../dominio/alimentos';
 import type { Plataforma } from '../../plataforma';
 import type { Almacen } from '../../servicios/almacen';
-import type { Api, ObjetoJson } from '../../servicios/api';
+import type { Api } from '../../servicios/api';
 import type { Sincronizador } from '../../servicios/sincronizacion';
 import { PantallaCargando, PantallaError, type Ui, useLogica } from '../../ui';
 import { colores, Rotulo } from '../../ui/tema';
@@ -168,7 +169,7 @@ export function PantallaComidas(props: PropsComidas) {
 }
 
 /** Today's calories and macros against the plan. */
-function _Resumen({ kcal, suma, pauta }: { kcal: number; suma: Totales; pauta: ObjetoJson | null }) {
+function _Resumen({ kcal, suma, pauta }: { kcal: number; suma: Totales; pauta: Pauta | null }) {
   const objetivoKcal = objetivoDe(pauta, 'kcal');
   const columnas: [string, number, number | null][] = [
     ['Proteína', suma.p, objetivoDe(pauta, 'proteina_g')],

@@ -1,6 +1,7 @@
 // Pure helpers of the Meals screen: reading and writing its number fields, and the texts and
 // proportions its summary draws.
 
+import type { Pauta } from '@torvelo/contrato';
 import { conComa, type ItemComida, miles } from '../../dominio/alimentos';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -99,10 +100,9 @@ export function barraPasada(fraccion: number): boolean {
   return fraccion > 1.08;
 }
 
-/** A target as the server wrote the number: a number, or null when missing. */
-export function objetivoDe(pauta: Readonly<Record<string, unknown>> | null, clave: string): number | null {
-  const v = pauta?.[clave];
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+/** A target as the server wrote the number, or null when unset. */
+export function objetivoDe(pauta: Pauta | null, clave: keyof Pauta): number | null {
+  return pauta?.[clave] ?? null;
 }
 
 /** A target number as the server wrote it: 2.5 stays "2.5", 2200 stays "2200". */

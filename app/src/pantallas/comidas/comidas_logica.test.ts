@@ -1,10 +1,11 @@
+import type { PeticionRegistro, RespuestaAlimentos, RespuestaInicio } from '@torvelo/contrato';
 import { describe, expect, it } from 'vitest';
 import { Alimento, type Catalogo, ItemComida, ModoComidas, Momento } from '../../dominio/alimentos';
 import { plataformaFalsa } from '../../plataforma/falsos';
 import type { ClienteHttp, PedidoHttp, RespuestaHttp } from '../../plataforma/http';
 import { FallaHttp } from '../../plataforma/http';
 import { Almacen } from '../../servicios/almacen';
-import { Api, type ObjetoJson } from '../../servicios/api';
+import { Api } from '../../servicios/api';
 import { Sincronizador } from '../../servicios/sincronizacion';
 import { uiDePrueba } from '../../ui/falsos';
 import type { RespuestaHoja } from '../agregar_alimento/agregar_alimento';
@@ -30,7 +31,8 @@ const CATALOGO = { ok: true, alimentos: [POLLO, MARRAQUETA], frecuentes: [] };
 const pollo = new Alimento(POLLO);
 const marraqueta = new Alimento(MARRAQUETA);
 
-function instantanea(extra: ObjetoJson = {}): ObjetoJson {
+/** The Day snapshot as the server answers it, in its envelope. */
+function instantanea(extra: RespuestaInicio = {}): RespuestaInicio & { ok: true } {
   return {
     ok: true,
     fecha: HOY,
@@ -76,14 +78,14 @@ class ServidorFalso implements ClienteHttp {
     return typeof r === 'function' ? r(pedido) : r;
   }
   /** The Day records sent, without the engine's stamps: what the screen put in them. */
-  registros(): ObjetoJson[] {
+  registros(): Partial<PeticionRegistro>[] {
     return this.pedidos
       .filter((p) => p.url.endsWith('/registro.php'))
       .map((p) => sinSellos(JSON.parse(p.cuerpo ?? '{}')));
   }
 }
 
-function sinSellos(registro: ObjetoJson): ObjetoJson {
+function sinSellos(registro: Partial<PeticionRegistro>): Partial<PeticionRegistro> {
   const { sellos: _sellos, ...resto } = registro;
   return resto;
 }
@@ -103,10 +105,10 @@ function diferida<T>() {
 }
 
 interface Montaje {
-  copia?: { datos: ObjetoJson; minutos?: number };
-  cola?: ObjetoJson[];
-  enviado?: { cuerpo: ObjetoJson; minutos: number };
-  catalogoGuardado?: ObjetoJson;
+  copia?: { datos: RespuestaInicio; minutos?: number };
+  cola?: PeticionRegistro[];
+  enviado?: { cuerpo: PeticionRegistro; minutos: number };
+  catalogoGuardado?: RespuestaAlimentos;
   modo?: string;
 }
 
@@ -192,7 +194,7 @@ function montar(opciones: Montaje = {}) {
 }
 
 /** A screen loaded from the server with this snapshot and the catalogue; every save is accepted. */
-async function cargada(datos: ObjetoJson = instantanea(), opciones: Montaje = {}) {
+async function cargada(datos: RespuestaInicio = instantanea(), opciones: Montaje = {}) {
   const m = montar(opciones);
   m.servidor.cola('/inicio.php', ok(datos)).siempre('/alimentos.php', ok(CATALOGO));
   m.servidor.siempre('/registro.php', ok({ ok: true }));
@@ -778,7 +780,13 @@ describe('guardar agua, peso y macros', () => {
     expect(m.prueba.tecladoCerrado).toBe(1);
   });
 
-  type Bien = [string, ModoComidas, Partial<Record<'p' | 'c' | 'g' | 'agua' | 'peso', string>>, ObjetoJson, string];
+  type Bien = [
+    string,
+    ModoComidas,
+    Partial<Record<'p' | 'c' | 'g' | 'agua' | 'peso', string>>,
+    Partial<PeticionRegistro>,
+    string,
+  ];
   it.each<Bien>([
     [
       'agua 0 y peso 25',
@@ -998,7 +1006,12 @@ describe('sesión terminada por el servidor', () => {
   const b = aMano('B', 1, 1, 1);
   const vencida = () => ok({ ok: false, mensaje: 'Tu sesión venció.' }, 401);
 
-  type Camino = [string, ((m: Montada) => Promise<unknown>) | null, (m: Montada) => Promise<unknown>, ObjetoJson];
+  type Camino = [
+    string,
+    ((m: Montada) => Promise<unknown>) | null,
+    (m: Montada) => Promise<unknown>,
+    Partial<PeticionRegistro>,
+  ];
   it.each<Camino>([
     [
       'agregar',

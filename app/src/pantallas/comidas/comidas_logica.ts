@@ -1,3 +1,4 @@
+import type { Pauta, RespuestaAlimentos, RespuestaInicio } from '@torvelo/contrato';
 import {
   type Alimento,
   Catalogo,
@@ -13,7 +14,7 @@ import { fechaLocal } from '../../dominio/fechas';
 import type { PrimerPlano } from '../../plataforma/primer_plano';
 import type { Reloj } from '../../plataforma/reloj';
 import type { Almacen } from '../../servicios/almacen';
-import { Api, ErrorApi, esObjetoJson, type ObjetoJson } from '../../servicios/api';
+import { Api, ErrorApi } from '../../servicios/api';
 import type { ResultadoGuardar, Sincronizador } from '../../servicios/sincronizacion';
 import { type AccionAviso, type TonoAviso, type Ui, Vigencia } from '../../ui';
 import type { RespuestaHoja } from '../agregar_alimento/agregar_alimento';
@@ -76,7 +77,7 @@ export class LogicaComidas {
   readonly _agua = new CampoComida();
   readonly _peso = new CampoComida();
 
-  _pauta: ObjetoJson | null = null;
+  _pauta: Pauta | null = null;
   _fecha: string | null = null;
   /** The phone's date of the day on screen; every save of this screen is dated with it. */
   _dia: string | null = null;
@@ -155,7 +156,7 @@ export class LogicaComidas {
   }
 
   /** The coach's targets of the day, or null when there are none. */
-  get pauta(): ObjetoJson | null {
+  get pauta(): Pauta | null {
     return this._pauta;
   }
 
@@ -307,7 +308,7 @@ export class LogicaComidas {
 
   async _bajarCatalogo(): Promise<void> {
     const { almacen, api } = this._o;
-    let respuesta: ObjetoJson;
+    let respuesta: RespuestaAlimentos;
     try {
       respuesta = await api.alimentos();
     } catch (e) {
@@ -329,7 +330,7 @@ export class LogicaComidas {
    * another day's, and whatever of it is still on its way is saved under its own date.
    */
   async _poner(
-    inicio: ObjetoJson,
+    inicio: RespuestaInicio,
     rellenar: boolean,
     { copiaDe, marca }: { copiaDe: Date | null; marca: number },
   ): Promise<void> {
@@ -347,8 +348,8 @@ export class LogicaComidas {
 
     if (otroDia && this._dia !== null) this._cambioAceptado = false;
     this._dia = hoy;
-    this._pauta = esObjetoJson(inicio.pauta) ? inicio.pauta : null;
-    this._fecha = typeof inicio.fecha === 'string' ? inicio.fecha : hoy;
+    this._pauta = inicio.pauta ?? null;
+    this._fecha = inicio.fecha ?? hoy;
     if (!masViejo) {
       this._items = dia.items;
       this._tieneMacros = dia.macros !== null;

@@ -1,9 +1,10 @@
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import type { Parecido } from '@torvelo/contrato';
 import { type ReactNode, useState } from 'react';
 import type { Api } from '../../servicios/api';
 import { BarraPagina, type Ui, useLogica } from '../../ui';
 import { colores, Rotulo } from '../../ui/tema';
-import type { Ejercicio, Parecido } from '../biblioteca/biblioteca_datos';
+import type { EjercicioMostrado } from '../biblioteca/biblioteca_datos';
 import { Miniatura } from '../biblioteca/biblioteca_miniatura';
 import { type EjercicioParaAgregar, LogicaEjercicio } from './ejercicio_logica';
 import './ejercicio.css';
@@ -111,7 +112,7 @@ function _Datos({
   parecidos,
   alAbrir,
 }: {
-  ejercicio: Ejercicio;
+  ejercicio: EjercicioMostrado;
   parecidos: readonly Parecido[];
   alAbrir: (parecido: Parecido) => void;
 }) {
@@ -151,7 +152,7 @@ function _Datos({
                 aria-label={p.nombre}
                 onClick={() => alAbrir(p)}
               >
-                <Miniatura direccion={p.imagen} className="ejercicio-parecido-imagen" />
+                <Miniatura direccion={p.imagen ?? null} className="ejercicio-parecido-imagen" />
                 <span className="ejercicio-parecido-nombre">{p.nombre}</span>
               </button>
             ))}

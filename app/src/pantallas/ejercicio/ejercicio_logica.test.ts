@@ -1,5 +1,6 @@
+import { leerRespuesta, type RespuestaEjercicio } from '@torvelo/contrato';
 import { describe, expect, it } from 'vitest';
-import { ErrorApi, type ObjetoJson } from '../../servicios/api';
+import { ErrorApi } from '../../servicios/api';
 import { leerEjercicio, leerParecidos } from '../biblioteca/biblioteca_datos';
 import { type EjercicioParaAgregar, LogicaEjercicio } from './ejercicio_logica';
 
@@ -24,10 +25,10 @@ const RESPUESTA = {
 
 /** A detail whose server answers are given by hand. */
 function montar(alAgregar?: (e: EjercicioParaAgregar) => void) {
-  const pedidos: { id: string; resolver: (r: ObjetoJson) => void; rechazar: (e: unknown) => void }[] = [];
+  const pedidos: { id: string; resolver: (r: RespuestaEjercicio) => void; rechazar: (e: unknown) => void }[] = [];
   const api = {
     ejercicio: (id: string | number) =>
-      new Promise<ObjetoJson>((resolver, rechazar) => pedidos.push({ id: String(id), resolver, rechazar })),
+      new Promise<RespuestaEjercicio>((resolver, rechazar) => pedidos.push({ id: String(id), resolver, rechazar })),
   };
   const enSuLugar: [string, string][] = [];
   const salidas: { aPropio: boolean }[] = [];
@@ -50,7 +51,7 @@ function montar(alAgregar?: (e: EjercicioParaAgregar) => void) {
     get dibujos() {
       return dibujos;
     },
-    responder: async (r: ObjetoJson) => {
+    responder: async (r: RespuestaEjercicio) => {
       pedidos.at(-1)!.resolver(r);
       await calma();
     },
@@ -73,7 +74,7 @@ describe('cargar', () => {
 
   it('una respuesta sin "ejercicio" deja la vista de carga', async () => {
     const m = montar(() => undefined);
-    await m.responder({ ok: true, parecidos: [] });
+    await m.responder({ parecidos: [] });
     expect(m.l.ejercicio).toBeNull();
     expect(m.l.error).toBeNull();
     expect(m.l.puedeAgregar).toBe(false);
@@ -159,8 +160,7 @@ describe('leer la respuesta', () => {
   });
 
   it('ids numéricos pasan a texto y una imagen vacía cuenta como ninguna', () => {
-    expect(leerParecidos({ parecidos: [{ id: 7, nombre: 'Remo', imagen: '' }, 'basura'] })).toEqual([
-      { id: '7', nombre: 'Remo', imagen: null },
-    ]);
+    const respuesta = leerRespuesta('/ejercicio.php', { parecidos: [{ id: 7, nombre: 'Remo', imagen: '' }, 'basura'] });
+    expect(leerParecidos(respuesta)).toEqual([{ id: '7', nombre: 'Remo', imagen: null }]);
   });
 });

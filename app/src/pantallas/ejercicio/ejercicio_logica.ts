@@ -1,6 +1,7 @@
-import { type Api, ErrorApi, type ObjetoJson } from '../../servicios/api';
+import type { Parecido, RespuestaEjercicio } from '@torvelo/contrato';
+import { type Api, ErrorApi } from '../../servicios/api';
 import { Vigencia } from '../../ui';
-import { type Ejercicio, leerEjercicio, leerParecidos, type Parecido } from '../biblioteca/biblioteca_datos';
+import { type EjercicioMostrado, leerEjercicio, leerParecidos } from '../biblioteca/biblioteca_datos';
 
 /** What the add button hands back: the id this detail was opened with and the exercise's name. */
 export interface EjercicioParaAgregar {
@@ -22,7 +23,7 @@ export interface OpcionesEjercicio {
 
 /** State and operations of one exercise's detail: one request, nothing cached. */
 export class LogicaEjercicio {
-  respuesta: ObjetoJson | null = null;
+  respuesta: RespuestaEjercicio | null = null;
   error: string | null = null;
   private readonly _vigencia = new Vigencia();
 
@@ -39,7 +40,7 @@ export class LogicaEjercicio {
   }
 
   /** The exercise once it has arrived; the loading view stays until then. */
-  get ejercicio(): Ejercicio | null {
+  get ejercicio(): EjercicioMostrado | null {
     return leerEjercicio(this.respuesta);
   }
 

@@ -1,6 +1,6 @@
+import type { EjercicioResumen } from '@torvelo/contrato';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import type { ObjetoJson } from '../../servicios/api';
 import { uiDePrueba } from '../../ui/falsos';
 import type { EjercicioParaAgregar } from '../ejercicio/ejercicio_logica';
 import {
@@ -83,7 +83,7 @@ describe('elegir un ejercicio', () => {
   /** The flow over the real page stack; each drawing only records what it was given. */
   function flujo() {
     const prueba = uiDePrueba();
-    const listas: { alElegir: (e: ObjetoJson) => void; volver: () => void }[] = [];
+    const listas: { alElegir: (e: EjercicioResumen) => void; volver: () => void }[] = [];
     const detalles: {
       ejercicio: { id: string; nombre: string };
       alAgregar: (e: EjercicioParaAgregar) => void;
@@ -130,7 +130,7 @@ describe('elegir un ejercicio', () => {
   it('lista, detalle con "AGREGAR AL DÍA A", hoja con el nombre: devuelve id, nombre, reps y series', async () => {
     const f = flujo();
     expect(f.prueba.paginas.map((p) => p.nombre)).toEqual([PAGINA_ELEGIR]);
-    f.listas[0]!.alElegir({ id: 5, nombre: 'Remo con barra', musculo: 'Dorsal' });
+    f.listas[0]!.alElegir({ id: '5', nombre: 'Remo con barra', musculo: 'Dorsal' });
     expect(f.prueba.paginas).toHaveLength(2);
     f.dibujarArriba();
     expect(f.detalles[0]).toMatchObject({

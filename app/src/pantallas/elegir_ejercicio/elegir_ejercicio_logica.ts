@@ -1,7 +1,6 @@
+import type { EjercicioResumen } from '@torvelo/contrato';
 import type { ReactNode } from 'react';
-import type { ObjetoJson } from '../../servicios/api';
 import type { Ui } from '../../ui';
-import { aTexto } from '../biblioteca/biblioteca_datos';
 import type { EjercicioParaAgregar } from '../ejercicio/ejercicio_logica';
 import type { EjercicioElegido } from '../inicio/inicio_logica';
 
@@ -87,7 +86,7 @@ export class LogicaSeriesReps {
 /** How each step of the choosing is drawn; the screens themselves live in the view. */
 export interface DibujosEleccion {
   /** The library in pick mode, under the chooser's title bar. */
-  lista(alElegir: (ejercicio: ObjetoJson) => void, volver: () => void): ReactNode;
+  lista(alElegir: (ejercicio: EjercicioResumen) => void, volver: () => void): ReactNode;
   /** The detail of the picked exercise, with the add button. */
   detalle(
     ejercicio: { id: string; nombre: string },
@@ -119,7 +118,7 @@ export async function elegirEjercicio(
     dibujar: (cerrarLista) =>
       dibujos.lista(
         (ejercicio) => {
-          const elegidoDeLista = { id: aTexto(ejercicio.id), nombre: aTexto(ejercicio.nombre) };
+          const elegidoDeLista = { id: ejercicio.id, nombre: ejercicio.nombre };
           void ui.paginas.abrir({
             dibujar: (cerrarDetalle) =>
               dibujos.detalle(

@@ -1,8 +1,9 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import type { Usuario } from '@torvelo/contrato';
 import { eye, eyeOff } from 'ionicons/icons';
 import { type KeyboardEvent, useRef } from 'react';
 import type { Almacen } from '../../servicios/almacen';
-import type { Api, ObjetoJson } from '../../servicios/api';
+import type { Api } from '../../servicios/api';
 import { type Ui, useLogica } from '../../ui';
 import { colores, estiloCaja, Logotipo, Rotulo } from '../../ui/tema';
 import { LogicaIngresar } from './ingresar_logica';
@@ -22,7 +23,7 @@ export function PantallaIngresar({
   /** Only asked how many days of other accounts wait on this phone. */
   almacen: Almacen;
   /** Opens the session of the account the server answered. */
-  alEntrar: (usuario: ObjetoJson) => unknown;
+  alEntrar: (usuario: Usuario) => unknown;
   ui: Ui;
 }) {
   const l = useLogica((redibujar) => new LogicaIngresar(api, almacen, alEntrar, ui, redibujar));

@@ -1,10 +1,11 @@
+import type { Usuario } from '@torvelo/contrato';
 import { describe, expect, it } from 'vitest';
 import { AlmacenSeguroEnMemoria } from '../../plataforma/almacen_seguro';
 import { AlmacenClavesEnMemoria } from '../../plataforma/claves';
 import { ClienteHttpFalso } from '../../plataforma/http';
 import { RelojFalso } from '../../plataforma/reloj';
 import { Almacen } from '../../servicios/almacen';
-import { Api, type ObjetoJson } from '../../servicios/api';
+import { Api } from '../../servicios/api';
 import { LogicaIngresar } from './ingresar_logica';
 
 function armar(
@@ -13,7 +14,7 @@ function armar(
   const http = new ClienteHttpFalso();
   const seguro = new AlmacenSeguroEnMemoria();
   const api = new Api(http, seguro, 'https://coach.test/api/app');
-  const usuarios: ObjetoJson[] = [];
+  const usuarios: Usuario[] = [];
   let teclado = 0;
   let dibujos = 0;
   const l = new LogicaIngresar(

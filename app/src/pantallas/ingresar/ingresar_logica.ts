@@ -1,5 +1,6 @@
+import type { Usuario } from '@torvelo/contrato';
 import type { Almacen } from '../../servicios/almacen';
-import { type Api, ErrorApi, type ObjetoJson } from '../../servicios/api';
+import { type Api, ErrorApi } from '../../servicios/api';
 import { type Ui, Vigencia } from '../../ui';
 
 /** State and login action of the login screen. */
@@ -16,7 +17,7 @@ export class LogicaIngresar {
   constructor(
     private readonly _api: Pick<Api, 'ingresar'>,
     private readonly _almacen: Pick<Almacen, 'pendientesDeOtrasCuentas'>,
-    private readonly _alEntrar: (usuario: ObjetoJson) => unknown,
+    private readonly _alEntrar: (usuario: Usuario) => unknown,
     private readonly _ui: Pick<Ui, 'ocultarTeclado'>,
     private readonly _redibujar: () => void,
   ) {

@@ -8,12 +8,13 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
+import type { DiaRutina, EjercicioRutina, Pauta, Plan, Quitado, RespuestaInicio } from '@torvelo/contrato';
 import { add, barbellOutline, checkmark, cloudOfflineOutline, flame, pencil } from 'ionicons/icons';
 import { useReducer, useState } from 'react';
 import { NOMBRE_UNIDAD, UNIDADES, type Unidad } from '../../dominio/pesos';
 import type { Plataforma } from '../../plataforma';
 import type { Almacen } from '../../servicios/almacen';
-import { type Api, esObjetoJson as esObjeto, type ObjetoJson } from '../../servicios/api';
+import type { Api } from '../../servicios/api';
 import type { Sincronizador } from '../../servicios/sincronizacion';
 import { PantallaCargando, type Ui, useLogica } from '../../ui';
 import { colores, Rotulo } from '../../ui/tema';
@@ -69,7 +70,6 @@ export function PantallaInicio(props: PropsInicio) {
   }
 
   const datos = l.datos ?? {};
-  const usuario = datos.usuario as ObjetoJson | undefined;
   const rutina = datos.rutina;
   const dias = diasDe(datos);
   const dia = diaElegido(dias, l.dia);
@@ -90,8 +90,8 @@ export function PantallaInicio(props: PropsInicio) {
         {(l.copiaDe !== null || l.pendientes > 0) && (
           <_AvisoSinSenal copiaDe={l.copiaDe} pendientes={l.pendientes} ahora={l.ahora()} />
         )}
-        <h1 className="inicio-saludo">Hola, {primerNombre(texto(usuario?.nombre))}</h1>
-        <_LineaPlan plan={esObjeto(datos.plan) ? datos.plan : null} />
+        <h1 className="inicio-saludo">Hola, {primerNombre(texto(datos.usuario?.nombre))}</h1>
+        <_LineaPlan plan={datos.plan ?? null} />
         {rutina === undefined || rutina === null ? (
           <_Aviso mensaje="Tu profe todavía no te carga una rutina. En cuanto lo haga, aparece acá." />
         ) : (
@@ -161,8 +161,8 @@ export function PantallaInicio(props: PropsInicio) {
             )}
           </>
         )}
-        <_Pauta pauta={esObjeto(datos.pauta) ? datos.pauta : null} />
-        {esObjeto(datos.semana) && <_Semana semana={datos.semana} />}
+        <_Pauta pauta={datos.pauta ?? null} />
+        {datos.semana !== undefined && <_Semana semana={datos.semana} />}
       </div>
     </IonContent>
   );
@@ -187,12 +187,12 @@ function _AvisoSinSenal({ copiaDe, pendientes, ahora }: { copiaDe: Date | null; 
 }
 
 /** The plan's name as a tag and how long it has left. */
-function _LineaPlan({ plan }: { plan: ObjetoJson | null }) {
+function _LineaPlan({ plan }: { plan: Plan | null }) {
   if (!plan) return <p className="inicio-gris">Todavía no tienes un plan contratado.</p>;
   const detalle = detallePlan(plan);
   return (
     <div className="inicio-plan">
-      <_Etiqueta texto={texto(plan.nombre)} tono={plan.estado === 'activa' ? 'verde' : 'rojo'} />
+      <_Etiqueta texto={plan.nombre} tono={plan.estado === 'activa' ? 'verde' : 'rojo'} />
       {detalle && <span className="inicio-gris">{detalle}</span>}
     </div>
   );
@@ -209,7 +209,7 @@ function _SelectorDias({
   elegido,
   alElegir,
 }: {
-  dias: readonly ObjetoJson[];
+  dias: readonly DiaRutina[];
   elegido: number;
   alElegir: (indice: number) => void;
 }) {
@@ -241,20 +241,20 @@ function _TarjetaEjercicio({
   alQuitar,
   alEscribir,
 }: {
-  ejercicio: ObjetoJson;
+  ejercicio: EjercicioRutina;
   campoDe: (serie: number) => ParCampos;
   unidad: Unidad;
   alCambiarUnidad: (unidad: Unidad) => void;
   alQuitar?: () => void;
   alEscribir: () => void;
 }) {
-  const nombre = texto(ejercicio.nombre);
+  const nombre = ejercicio.nombre;
   const series = seriesPlaneadas(ejercicio);
   const numeros = Array.from({ length: Math.max(series, 0) }, (_, i) => i + 1);
   return (
     <article className="inicio-tarjeta" aria-label={nombre}>
       <div className="inicio-tarjeta-arriba">
-        <ImagenEjercicio direccion={typeof ejercicio.imagen === 'string' ? ejercicio.imagen : ''} />
+        <ImagenEjercicio direccion={ejercicio.imagen ?? ''} />
         <div className="inicio-tarjeta-titulo">
           <strong>{nombre}</strong>
           <span className="inicio-gris">{lineaEjercicio(ejercicio)}</span>
@@ -379,9 +379,9 @@ function _Aviso({ mensaje, alReintentar }: { mensaje: string; alReintentar?: () 
 }
 
 /** The coach's nutrition targets for the day. */
-function _Pauta({ pauta }: { pauta: ObjetoJson | null }) {
+function _Pauta({ pauta }: { pauta: Pauta | null }) {
   if (!pauta) return null;
-  const valor = (v: unknown, sufijo = '') => (v === null || v === undefined ? '—' : `${texto(v)}${sufijo}`);
+  const valor = (v: number | null | undefined, sufijo = '') => (v === null || v === undefined ? '—' : `${v}${sufijo}`);
   const columnas: [string, string][] = [
     ['kcal', valor(pauta.kcal)],
     ['proteína', valor(pauta.proteina_g, ' g')],
@@ -404,11 +404,11 @@ function _Pauta({ pauta }: { pauta: ObjetoJson | null }) {
 }
 
 /** The last seven days in one line. */
-function _Semana({ semana }: { semana: ObjetoJson }) {
+function _Semana({ semana }: { semana: NonNullable<RespuestaInicio['semana']> }) {
   return (
     <p className="inicio-semana inicio-gris">
       <IonIcon icon={flame} aria-hidden="true" />
-      Últimos 7 días: {texto(semana.entrenos)} entrenamientos · {texto(semana.anotados)} días anotados
+      Últimos 7 días: {semana.entrenos} entrenamientos · {semana.anotados} días anotados
     </p>
   );
 }
@@ -418,8 +418,8 @@ function _Quitados({
   quitados,
   alVolverAPoner,
 }: {
-  quitados: readonly ObjetoJson[];
-  alVolverAPoner?: (quitado: ObjetoJson) => void;
+  quitados: readonly Quitado[];
+  alVolverAPoner?: (quitado: Quitado) => void;
 }) {
   if (quitados.length === 0) return null;
   return (
@@ -427,8 +427,8 @@ function _Quitados({
       <Rotulo texto="Lo que quitaste del plan de tu profe" color={colores.pizarra} />
       {quitados.map((q, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the server may list the same exercise twice
-        <div className="inicio-quitado" key={`${texto(q.id)}-${i}`}>
-          <s className="inicio-gris">{texto(q.nombre)}</s>
+        <div className="inicio-quitado" key={`${q.id}-${i}`}>
+          <s className="inicio-gris">{q.nombre}</s>
           <button
             type="button"
             className="inicio-boton-texto"

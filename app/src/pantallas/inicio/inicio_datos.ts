@@ -2,55 +2,49 @@
  * Reading the day snapshot of "/inicio.php" and the small texts the Today
  * screen builds from it. Pure functions, no state.
  */
-import { esObjetoJson as esObjeto, type ObjetoJson } from '../../servicios/api';
-
-function objetos(valor: unknown): ObjetoJson[] {
-  return Array.isArray(valor) ? valor.filter(esObjeto) : [];
-}
-
-/** The routine of a snapshot, or null when the coach has not set one. */
-export function rutinaDe(datos: ObjetoJson | null): ObjetoJson | null {
-  const rutina = datos?.rutina;
-  return esObjeto(rutina) ? rutina : null;
-}
+import type {
+  DiaRutina,
+  EjercicioRutina,
+  Plan,
+  Quitado,
+  RespuestaInicio,
+  SerieAnotada,
+  SerieDelDia,
+} from '@torvelo/contrato';
+import { aKg, unidadValida } from '../../dominio/pesos';
 
 /** The routine days in the coach's order; none when there is no routine. */
-export function diasDe(datos: ObjetoJson | null): ObjetoJson[] {
-  return objetos(rutinaDe(datos)?.dias);
+export function diasDe(datos: RespuestaInicio | null): DiaRutina[] {
+  return datos?.rutina?.dias ?? [];
 }
 
-export function ejerciciosDe(dia: ObjetoJson): ObjetoJson[] {
-  return objetos(dia.ejercicios);
+export function ejerciciosDe(dia: DiaRutina): EjercicioRutina[] {
+  return dia.ejercicios ?? [];
 }
 
-export function quitadosDe(dia: ObjetoJson): ObjetoJson[] {
-  return objetos(dia.quitados);
+export function quitadosDe(dia: DiaRutina): Quitado[] {
+  return dia.quitados ?? [];
 }
 
 /** The chosen day: the index clamped to the list, none when there are no days. */
-export function diaElegido(dias: readonly ObjetoJson[], indice: number): ObjetoJson | null {
+export function diaElegido(dias: readonly DiaRutina[], indice: number): DiaRutina | null {
   if (dias.length === 0) return null;
   return dias[Math.min(Math.max(indice, 0), dias.length - 1)] ?? null;
 }
 
-/** Text form of a JSON value as the server sent it. */
-export function texto(valor: unknown): string {
-  if (valor === null || valor === undefined) return '';
-  if (typeof valor === 'string') return valor;
-  if (typeof valor === 'number' || typeof valor === 'boolean') return String(valor);
-  return JSON.stringify(valor);
+/** Text form of a value as the server sent it; none is empty. */
+export function texto(valor: string | number | null | undefined): string {
+  return valor === null || valor === undefined ? '' : String(valor);
 }
 
 /** How the screen knows a routine exercise: "e" and its id (id 42 is "e42"). */
-export function claveDeEjercicio(ejercicio: ObjetoJson): string {
-  return `e${texto(ejercicio.id)}`;
+export function claveDeEjercicio(ejercicio: EjercicioRutina): string {
+  return `e${ejercicio.id}`;
 }
 
 /** Number of set rows of an exercise: the integer part of its planned sets, 1 when missing. */
-export function seriesPlaneadas(ejercicio: ObjetoJson): number {
-  const n = ejercicio.series;
-  if (typeof n !== 'number' || !Number.isFinite(n)) return 1;
-  return Math.trunc(n);
+export function seriesPlaneadas(ejercicio: EjercicioRutina): number {
+  return ejercicio.series === undefined ? 1 : Math.trunc(ejercicio.series);
 }
 
 /** A weight as it goes back into a field: 80 never 80.0, 72.5 stays 72.5. */
@@ -61,7 +55,7 @@ function _sinCeros(n: number): string {
 export const sinCeros = _sinCeros;
 
 /** A number the server sent as number or numeric text; null otherwise. */
-export function numeroDe(valor: unknown): number | null {
+export function numeroDe(valor: string | number | null | undefined): number | null {
   if (typeof valor === 'number') return Number.isFinite(valor) ? valor : null;
   if (typeof valor === 'string' && valor.trim() !== '') {
     const n = Number(valor);
@@ -113,18 +107,32 @@ export function lineasSinSenal(copiaDe: Date | null, pendientes: number, ahora: 
 }
 
 /** The grey line under an exercise's name: "4 × 8-10  ·  RPE 8  ·  90s de pausa". */
-export function lineaEjercicio(ejercicio: ObjetoJson): string {
+export function lineaEjercicio(ejercicio: EjercicioRutina): string {
   const partes = [`${seriesPlaneadas(ejercicio)} × ${texto(ejercicio.reps)}`];
-  if (ejercicio.rpe !== undefined && ejercicio.rpe !== null) partes.push(`RPE ${texto(ejercicio.rpe)}`);
-  if (ejercicio.descanso_seg !== undefined && ejercicio.descanso_seg !== null)
-    partes.push(`${texto(ejercicio.descanso_seg)}s de pausa`);
+  if (ejercicio.rpe !== undefined) partes.push(`RPE ${ejercicio.rpe}`);
+  if (ejercicio.descanso_seg !== undefined) partes.push(`${ejercicio.descanso_seg}s de pausa`);
   return partes.join('  ·  ');
 }
 
 /** What stands beside the plan's tag, or null for nothing. */
-export function detallePlan(plan: ObjetoJson): string | null {
+export function detallePlan(plan: Plan): string | null {
   if (plan.estado !== 'activa') return 'pendiente de confirmación';
-  const dias = numeroDe(plan.dias_restantes);
+  const dias = plan.dias_restantes ?? null;
   if (dias === null) return null;
-  return dias < 1 ? 'vence hoy' : `quedan ${texto(plan.dias_restantes)} días`;
+  return dias < 1 ? 'vence hoy' : `quedan ${dias} días`;
+}
+
+/**
+ * A set of the snapshot the screen cannot place (its exercise left the routine), as it goes back
+ * out with the next save: the weight in its unit (the kilos when only those came), kilos by default.
+ * Null when it does not read as a set at all, since the server would refuse the whole day for it.
+ */
+export function serieSuelta(s: SerieDelDia): SerieAnotada | null {
+  const unidad = unidadValida(s.unidad);
+  const pesoKg = numeroDe(s.peso_kg);
+  const peso = numeroDe(s.peso) ?? pesoKg;
+  const serie = numeroDe(s.serie);
+  const reps = numeroDe(s.reps);
+  if (s.ejercicio === undefined || serie === null || peso === null || reps === null) return null;
+  return { ejercicio: s.ejercicio, serie, peso, unidad, peso_kg: pesoKg ?? aKg(peso, unidad), reps };
 }

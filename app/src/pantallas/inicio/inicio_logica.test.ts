@@ -1,9 +1,10 @@
+import type { PeticionRegistro, RespuestaInicio, Rutina, SerieAnotada, SerieDelDia } from '@torvelo/contrato';
 import { describe, expect, it } from 'vitest';
 import { isoLocal } from '../../dominio/fechas';
 import { plataformaFalsa } from '../../plataforma/falsos';
 import { FallaHttp, type PedidoHttp } from '../../plataforma/http';
 import { Almacen } from '../../servicios/almacen';
-import { Api, type ObjetoJson } from '../../servicios/api';
+import { Api } from '../../servicios/api';
 import { Sincronizador } from '../../servicios/sincronizacion';
 import type { Aviso, Ui } from '../../ui';
 import { uiDePrueba } from '../../ui/falsos';
@@ -23,7 +24,7 @@ const sentadilla = { id: 1, nombre: 'Sentadilla', series: 3, reps: '8-10' };
 const remo = { id: 2, nombre: 'Remo', series: 2, reps: 12 };
 const press = { id: 3, nombre: 'Press banca', series: 2, reps: '10' };
 
-function rutina(extra: ObjetoJson = {}): ObjetoJson {
+function rutina(extra: Partial<Rutina> = {}): Rutina {
   return {
     dias: [
       { id: 10, letra: 'A', nombre: 'Piernas', ejercicios: [sentadilla, remo] },
@@ -33,7 +34,8 @@ function rutina(extra: ObjetoJson = {}): ObjetoJson {
   };
 }
 
-function instantanea(extra: ObjetoJson = {}): ObjetoJson {
+/** The Day snapshot as the server answers it, in its envelope. */
+function instantanea(extra: RespuestaInicio = {}): RespuestaInicio & { ok: true } {
   return {
     ok: true,
     fecha: HOY,
@@ -47,13 +49,18 @@ function instantanea(extra: ObjetoJson = {}): ObjetoJson {
   };
 }
 
-function serie(ejercicio: string, n: number, peso: number | null, reps: number | string, unidad = 'kg'): ObjetoJson {
+function serie(ejercicio: string, n: number, peso: number | null, reps: number | string, unidad = 'kg'): SerieDelDia {
+  return { ejercicio, serie: n, peso, unidad, peso_kg: peso, reps };
+}
+
+/** A set as the phone notes it, in a Day record. */
+function anotada(ejercicio: string, n: number, peso: number, reps: number, unidad: 'kg' | 'lb' = 'kg'): SerieAnotada {
   return { ejercicio, serie: n, peso, unidad, peso_kg: peso, reps };
 }
 
 /** A request's body; a Day record without the engine's stamps, which are not the screen's doing. */
 const json = (p: PedidoHttp) => {
-  const { sellos: _sellos, ...cuerpo } = JSON.parse(p.cuerpo ?? 'null') as ObjetoJson;
+  const { sellos: _sellos, ...cuerpo } = JSON.parse(p.cuerpo ?? 'null') as PeticionRegistro;
   return cuerpo;
 };
 const respuesta = (estado: number, cuerpo: unknown) => ({
@@ -67,7 +74,7 @@ async function calma(): Promise<void> {
 }
 
 /** A Today screen over the real services and fake platform; the server answers as scripted. */
-function montar(opciones: { copia?: { datos: ObjetoJson; minutos?: number }; cola?: ObjetoJson[] } = {}) {
+function montar(opciones: { copia?: { datos: RespuestaInicio; minutos?: number }; cola?: PeticionRegistro[] } = {}) {
   const p = plataformaFalsa();
   const almacen = new Almacen(p.claves, p.reloj);
   void almacen.abrirCuenta(CUENTA);
@@ -130,12 +137,12 @@ function montar(opciones: { copia?: { datos: ObjetoJson; minutos?: number }; col
       return prueba.tecladoCerrado;
     },
     pedidos: (ruta: string) => p.http.pedidos.filter((x) => x.url.endsWith(ruta)),
-    copiaGuardada: () => JSON.parse(p.claves.valores.get(guardado('inicio')) ?? 'null') as ObjetoJson | null,
+    copiaGuardada: () => JSON.parse(p.claves.valores.get(guardado('inicio')) ?? 'null') as RespuestaInicio | null,
   };
 }
 
 /** A screen loaded with this snapshot from the server. */
-async function cargada(datos: ObjetoJson = instantanea(), opciones: Parameters<typeof montar>[0] = {}) {
+async function cargada(datos: RespuestaInicio = instantanea(), opciones: Parameters<typeof montar>[0] = {}) {
   const m = montar(opciones);
   m.p.http.responder(200, datos);
   const l = m.crear();
@@ -388,7 +395,7 @@ describe('relleno con lo anotado hoy', () => {
   });
 
   describe('lo anotado en el teléfono que la instantánea aún no trae', () => {
-    const anotado = { fecha: HOY, entreno: true, series: [serie('Sentadilla', 1, 90, 5)] };
+    const anotado = { fecha: HOY, entreno: true, series: [anotada('Sentadilla', 1, 90, 5)] };
     const leer = (l: LogicaInicio) => [l.campoDe('e1', 1).kg.texto, l.campoDe('e1', 1).reps.texto];
 
     it('un día en cola rellena los campos tras reiniciar sin señal, y el siguiente guardado lo conserva', async () => {
@@ -403,7 +410,7 @@ describe('relleno con lo anotado hoy', () => {
       await l.guardar();
       const cola = (await m.almacen.pendientes()).filter((r) => r.fecha === HOY);
       expect(cola).toHaveLength(1);
-      expect((cola[0]!.series as ObjetoJson[]).map((x) => [x.ejercicio, x.peso, x.reps])).toEqual([
+      expect((cola[0]!.series ?? []).map((x) => [x.ejercicio, x.peso, x.reps])).toEqual([
         ['Sentadilla', 90, 5],
         ['Remo', 40, 12],
       ]);
@@ -459,6 +466,15 @@ describe('relleno con lo anotado hoy', () => {
       { ejercicio: 'Curl', serie: 2, peso: 45, unidad: 'lb', peso_kg: 20.41, reps: 8 },
     ]);
     expect([...l._campos.keys()]).toEqual([]);
+  });
+
+  it.each<[string, SerieDelDia]>([
+    ['sin peso alguno', { ejercicio: 'Curl', serie: 1, unidad: 'kg', reps: 10 }],
+    ['sin repeticiones que se lean', { ejercicio: 'Curl', serie: 1, peso: 20, peso_kg: 20, reps: 'muchas' }],
+    ['sin ejercicio', { serie: 1, peso: 20, peso_kg: 20, reps: 10 }],
+  ])('una serie suelta %s no se reenvía: el servidor rechazaría el día entero', async (_caso, rara) => {
+    const { l } = await cargada(instantanea({ hoy: { series: [rara, serie('Curl', 2, 22, 8)] } }));
+    expect(l._sueltas).toEqual([{ ejercicio: 'Curl', serie: 2, peso: 22, unidad: 'kg', peso_kg: 22, reps: 8 }]);
   });
 
   it('un día que no es hoy deja los campos vacíos, pero indexa los nombres', async () => {
@@ -601,7 +617,7 @@ describe('guardar', () => {
     ]);
     p.http.responder(200, { ok: true }).responder(200, instantanea());
     await l.guardar();
-    const series = json(pedidos('/registro.php')[0]!).series as ObjetoJson[];
+    const series = json(pedidos('/registro.php')[0]!).series ?? [];
     expect(series.map((s) => [s.ejercicio, s.serie, s.peso, s.peso_kg, s.reps])).toEqual([
       ['Press banca', 1, 42.5, 42.5, 10],
       ['Press banca', 2, 40, 40, 8],
@@ -676,7 +692,7 @@ describe('guardar', () => {
     l.cambiarUnidad('e2', 'lb');
     p.http.responder(200, { ok: true }).responder(200, instantanea());
     await l.guardar();
-    const series = json(pedidos('/registro.php')[0]!).series as ObjetoJson[];
+    const series = json(pedidos('/registro.php')[0]!).series ?? [];
     expect(series.map((s) => [s.peso, s.unidad, s.peso_kg])).toEqual([
       [100, 'lb', 45.36],
       [80, 'lb', 36.29],
@@ -696,14 +712,14 @@ describe('guardar', () => {
       }),
     );
     // Curl comes back to the routine under a new id; set 2 is filled anew
-    const dias = conCurl.dias as ObjetoJson[];
+    const dias = conCurl.dias;
     const otra = { dias: [{ ...dias[0], ejercicios: [{ id: 7, nombre: 'Curl', series: 2 }] }] };
     p.http.responder(200, { ok: true, mensaje: 'Listo.', rutina: otra });
-    await l._cambiarRutina({ accion: 'agregar' });
+    await l._cambiarRutina({ accion: 'agregar', dia_id: 10, ejercicio_id: 'curl', series: 2, reps: '8' });
     escribir(l, [['e7', 2, '25', '6']]);
     p.http.responder(200, { ok: true }).responder(200, instantanea());
     await l.guardar();
-    const series = json(pedidos('/registro.php')[0]!).series as ObjetoJson[];
+    const series = json(pedidos('/registro.php')[0]!).series ?? [];
     expect(series.map((s) => [s.ejercicio, s.serie, s.peso])).toEqual([
       ['Curl', 2, 25],
       ['Curl', 1, 20],
@@ -723,7 +739,7 @@ describe('guardar', () => {
     await l.quitar(remo);
     p.http.responder(200, { ok: true }).responder(200, instantanea());
     await l.guardar();
-    const series = json(pedidos('/registro.php')[0]!).series as ObjetoJson[];
+    const series = json(pedidos('/registro.php')[0]!).series ?? [];
     expect(series).toEqual([{ ejercicio: 'Remo', serie: 1, peso: 100, unidad: 'lb', peso_kg: 45.36, reps: 10 }]);
   });
 
@@ -1057,7 +1073,7 @@ describe('otro día', () => {
     p.http.responder(200, { ok: true }).responder(200, instantanea({ fecha: MANANA }));
     await l.guardar();
     expect(pedidos('/registro.php').map(json)).toEqual([
-      { fecha: MANANA, entreno: true, series: [serie('Remo', 1, 40, 12)] },
+      { fecha: MANANA, entreno: true, series: [anotada('Remo', 1, 40, 12)] },
     ]);
   });
 
@@ -1072,12 +1088,12 @@ describe('otro día', () => {
     p.http.fallar('conexion');
     await l.guardar();
     expect(await almacen.pendientes(CUENTA)).toMatchObject([
-      { fecha: MANANA, entreno: true, series: [serie('Remo', 1, 40, 12)] },
+      { fecha: MANANA, entreno: true, series: [anotada('Remo', 1, 40, 12)] },
     ]);
   });
 
   it('al reabrir sin señal con la copia de ayer, lo ya anotado hoy vuelve a los campos y no se pierde', async () => {
-    const hoyEnCola = { fecha: MANANA, entreno: true, series: [serie('Remo', 1, 40, 12)] };
+    const hoyEnCola = { fecha: MANANA, entreno: true, series: [anotada('Remo', 1, 40, 12)] };
     const m = montar({ copia: { datos: deAyer, minutos: 60 }, cola: [hoyEnCola] });
     alDiaSiguiente(m.p);
     m.p.http.fallar('conexion').fallar('conexion');

@@ -1,13 +1,32 @@
+import type {
+  DiaRutina,
+  EjercicioRutina,
+  PeticionRutina,
+  Quitado,
+  RespuestaInicio,
+  RespuestaRutina,
+  SerieAnotada,
+} from '@torvelo/contrato';
 import { fechaLocal } from '../../dominio/fechas';
 import { aKg, pesoDentroDeLimites, UNIDAD_EN_FRASE, type Unidad, unidadValida } from '../../dominio/pesos';
 import type { PrimerPlano } from '../../plataforma/primer_plano';
 import type { Reloj } from '../../plataforma/reloj';
 import type { Almacen } from '../../servicios/almacen';
-import { Api, ErrorApi, esObjetoJson as esObjeto, type ObjetoJson } from '../../servicios/api';
+import { Api, ErrorApi } from '../../servicios/api';
 import type { ResultadoGuardar, Sincronizador } from '../../servicios/sincronizacion';
 import { type Ui, Vigencia } from '../../ui';
 import { MENSAJE_OTRO_DIA, mensajeEnTelefono } from '../guardado';
-import { claveDeEjercicio, diasDe, ejerciciosDe, leerPeso, leerReps, numeroDe, sinCeros, texto } from './inicio_datos';
+import {
+  claveDeEjercicio,
+  diasDe,
+  ejerciciosDe,
+  leerPeso,
+  leerReps,
+  numeroDe,
+  serieSuelta,
+  sinCeros,
+  texto,
+} from './inicio_datos';
 
 export interface OpcionesInicio {
   api: Api;
@@ -52,7 +71,7 @@ export const MENSAJE_SIN_SENAL_RUTINA = 'Necesitas señal para cambiar tu rutina
  * every wait the work first checks that the screen is still open.
  */
 export class LogicaInicio {
-  _datos: ObjetoJson | null = null;
+  _datos: RespuestaInicio | null = null;
   _cargando = true;
   _error: string | null = null;
   _copiaDe: Date | null = null;
@@ -65,7 +84,7 @@ export class LogicaInicio {
   readonly _porEjercicio = new Map<string, Unidad>();
   _ultimaUnidad: Unidad | null = null;
   readonly _nombres = new Map<string, string>();
-  _sueltas: ObjetoJson[] = [];
+  _sueltas: SerieAnotada[] = [];
   _editando = false;
   _cambiando = false;
   _guardando = false;
@@ -116,7 +135,7 @@ export class LogicaInicio {
   // ----- what the view reads and forwards -----
 
   /** The day snapshot shown; null until the first one, from the server or the phone's copy. */
-  get datos(): ObjetoJson | null {
+  get datos(): RespuestaInicio | null {
     return this._datos;
   }
 
@@ -172,7 +191,7 @@ export class LogicaInicio {
     this._cambiarUnidad(clave, unidad);
   }
 
-  agregarA(dia: ObjetoJson): Promise<void> {
+  agregarA(dia: DiaRutina): Promise<void> {
     return this._agregarA(dia);
   }
 
@@ -280,12 +299,12 @@ export class LogicaInicio {
     return this._recargaDelDia;
   }
 
-  _indexarNombres(datos: ObjetoJson): void {
+  _indexarNombres(datos: RespuestaInicio): void {
     for (const dia of diasDe(datos))
-      for (const ej of ejerciciosDe(dia)) this._nombres.set(claveDeEjercicio(ej), texto(ej.nombre));
+      for (const ej of ejerciciosDe(dia)) this._nombres.set(claveDeEjercicio(ej), ej.nombre);
   }
 
-  _claveDe(datos: ObjetoJson, nombre: string): string | null {
+  _claveDe(datos: RespuestaInicio, nombre: string): string | null {
     for (const dia of diasDe(datos))
       for (const ej of ejerciciosDe(dia)) if (ej.nombre === nombre) return claveDeEjercicio(ej);
     return null;
@@ -293,7 +312,7 @@ export class LogicaInicio {
 
   _nombreDe(clave: string): string | null {
     for (const dia of diasDe(this._datos))
-      for (const ej of ejerciciosDe(dia)) if (claveDeEjercicio(ej) === clave) return texto(ej.nombre);
+      for (const ej of ejerciciosDe(dia)) if (claveDeEjercicio(ej) === clave) return ej.nombre;
     return null;
   }
 
@@ -322,23 +341,23 @@ export class LogicaInicio {
    * holds nothing of today: it lends its routine, and today's sets are those
    * this phone noted.
    */
-  async _conLoNoLlegado(datos: ObjetoJson, vigenteDesde: Date): Promise<ObjetoJson> {
+  async _conLoNoLlegado(datos: RespuestaInicio, vigenteDesde: Date): Promise<RespuestaInicio> {
     const fecha = this.hoyDelTelefono();
     const deHoy = datos.fecha === fecha;
     const { almacen } = this._o;
-    let series: unknown;
+    let series: SerieAnotada[] | undefined;
     // The queue first: a send confirmed in between moves the record from the queue to the memory in one step.
     const pendiente = await almacen.pendienteDe(fecha);
     const enviado = await almacen.enviadoDe(fecha);
-    if (enviado && (!deHoy || enviado.cuando >= vigenteDesde) && 'series' in enviado.cuerpo)
+    if (enviado && (!deHoy || enviado.cuando >= vigenteDesde) && enviado.cuerpo.series !== undefined)
       series = enviado.cuerpo.series;
-    if ('series' in pendiente) series = pendiente.series;
+    if (pendiente.series !== undefined) series = pendiente.series;
     if (series === undefined) return datos;
-    return { ...datos, fecha, hoy: { ...(deHoy && esObjeto(datos.hoy) ? datos.hoy : {}), series } };
+    return { ...datos, fecha, hoy: { ...(deHoy ? datos.hoy : null), series } };
   }
 
   /** Writes what the snapshot holds for today into the set fields, replacing what was typed. */
-  _rellenarConLoAnotado(datos: ObjetoJson): void {
+  _rellenarConLoAnotado(datos: RespuestaInicio): void {
     for (const series of this._campos.values())
       for (const par of series.values()) {
         par.kg.texto = '';
@@ -351,16 +370,15 @@ export class LogicaInicio {
     this._fechaCampos = fecha;
     if (datos.fecha !== fecha) return;
 
-    const hoy = datos.hoy;
-    const anotadas = esObjeto(hoy) && Array.isArray(hoy.series) ? hoy.series.filter(esObjeto) : [];
-    for (const s of anotadas) {
+    for (const s of datos.hoy?.series ?? []) {
       const peso = s.peso === undefined || s.peso === null ? s.peso_kg : s.peso;
       const unidad = unidadValida(s.unidad);
-      const clave = typeof s.ejercicio === 'string' ? this._claveDe(datos, s.ejercicio) : null;
+      const clave = s.ejercicio === undefined ? null : this._claveDe(datos, s.ejercicio);
       const serie = numeroDe(s.serie);
       if (clave === null || serie === null) {
         // An exercise that left the routine: kept aside and sent again with every save.
-        this._sueltas.push({ ejercicio: s.ejercicio, serie: s.serie, peso, unidad, peso_kg: s.peso_kg, reps: s.reps });
+        const suelta = serieSuelta(s);
+        if (suelta !== null) this._sueltas.push(suelta);
         continue;
       }
       const par = this._campoDe(clave, Math.trunc(serie));
@@ -406,8 +424,8 @@ export class LogicaInicio {
   // ----- saving -----
 
   /** The sets to save and the first fault met, walking every exercise that ever got fields. */
-  _seriesParaGuardar(): { series: ObjetoJson[]; mensaje: string | null } {
-    const series: ObjetoJson[] = [];
+  _seriesParaGuardar(): { series: SerieAnotada[]; mensaje: string | null } {
+    const series: SerieAnotada[] = [];
     let mensaje: string | null = null;
     for (const [clave, delEjercicio] of this._campos) {
       const nombre = this._nombreDe(clave) ?? this._nombres.get(clave);
@@ -427,9 +445,8 @@ export class LogicaInicio {
         else series.push({ ejercicio: nombre, serie, peso, unidad, peso_kg: aKg(peso, unidad), reps });
       }
     }
-    const hechas = new Set(series.map((s) => `${texto(s.ejercicio)}#${texto(s.serie)}`));
-    for (const suelta of this._sueltas)
-      if (!hechas.has(`${texto(suelta.ejercicio)}#${texto(suelta.serie)}`)) series.push(suelta);
+    const hechas = new Set(series.map((s) => `${s.ejercicio}#${s.serie}`));
+    for (const suelta of this._sueltas) if (!hechas.has(`${suelta.ejercicio}#${suelta.serie}`)) series.push(suelta);
     return { series, mensaje };
   }
 
@@ -517,11 +534,11 @@ export class LogicaInicio {
     this._redibujar();
   }
 
-  quitar(ejercicio: ObjetoJson): Promise<void> {
+  quitar(ejercicio: EjercicioRutina): Promise<void> {
     return this._cambiarRutina({ accion: 'quitar', id: ejercicio.id });
   }
 
-  volverAPoner(quitado: ObjetoJson): Promise<void> {
+  volverAPoner(quitado: Quitado): Promise<void> {
     return this._cambiarRutina({ accion: 'restaurar', id: quitado.id }, { conDeshacer: false });
   }
 
@@ -530,7 +547,7 @@ export class LogicaInicio {
     return this._o.elegirEjercicioPara !== undefined;
   }
 
-  async _agregarA(dia: ObjetoJson): Promise<void> {
+  async _agregarA(dia: DiaRutina): Promise<void> {
     const elegir = this._o.elegirEjercicioPara;
     if (!elegir) return;
     const elegido = await elegir(`día ${texto(dia.letra)}`);
@@ -544,13 +561,13 @@ export class LogicaInicio {
     });
   }
 
-  async _cambiarRutina(cambio: ObjetoJson, { conDeshacer = true }: { conDeshacer?: boolean } = {}): Promise<void> {
+  async _cambiarRutina(cambio: PeticionRutina, { conDeshacer = true }: { conDeshacer?: boolean } = {}): Promise<void> {
     const { api, almacen } = this._o;
     const { avisos } = this._o.ui;
     this._cambiando = true;
     this._redibujar();
 
-    let respuesta: ObjetoJson;
+    let respuesta: RespuestaRutina;
     try {
       respuesta = await api.cambiarRutina(cambio);
     } catch (falla) {
@@ -568,21 +585,20 @@ export class LogicaInicio {
     }
     if (!this._abierta) return;
 
-    const nuevo: ObjetoJson = { ...(this._datos ?? {}), rutina: respuesta.rutina };
+    const nuevo: RespuestaInicio = { ...this._datos, rutina: respuesta.rutina };
     this._indexarNombres(nuevo);
     this._datos = nuevo;
     this._redibujar();
     void almacen.guardarInicio(nuevo);
 
-    const mensaje =
-      typeof respuesta.mensaje === 'string' ? `${respuesta.mensaje} Tu profe lo verá.` : 'Tu profe lo verá.';
+    const mensaje = respuesta.mensaje === undefined ? 'Tu profe lo verá.' : `${respuesta.mensaje} Tu profe lo verá.`;
     const deshacer = respuesta.deshacer;
     avisos.ocultar();
     avisos.mostrar({
       texto: mensaje,
       tono: 'hecho',
       accion:
-        conDeshacer && esObjeto(deshacer)
+        conDeshacer && deshacer !== undefined
           ? { texto: 'DESHACER', alTocar: () => void this._cambiarRutina(deshacer, { conDeshacer: false }) }
           : undefined,
     });

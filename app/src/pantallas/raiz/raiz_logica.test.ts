@@ -1,3 +1,4 @@
+import type { Usuario } from '@torvelo/contrato';
 import { describe, expect, it } from 'vitest';
 import { plataformaFalsa } from '../../plataforma/falsos';
 import { TurnosEnMemoria } from '../../plataforma/pagina_unica';
@@ -153,7 +154,7 @@ describe('one page at a time', () => {
 });
 
 describe('entering and leaving', () => {
-  it.each<[string, Record<string, unknown>, string | null]>([
+  it.each<[string, Usuario, string | null]>([
     ['its id', { id: 7, correo: 'ana@x.cl' }, '7'],
     ['its id as text', { id: 'a7' }, 'a7'],
     ['its e-mail without an id', { correo: ' Ana@X.cl ' }, 'ana@x.cl'],

@@ -1,6 +1,7 @@
+import type { Usuario } from '@torvelo/contrato';
 import type { Plataforma } from '../../plataforma';
 import { Almacen } from '../../servicios/almacen';
-import { Api, type ObjetoJson } from '../../servicios/api';
+import { Api } from '../../servicios/api';
 import { Sincronizador } from '../../servicios/sincronizacion';
 import { Vigencia } from '../../ui';
 
@@ -17,11 +18,11 @@ export interface OpcionesRaiz {
 }
 
 /** The account a login answer names: its id, else its e-mail; null when it names none. */
-export function cuentaDe(usuario: ObjetoJson): string | null {
+export function cuentaDe(usuario: Usuario): string | null {
   const { id, correo } = usuario;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  if (typeof id === 'string' && id !== '') return id;
-  if (typeof correo === 'string' && correo.trim() !== '') return correo.trim().toLowerCase();
+  if (typeof id === 'number') return String(id);
+  if (id !== undefined && id !== '') return id;
+  if (correo !== undefined && correo.trim() !== '') return correo.trim().toLowerCase();
   return null;
 }
 
@@ -126,7 +127,7 @@ export class LogicaRaiz {
   };
 
   /** Called by the login screen after a successful login, with the answer's description of the client. */
-  readonly alEntrar = async (usuario: ObjetoJson): Promise<void> => {
+  readonly alEntrar = async (usuario: Usuario): Promise<void> => {
     const cuenta = cuentaDe(usuario);
     if (cuenta === null) {
       // Without an account the notes could not be kept apart: this login is not used.
