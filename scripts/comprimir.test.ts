@@ -1,28 +1,11 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { CODIGO, carpetasDePrueba } from './carpetas_de_prueba';
 import { comprimirCarpeta } from './comprimir.mjs';
 
-let carpetas: string[] = [];
-function carpeta(archivos: Record<string, string | Buffer>): string {
-  const c = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelo-construccion-'));
-  carpetas.push(c);
-  for (const [nombre, contenido] of Object.entries(archivos)) {
-    fs.mkdirSync(path.dirname(path.join(c, nombre)), { recursive: true });
-    fs.writeFileSync(path.join(c, nombre), contenido);
-  }
-  return c;
-}
-beforeEach(() => {
-  carpetas = [];
-});
-afterEach(() => {
-  for (const c of carpetas) fs.rmSync(c, { recursive: true, force: true });
-});
-
-const CODIGO = 'export const saludo = "Hola, Ana";\n'.repeat(200);
+const carpeta = carpetasDePrueba();
 
 describe('comprimir la app construida', () => {
   it('deja un .br y un .gz que devuelven el archivo, junto a cada archivo de texto', () => {
