@@ -51,6 +51,19 @@ export default defineConfig({
     }),
   ],
   base: './',
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      treeshake: {
+        // Ionic's components entry only re-exports its helpers (the app takes
+        // initialize from it) and sets nothing up of its own, but it has no
+        // sideEffects flag: without this every controller and overlay it names
+        // would ship with the login screen.
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/.test(id),
+      },
+    },
+  },
   server: { proxy: { '/api': `http://127.0.0.1:${process.env.PORT ?? 8080}` } },
 });

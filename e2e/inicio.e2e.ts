@@ -285,7 +285,8 @@ test.describe('volver al frente', () => {
 
     await page.clock.fastForward('05:00');
     await salirYVolver(page);
-    await expect.poll(() => cargas.cuantas).toBe(trasGuardar + 1);
+    // Today reloads (and the Meals tab, which holds today's food too, may reload beside it).
+    await expect.poll(() => cargas.cuantas).toBeGreaterThan(trasGuardar);
     await expect(saludo(page)).toBeVisible();
   });
 });

@@ -55,7 +55,8 @@ describe('what may import what', () => {
   });
 
   it('the app never imports the server, and the server never imports the app', () => {
-    const app = fuentes(['app'], { sinPruebas: true });
+    // The benchmarks under app/bench measure the app against a real server, as the tests do.
+    const app = fuentes(['app/src'], { sinPruebas: true });
     expect(culpables(app, (m) => m.startsWith('servidor/') || /(^|\/)servidor\/src/.test(m))).toEqual([]);
     expect(culpables(fuentes(['servidor']), (m) => m.startsWith('app/'))).toEqual([]);
   });

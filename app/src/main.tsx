@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -7,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { AppTorvelo } from './pantallas/raiz/raiz';
 import { registrarAperturaSinSenal } from './plataforma/apertura_sin_senal';
 import { registrarFuentes } from './ui/fuentes';
+import { prepararIonic } from './ui/ionic';
 import './ui/tema.css';
 
 // Material look on every platform. The page stack follows the history itself,
@@ -14,7 +14,7 @@ import './ui/tema.css';
 // shrinks with the keyboard (interactive-widget in index.html) and the browser
 // brings the focused field into view; Ionic's assist would instead guess a
 // 290 px keyboard and move cloned inputs under the user's finger.
-setupIonicReact({ mode: 'md', hardwareBackButton: false, scrollAssist: false });
+prepararIonic({ mode: 'md', hardwareBackButton: false, scrollAssist: false });
 registrarFuentes();
 const raiz = document.getElementById('raiz');
 if (raiz) createRoot(raiz).render(<AppTorvelo />);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -34,6 +35,7 @@ export interface Servidor {
 
 export const PREFIJO_API = '/api/app';
 const _MIB = 1024 * 1024;
+const _UMBRAL_COMPRESION = 1024;
 /** Pictures and animations of the bundled exercise library. */
 const _MEDIOS_DEMO = path.join(import.meta.dirname, 'demo/ejercicios');
 
@@ -167,7 +169,9 @@ export async function crearServidor(ajustes: Ajustes): Promise<Servidor> {
   await app.register(fastifyCors, {
     origin: (origen, listo) => listo(null, origen !== undefined && permitidos.has(origen)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
+    allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'If-None-Match'],
+    // The app keeps the catalogue with its validator, to ask again with it.
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
   // The API speaks JSON only; a plain-text body is refused before any route sees it.
@@ -180,6 +184,15 @@ export async function crearServidor(ajustes: Ajustes): Promise<Servidor> {
 
   await app.register(
     async (api) => {
+      // Only the API's answers: the app's files are compressed at build time and sent as they are.
+      // Below 1 KB the bytes saved do not pay for the work. Up to 32 KB (a day snapshot is a few) an
+      // answer is compressed at once, in tens of microseconds: handing it to a zlib stream on the
+      // thread pool costs more than that. The catalogue, megabytes, still goes through a stream.
+      await api.register(fastifyCompress, {
+        encodings: ['br', 'gzip'],
+        threshold: _UMBRAL_COMPRESION,
+        syncThreshold: 32 * 1024,
+      });
       api.decorateRequest('sesion', null);
       api.addHook('preHandler', async (req) => {
         if (req.routeOptions.url === `${PREFIJO_API}/ingresar.php`) return;

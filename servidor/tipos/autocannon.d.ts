@@ -13,6 +13,8 @@ declare module 'autocannon' {
     requests: { average: number; total: number };
     latency: { p50: number; p99: number; average: number };
     non2xx: number;
+    /** Answers by the first digit of their status. */
+    '3xx': number;
     errors: number;
     timeouts: number;
   }

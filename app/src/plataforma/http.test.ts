@@ -18,6 +18,15 @@ beforeAll(async () => {
       if (req.url === '/eco') {
         res.writeHead(201, { 'content-type': 'application/json' });
         res.end(JSON.stringify({ ok: true, ñandú: 'sí' }));
+      } else if (req.url === '/validado') {
+        const etag = '"v1"';
+        if (req.headers['if-none-match'] === etag) {
+          res.writeHead(304, { ETag: etag });
+          res.end();
+        } else {
+          res.writeHead(200, { 'Content-Type': 'application/json', ETag: etag });
+          res.end('{"ok":true}');
+        }
       } else if (req.url === '/sin-fin') {
         // Headers and part of the body, then silence.
         res.writeHead(200, { 'content-type': 'application/json', 'content-length': '1000' });
@@ -61,6 +70,19 @@ describe('ClienteHttpFetch', () => {
     expect(ultimo.metodo).toBe('POST');
     expect(ultimo.cuerpo).toBe('{"nombre":"Ñandú"}');
     expect(ultimo.cabeceras['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it('envía If-None-Match y lee las cabeceras de la respuesta: un 304 llega como tal, sin cuerpo', async () => {
+    const cliente = new ClienteHttpFetch();
+    const url = `${base}/validado`;
+    const primera = await cliente.pedir({ metodo: 'GET', url, cabeceras: {} });
+    expect([primera.estado, primera.cabeceras?.etag, primera.cabeceras?.['content-type']]).toEqual([
+      200,
+      '"v1"',
+      'application/json',
+    ]);
+    const segunda = await cliente.pedir({ metodo: 'GET', url, cabeceras: { 'If-None-Match': '"v1"' } });
+    expect([segunda.estado, segunda.cuerpo.length, segunda.cabeceras?.etag]).toEqual([304, 0, '"v1"']);
   });
 
   it('el límite de tiempo cubre la lectura del cuerpo: un cuerpo que nunca termina falla a tiempo', async () => {

@@ -10,6 +10,8 @@ export interface PedidoHttp {
 export interface RespuestaHttp {
   estado: number;
   cuerpo: Uint8Array;
+  /** The answer's headers, by their names in lower case; absent when none were read. */
+  cabeceras?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -75,7 +77,13 @@ export class ClienteHttpFetch implements ClienteHttp {
       }
       try {
         const cuerpo = new Uint8Array(await respuesta.arrayBuffer());
-        return { estado: respuesta.status, cuerpo };
+        // Headers' iteration gives their names in lower case already. Across origins, only those the
+        // server exposes are seen.
+        const cabeceras: Record<string, string> = {};
+        respuesta.headers.forEach((valor, nombre) => {
+          cabeceras[nombre] = valor;
+        });
+        return { estado: respuesta.status, cuerpo, cabeceras };
       } catch (e) {
         if (vencido) throw new FallaHttp('otra', 'tiempo agotado');
         // The headers came but the body broke off: the HTTP exchange failed.
@@ -94,10 +102,11 @@ export class ClienteHttpFalso implements ClienteHttp {
   readonly pedidos: PedidoHttp[] = [];
   private readonly guion: Guion[] = [];
 
-  /** Queues an answer; a plain object body is written as JSON. */
-  responder(estado: number, cuerpo: unknown): this {
+  /** Queues an answer; a plain object body is written as JSON. Header names are kept in lower case, as fetch gives them. */
+  responder(estado: number, cuerpo: unknown, cabeceras: Readonly<Record<string, string>> = {}): this {
     const texto = typeof cuerpo === 'string' ? cuerpo : JSON.stringify(cuerpo);
-    this.guion.push({ estado, cuerpo: new TextEncoder().encode(texto) });
+    const enMinusculas = Object.fromEntries(Object.entries(cabeceras).map(([k, v]) => [k.toLowerCase(), v]));
+    this.guion.push({ estado, cuerpo: new TextEncoder().encode(texto), cabeceras: enMinusculas });
     return this;
   }
   fallar(tipo: TipoFallaHttp): this {

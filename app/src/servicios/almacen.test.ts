@@ -63,6 +63,21 @@ describe('Almacen: catalogue and settings', () => {
     await expect(almacen.leerAlimentos()).resolves.toEqual(catalogo);
   });
 
+  it('keeps the validator beside the catalogue: written together, replaced together, cleared with the account', async () => {
+    const { claves, almacen } = preparar();
+    const catalogo = { ok: true, alimentos: [{ id: 1, nombre: 'Avena', categoria: 'Cereales', p: 13, c: 60, g: 7 }] };
+    await almacen.guardarAlimentos(catalogo, '"v1"');
+    await expect(almacen.catalogoGuardado()).resolves.toEqual({ datos: catalogo, etag: '"v1"' });
+    // A catalogue kept without a validator never carries the one of the copy before it.
+    await almacen.guardarAlimentos(catalogo);
+    await expect(almacen.catalogoGuardado()).resolves.toEqual({ datos: catalogo, etag: null });
+    await almacen.guardarAlimentos(catalogo, '"v2"');
+    claves.valores.set(k('alimentos'), 'no es json');
+    await expect(almacen.catalogoGuardado()).resolves.toBeNull();
+    await almacen.limpiarTodo();
+    expect(claves.valores.has(k('alimentos_etag'))).toBe(false);
+  });
+
   it.each([['[{"id":1}]'], ['no es json'], ['7'], ['{"alimentos":{"id":1}}']])(
     'reads the stored catalogue %s as none',
     async (texto) => {

@@ -21,6 +21,8 @@ const INICIO_FECHA = 'inicio_fecha';
 const ENVIADO = 'enviado';
 const PENDIENTES = 'pendientes';
 const ALIMENTOS = 'alimentos';
+/** The validator (ETag) the kept catalogue came with. */
+const ALIMENTOS_ETAG = 'alimentos_etag';
 const MODO_COMIDAS = 'modo_comidas';
 const UNIDADES_PESO = 'unidades_peso';
 const UNIDAD_PESO_ULTIMA = 'unidad_peso_ultima';
@@ -30,6 +32,7 @@ const DE_LA_CUENTA = [
   ENVIADO,
   PENDIENTES,
   ALIMENTOS,
+  ALIMENTOS_ETAG,
   MODO_COMIDAS,
   UNIDADES_PESO,
   UNIDAD_PESO_ULTIMA,
@@ -47,6 +50,12 @@ export const CUENTA_DESCONOCIDA = 'desconocida';
 export interface InicioGuardado {
   cuando: Date;
   datos: RespuestaInicio;
+}
+
+/** The kept catalogue and the validator it came with, null when it came without one. */
+export interface CatalogoGuardado {
+  datos: RespuestaAlimentos;
+  etag: string | null;
 }
 
 export interface Enviado {
@@ -225,11 +234,25 @@ export class Almacen {
     });
   }
 
-  guardarAlimentos(catalogo: RespuestaAlimentos): Promise<void> {
+  /** Keeps the catalogue and, in the same write, its validator: a copy never carries another copy's. */
+  guardarAlimentos(catalogo: RespuestaAlimentos, etag: string | null = null): Promise<void> {
     const clave = this._de(ALIMENTOS);
-    return clave === null
+    const claveEtag = this._de(ALIMENTOS_ETAG);
+    return clave === null || claveEtag === null
       ? Promise.resolve()
-      : this._escribirCopia(this._cuenta, { [clave]: JSON.stringify(catalogo) });
+      : this._escribirCopia(this._cuenta, { [clave]: JSON.stringify(catalogo), [claveEtag]: etag });
+  }
+
+  /** The kept catalogue with its validator; null when there is none, or it no longer reads as a catalogue. */
+  catalogoGuardado(): Promise<CatalogoGuardado | null> {
+    const clave = this._de(ALIMENTOS);
+    const claveEtag = this._de(ALIMENTOS_ETAG);
+    if (clave === null || claveEtag === null) return Promise.resolve(null);
+    return this._enOrden(async () => {
+      const v = await this._claves.leer([clave, claveEtag]);
+      const datos = leerRespuesta('/alimentos.php', leerObjeto(v.get(clave)));
+      return datos === null ? null : { datos, etag: v.get(claveEtag) ?? null };
+    });
   }
 
   leerAlimentos(): Promise<RespuestaAlimentos | null> {

@@ -1,6 +1,10 @@
+import type { RespuestaAlimentos } from '@torvelo/contrato';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AlmacenSeguroEnMemoria } from '../plataforma/almacen_seguro';
+import { AlmacenClavesEnMemoria } from '../plataforma/claves';
 import { ClienteHttpFalso, ClienteHttpFetch, type TipoFallaHttp } from '../plataforma/http';
+import { RelojFalso } from '../plataforma/reloj';
+import { Almacen } from './almacen';
 import { Api, BASE_API, ErrorApi } from './api';
 
 const BASE = 'http://127.0.0.1:9/api/app';
@@ -643,5 +647,56 @@ describe('Api: answers read by the contract', () => {
     expect(e).toBeInstanceOf(Error);
     expect(e).not.toBeInstanceOf(ErrorApi);
     expect(seguro.valores.has('token')).toBe(false);
+  });
+});
+
+describe('Api: the catalogue asked again with the validator of the kept copy', () => {
+  const avena = { id: 1, nombre: 'Avena', categoria: 'Cereales', p: 13, c: 60, g: 7 };
+  const arroz = { id: 2, nombre: 'Arroz', categoria: 'Cereales', p: 7, c: 78, g: 1 };
+  const catalogo = (...alimentos: object[]) => ({ ok: true, alimentos, frecuentes: [{ id: 1, gramos: 40 }] });
+
+  async function conCopia(copia: { datos: object; etag: string | null } | null) {
+    const { http, api } = preparar('t1');
+    await api.tokenGuardado();
+    const claves = new AlmacenClavesEnMemoria();
+    const almacen = new Almacen(claves, new RelojFalso(new Date(2026, 0, 15, 9)));
+    await almacen.abrirCuenta('7');
+    if (copia) await almacen.guardarAlimentos(copia.datos as RespuestaAlimentos, copia.etag);
+    return { http, api, almacen, claves };
+  }
+
+  it('a 304 answers the kept copy, which stays as it was', async () => {
+    const { http, api, almacen, claves } = await conCopia({ datos: catalogo(avena), etag: '"v1"' });
+    const antes = new Map(claves.valores);
+    http.responder(304, '', { ETag: '"v1"' });
+    await expect(api.alimentos(almacen)).resolves.toEqual(catalogo(avena));
+    expect(http.pedidos[0]!.cabeceras).toMatchObject({ 'If-None-Match': '"v1"', Authorization: 'Bearer t1' });
+    expect(claves.valores).toEqual(antes);
+  });
+
+  it.each([
+    ['a copy with its validator', { datos: catalogo(avena), etag: '"v1"' }, '"v1"'],
+    ['a copy kept without one', { datos: catalogo(avena), etag: null }, undefined],
+    ['no copy', null, undefined],
+  ])('with %s, a changed catalogue replaces the copy along with its new validator', async (_caso, copia, enviado) => {
+    const { http, api, almacen } = await conCopia(copia);
+    http.responder(200, catalogo(avena, arroz), { ETag: '"v2"' });
+    await expect(api.alimentos(almacen)).resolves.toEqual(catalogo(avena, arroz));
+    expect(http.pedidos[0]!.cabeceras['If-None-Match']).toBe(enviado);
+    await expect(almacen.catalogoGuardado()).resolves.toEqual({ datos: catalogo(avena, arroz), etag: '"v2"' });
+  });
+
+  it('a catalogue that comes without a validator is kept without one, so the next one is asked whole', async () => {
+    const { http, api, almacen } = await conCopia({ datos: catalogo(avena), etag: '"v1"' });
+    http.responder(200, catalogo(arroz));
+    await api.alimentos(almacen);
+    await expect(almacen.catalogoGuardado()).resolves.toEqual({ datos: catalogo(arroz), etag: null });
+  });
+
+  it('a failed download leaves the copy and its validator as they were', async () => {
+    const { http, api, almacen } = await conCopia({ datos: catalogo(avena), etag: '"v1"' });
+    http.responder(401, { ok: false, mensaje: 'Tu sesión venció.' });
+    await expect(api.alimentos(almacen)).rejects.toMatchObject({ sesionVencida: true });
+    await expect(almacen.catalogoGuardado()).resolves.toEqual({ datos: catalogo(avena), etag: '"v1"' });
   });
 });

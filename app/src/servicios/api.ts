@@ -18,7 +18,8 @@ import {
   type Usuario,
 } from '@torvelo/contrato';
 import type { AlmacenSeguro } from '../plataforma/almacen_seguro';
-import { type ClienteHttp, FallaHttp, type TipoFallaHttp } from '../plataforma/http';
+import { type ClienteHttp, FallaHttp, type RespuestaHttp, type TipoFallaHttp } from '../plataforma/http';
+import type { CatalogoGuardado } from './almacen';
 
 /** A JSON object as the server sends it and as the app keeps it: plain data, never changed in place. */
 export type ObjetoJson = { readonly [clave: string]: unknown };
@@ -120,6 +121,12 @@ function formulario(texto: string): string {
   return salida;
 }
 
+/** Where the phone keeps the downloaded catalogue, beside the validator it came with (the `Almacen`). */
+export interface CopiaCatalogo {
+  catalogoGuardado(): Promise<CatalogoGuardado | null>;
+  guardarAlimentos(catalogo: RespuestaAlimentos, etag: string | null): Promise<void>;
+}
+
 /** The app's only road to the coach's server; it also owns the session token. */
 export class Api {
   private _token: string | null = null;
@@ -134,10 +141,19 @@ export class Api {
 
   /** Sends one request and answers the whole object of a successful answer; every failure is an `ErrorApi`. */
   async _pedir(metodo: 'GET' | 'POST', ruta: string, opciones: { cuerpo?: ObjetoJson } = {}): Promise<ObjetoJson> {
-    const url = this.base + ruta;
     const tokenUsado = this._token;
-    const cabeceras = this._cabeceras();
-    let respuesta: { estado: number; cuerpo: Uint8Array };
+    return this._leer(await this._intercambiar(metodo, ruta, opciones), tokenUsado);
+  }
+
+  /** Sends one request and answers the answer as it came; a failure to get one is an `ErrorApi`. */
+  async _intercambiar(
+    metodo: 'GET' | 'POST',
+    ruta: string,
+    opciones: { cuerpo?: ObjetoJson; cabeceras?: Readonly<Record<string, string>> } = {},
+  ): Promise<RespuestaHttp> {
+    const url = this.base + ruta;
+    const cabeceras = { ...this._cabeceras(), ...opciones.cabeceras };
+    let respuesta: RespuestaHttp;
     try {
       respuesta =
         metodo === 'POST'
@@ -147,7 +163,11 @@ export class Api {
       const tipo: TipoFallaHttp = e instanceof FallaHttp ? e.tipo : 'otra';
       throw new ErrorApi(MENSAJE_FALLA[tipo], { sinConexion: true });
     }
+    return respuesta;
+  }
 
+  /** The whole object of a successful answer; every other answer is an `ErrorApi`. */
+  async _leer(respuesta: RespuestaHttp, tokenUsado: string | null): Promise<ObjetoJson> {
     const respuestaJson = decodificar(respuesta.cuerpo);
     if (respuestaJson === null) throw new ErrorApi(MENSAJE_ILEGIBLE, { fallaServidor: true });
     if (typeof respuestaJson.reloj === 'string') this.alVerReloj?.(respuestaJson.reloj);
@@ -233,8 +253,22 @@ export class Api {
     return leida('/ejercicio.php', await this._pedir('GET', `/ejercicio.php?id=${id}`));
   }
 
-  async alimentos(): Promise<RespuestaAlimentos> {
-    return leida('/alimentos.php', await this._pedir('GET', '/alimentos.php'));
+  /**
+   * The food catalogue. With the copy the phone keeps, it asks with that copy's validator: while the
+   * catalogue and the client's frequent foods are unchanged the server answers 304 without them, and
+   * the copy is the answer; a changed catalogue replaces the copy, with its new validator.
+   */
+  async alimentos(copia: CopiaCatalogo | null = null): Promise<RespuestaAlimentos> {
+    const guardado = copia === null ? null : await copia.catalogoGuardado();
+    const etag = guardado?.etag ?? null;
+    const tokenUsado = this._token;
+    const respuesta = await this._intercambiar('GET', '/alimentos.php', {
+      cabeceras: etag === null ? {} : { 'If-None-Match': etag },
+    });
+    if (respuesta.estado === 304 && guardado !== null) return guardado.datos;
+    const catalogo = leida('/alimentos.php', await this._leer(respuesta, tokenUsado));
+    await copia?.guardarAlimentos(catalogo, respuesta.cabeceras?.etag ?? null);
+    return catalogo;
   }
 
   /** A change of the client's routine; an answer's `deshacer` is sent back as it came. */

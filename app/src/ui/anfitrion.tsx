@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import {
   type CSSProperties,
   type PointerEvent as EventoPuntero,
@@ -12,6 +11,7 @@ import {
 import type { AvisoEnPantalla } from './avisos';
 import type { Capa, CapaDialogo, CapaHoja } from './capas';
 import type { ControlUi } from './control';
+import { IonButton } from './ionic';
 import { seguirTeclado } from './teclado';
 import './ui.css';
 

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from './ionic';
 
 /**
  * The two whole-screen states of a tab that loads and has nothing else to

@@ -6,6 +6,7 @@ import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 import type { Ajustes } from '../ajustes';
 import { proveedorDeMigraciones, type TipoBase } from './migraciones';
+import { conSentenciasGuardadas } from './sentencias';
 import type { Esquema } from './tipos';
 
 export type Db = Kysely<Esquema>;
@@ -49,7 +50,7 @@ function _abrirSqlite(ajustes: Ajustes): Base {
   archivo.pragma('synchronous = FULL');
   archivo.pragma('foreign_keys = ON');
   archivo.pragma('busy_timeout = 5000');
-  const db = new Kysely<Esquema>({ dialect: new SqliteDialect({ database: archivo }) });
+  const db = new Kysely<Esquema>({ dialect: new SqliteDialect({ database: conSentenciasGuardadas(archivo) }) });
   return { db, tipo: 'sqlite', esquema: null, alFallarConexion: null, cerrar: () => db.destroy() };
 }
 

@@ -156,11 +156,26 @@ function _sellos(tipo: TipoBase): Migration {
   };
 }
 
+/**
+ * A number each change of a client's routine moves up, in the change's own transaction: a server
+ * keeps the routine it last read and reads it again only when the number moved.
+ */
+function _versionRutina(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('clientes')
+        .addColumn('rutina_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  };
+}
+
 /** The same numbered migrations for both stores. */
 export function proveedorDeMigraciones(tipo: TipoBase): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_inicio': _inicio(tipo), '0002_sellos': _sellos(tipo) };
+      return { '0001_inicio': _inicio(tipo), '0002_sellos': _sellos(tipo), '0003_version_rutina': _versionRutina() };
     },
   };
 }

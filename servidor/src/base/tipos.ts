@@ -7,6 +7,8 @@ export interface TablaClientes {
   nombre: string;
   clave_hash: string;
   creado: string;
+  /** Moves up with every change of the client's routine. */
+  rutina_version: Generated<number>;
 }
 
 export interface TablaSesiones {

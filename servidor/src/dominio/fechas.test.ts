@@ -12,6 +12,24 @@ describe('fechas', () => {
   });
 
   it.each([
+    ['la medianoche de hoy', '2025-03-15T03:00:00Z'],
+    // The old local mean time's offset is not a whole number of minutes.
+    ['la de la hora local de 1880', '1880-01-02T04:42:46Z'],
+  ])('a uno y otro lado de %s, pedidos seguidos, cada instante da su día', (_caso, medianoche) => {
+    const zona = 'America/Santiago';
+    const fresco = new Intl.DateTimeFormat('en-CA', {
+      timeZone: zona,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    const instantes = Array.from({ length: 41 }, (_, i) => new Date(Date.parse(medianoche) + (i - 20) * 250 - 1));
+    for (const vuelta of [instantes, [...instantes].reverse()])
+      expect(vuelta.map((t) => hoyEn(zona, t))).toEqual(vuelta.map((t) => fresco.format(t)));
+    expect(new Set(instantes.map((t) => hoyEn(zona, t))).size).toBe(2);
+  });
+
+  it.each([
     ['2024-02-29', true],
     ['2025-02-29', false],
     ['2025-04-31', false],

@@ -6,17 +6,41 @@ export { diasDelMes, esFechaReal, esMesReal } from '@torvelo/contrato';
 const _FORMATO = /^(\d{4})-(\d{2})-(\d{2})$/;
 const _MES = /^(\d{4})-(\d{2})$/;
 
-const _formatos = new Map<string, Intl.DateTimeFormat>();
+interface _Zona {
+  formato: Intl.DateTimeFormat;
+  /** Dates already worked out, by the second: the requests of one second share one formatting. */
+  fechas: Map<number, string>;
+}
+
+const _zonas = new Map<string, _Zona>();
+/** Seconds remembered per zone: now, and the moments clients' accounts were created. */
+const _MAX_SEGUNDOS = 1024;
 
 /** Today's date in a time zone. */
 export function hoyEn(zona: string, ahora: Date): string {
-  let f = _formatos.get(zona);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', { timeZone: zona, year: 'numeric', month: '2-digit', day: '2-digit' });
-    _formatos.set(zona, f);
+  let z = _zonas.get(zona);
+  if (!z) {
+    z = {
+      formato: new Intl.DateTimeFormat('en-CA', { timeZone: zona, year: 'numeric', month: '2-digit', day: '2-digit' }),
+      fechas: new Map(),
+    };
+    _zonas.set(zona, z);
   }
-  const partes = Object.fromEntries(f.formatToParts(ahora).map((p) => [p.type, p.value]));
-  return `${partes.year}-${partes.month}-${partes.day}`;
+  // Offsets, even the old local mean times, are whole seconds: a date never changes inside one.
+  const segundo = Math.floor(ahora.getTime() / 1000);
+  const hay = z.fechas.get(segundo);
+  if (hay !== undefined) return hay;
+  let anio = '';
+  let mes = '';
+  let dia = '';
+  for (const p of z.formato.formatToParts(ahora))
+    if (p.type === 'year') anio = p.value;
+    else if (p.type === 'month') mes = p.value;
+    else if (p.type === 'day') dia = p.value;
+  const fecha = `${anio}-${mes}-${dia}`;
+  if (z.fechas.size >= _MAX_SEGUNDOS) z.fechas.clear();
+  z.fechas.set(segundo, fecha);
+  return fecha;
 }
 
 function _utc(fecha: string): number {

@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import type { Db } from '../base/conexion';
+import { preparada } from '../base/preparadas';
 import type { Ejercicio } from '../dominio/biblioteca';
 import type { Alimento } from '../dominio/catalogo';
 
@@ -84,9 +86,29 @@ export async function importarCatalogo(trx: Db, alimentos: readonly Alimento[]):
       )
       .execute();
   }
+  // A new version with every import, in its transaction: the catalogue a phone keeps is then known old.
+  const version = randomUUID();
+  await trx
+    .insertInto('valores')
+    .values({ llave: _VERSION_CATALOGO, valor: version })
+    .onConflict((oc) => oc.column('llave').doUpdateSet({ valor: version }))
+    .execute();
   const actualizados = alimentos.filter((a) => antes.has(a.id)).length;
   return { nuevos: alimentos.length - actualizados, actualizados };
 }
+
+const _VERSION_CATALOGO = 'version_catalogo_alimentos';
+
+/**
+ * The food catalogue's version: it changes with each import, also one made by the coach's command
+ * line in another process. A store whose catalogue came before versions were kept has the first one.
+ */
+export async function versionDelCatalogo(db: Db): Promise<string> {
+  const [fila] = await _valor(db, _VERSION_CATALOGO);
+  return fila?.valor ?? 'inicial';
+}
+
+const _valor = preparada((db, llave: string) => db.selectFrom('valores').select('valor').where('llave', '=', llave));
 
 export async function todosLosEjercicios(db: Db): Promise<Ejercicio[]> {
   const filas = await db.selectFrom('ejercicios').selectAll().orderBy('orden').orderBy('id').execute();

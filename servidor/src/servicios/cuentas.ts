@@ -1,5 +1,6 @@
 import type { Ajustes } from '../ajustes';
 import { type Base, contar, type Db, enEscritura } from '../base/conexion';
+import { preparada } from '../base/preparadas';
 import { hashDeToken, nuevoToken, verificarClave } from '../claves';
 import { revisarCaracteres } from '../dominio/esquema';
 import { noEncontrado, rechazo } from '../errores';
@@ -80,15 +81,19 @@ async function _cerrarSobrantes(db: Db, clienteId: number, nueva: string, ahora:
 
 export type Sesion = { tokenHash: string; cliente: Cliente };
 
-/** The session of a token: null when unknown, 'vencida' when its lifetime is over (then it is removed). */
-export async function sesionDeToken(db: Db, ajustes: Ajustes, token: string): Promise<Sesion | 'vencida' | null> {
-  const tokenHash = hashDeToken(token);
-  const fila = await db
+/** Asked on every request: one lookup by the session's key, and its client's by theirs. */
+const _sesion = preparada((db, tokenHash: string) =>
+  db
     .selectFrom('sesiones')
     .innerJoin('clientes', 'clientes.id', 'sesiones.cliente_id')
     .select(['sesiones.vence', 'clientes.id', 'clientes.correo', 'clientes.nombre', 'clientes.creado'])
-    .where('sesiones.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('sesiones.token_hash', '=', tokenHash),
+);
+
+/** The session of a token: null when unknown, 'vencida' when its lifetime is over (then it is removed). */
+export async function sesionDeToken(db: Db, ajustes: Ajustes, token: string): Promise<Sesion | 'vencida' | null> {
+  const tokenHash = hashDeToken(token);
+  const [fila] = await _sesion(db, tokenHash);
   if (!fila) return null;
   if (fila.vence <= ajustes.reloj().toISOString()) {
     await db.deleteFrom('sesiones').where('token_hash', '=', tokenHash).execute();

@@ -1,8 +1,9 @@
-import type { Expression, SqlBool } from 'kysely';
+import { type Expression, type SqlBool, sql } from 'kysely';
 import type { Db } from '../base/conexion';
 import { COLUMNAS_SELLO } from '../base/migraciones';
+import { preparada } from '../base/preparadas';
 import type { TablaRegistros } from '../base/tipos';
-import { type DiaGuardado, diaDeFila } from '../dominio/dia';
+import { type DiaGuardado, diaDeFila, tieneAlgo } from '../dominio/dia';
 import { sumarDias } from '../dominio/fechas';
 import type { ParteGuardada, PartesDia } from '../dominio/registro';
 import { mayorSello, selloDelServidor } from '../dominio/sellos';
@@ -150,6 +151,51 @@ export async function diasEntre(db: Db, clienteId: number, desde: string, hasta:
   return filas.map(diaDeFila);
 }
 
+/** `tieneAlgo` without the food: a training or its absence, water, weight. Never null. */
+const _algoSinComida = sql<boolean>`entreno is not null or coalesce(agua_litros, 0) > 0 or peso_kg is not null`;
+
+const _semana = preparada((db, clienteId: number, hoy: string, desde: string) =>
+  db
+    .selectFrom('registros')
+    .select([
+      'fecha',
+      'entreno',
+      sql<string | null>`case when fecha = ${hoy} then series end`.as('series'),
+      // Another day's food is read only when nothing else tells that something was noted.
+      sql<string | null>`case when fecha = ${hoy} or not (${_algoSinComida}) then comidas end`.as('comidas'),
+      sql<string | null>`case when fecha = ${hoy} or not (${_algoSinComida}) then mano end`.as('mano'),
+      'agua_litros',
+      'peso_kg',
+    ])
+    .where('cliente_id', '=', clienteId)
+    .where('fecha', '>=', desde)
+    .where('fecha', '<=', hoy),
+);
+
+/**
+ * The day snapshot's part of the stored days: today's day read whole, and the week ending today
+ * counted (days trained, days with anything noted) in the same query. The other six days' sets
+ * never leave the store, and their food only when nothing else was noted that day.
+ */
+export async function semanaYHoy(
+  db: Db,
+  clienteId: number,
+  hoy: string,
+): Promise<{ hoy: DiaGuardado | undefined; semana: { entrenos: number; anotados: number } }> {
+  const filas = await _semana(db, clienteId, hoy, sumarDias(hoy, -6));
+  let deHoy: DiaGuardado | undefined;
+  let entrenos = 0;
+  let anotados = 0;
+  for (const f of filas) {
+    if (f.entreno === 1) entrenos++;
+    if (f.fecha === hoy) {
+      deHoy = diaDeFila(f);
+      if (tieneAlgo(deHoy)) anotados++;
+    } else if (tieneAlgo(diaDeFila(f))) anotados++;
+  }
+  return { hoy: deHoy, semana: { entrenos, anotados } };
+}
+
 export async function primeraFecha(db: Db, clienteId: number): Promise<string | null> {
   const fila = await db
     .selectFrom('registros')
@@ -161,19 +207,22 @@ export async function primeraFecha(db: Db, clienteId: number): Promise<string | 
   return fila?.fecha ?? null;
 }
 
+const _comidasDesde = preparada((db, clienteId: number, desde: string) =>
+  db
+    .selectFrom('registros')
+    .select(['fecha', 'comidas'])
+    .where('cliente_id', '=', clienteId)
+    .where('fecha', '>=', desde)
+    .where('comidas', 'is not', null)
+    .orderBy('fecha'),
+);
+
 /**
  * The client's frequent catalogue foods of the last 180 days, most noted first, each with the grams
  * of the last time it was noted.
  */
 export async function frecuentes(db: Db, clienteId: number, hoy: string, max = 30) {
-  const filas = await db
-    .selectFrom('registros')
-    .select(['fecha', 'comidas'])
-    .where('cliente_id', '=', clienteId)
-    .where('fecha', '>=', sumarDias(hoy, -180))
-    .where('comidas', 'is not', null)
-    .orderBy('fecha')
-    .execute();
+  const filas = await _comidasDesde(db, clienteId, sumarDias(hoy, -180));
   const cuenta = new Map<number, { id: number; veces: number; gramos: number | null; ultima: string }>();
   for (const f of filas) {
     const dia = diaDeFila({ ...f, entreno: null, series: null, mano: null, agua_litros: null, peso_kg: null });

@@ -1,5 +1,6 @@
 import type { CambioRutina as Deshacer, DiaRutina as DiaDelContrato, EjercicioRutina } from '@torvelo/contrato';
 import { contar, type Db } from '../base/conexion';
+import { preparada } from '../base/preparadas';
 import type { CambioRutina, DiaPlan } from '../dominio/rutina';
 import { ErrorServidor, rechazo } from '../errores';
 
@@ -20,48 +21,63 @@ export type { EjercicioRutina };
 /** A day of the routine as the server sends it: every part written, empty lists included. */
 export type DiaRutina = Required<DiaDelContrato>;
 
-/** The client's routine as the app shows it, or null when the coach has not set one. */
+const _rutina = preparada((db, clienteId: number) =>
+  db
+    .selectFrom('rutina_dias as d')
+    .leftJoin('rutina_ejercicios as e', (j) =>
+      j.onRef('e.dia_id', '=', 'd.id').onRef('e.cliente_id', '=', 'd.cliente_id'),
+    )
+    .select([
+      'd.id as dia',
+      'd.letra',
+      'd.nombre as dia_nombre',
+      'e.id',
+      'e.nombre',
+      'e.series',
+      'e.reps',
+      'e.rpe',
+      'e.descanso_seg',
+      'e.imagen',
+      'e.agregado_por',
+      'e.ejercicio_id',
+      'e.quitado',
+    ])
+    .where('d.cliente_id', '=', clienteId)
+    .orderBy('d.orden')
+    .orderBy('d.id')
+    .orderBy('e.orden')
+    .orderBy('e.id'),
+);
+
+/**
+ * The client's routine as the app shows it, or null when the coach has not set one: its days, each
+ * with its exercises, in one query that reads only the columns shown.
+ */
 export async function rutinaDe(db: Db, clienteId: number): Promise<{ dias: DiaRutina[] } | null> {
-  const dias = await db
-    .selectFrom('rutina_dias')
-    .selectAll()
-    .where('cliente_id', '=', clienteId)
-    .orderBy('orden')
-    .orderBy('id')
-    .execute();
-  if (dias.length === 0) return null;
-  const ejercicios = await db
-    .selectFrom('rutina_ejercicios')
-    .selectAll()
-    .where('cliente_id', '=', clienteId)
-    .orderBy('orden')
-    .orderBy('id')
-    .execute();
-  return {
-    dias: dias.map((d) => {
-      const delDia = ejercicios.filter((e) => e.dia_id === d.id);
-      return {
-        id: d.id,
-        letra: d.letra,
-        nombre: d.nombre,
-        ejercicios: delDia
-          .filter((e) => e.quitado === 0)
-          .map((e) => {
-            const x: EjercicioRutina = { id: e.id, nombre: e.nombre, series: e.series, reps: e.reps };
-            if (e.rpe !== null) x.rpe = JSON.parse(e.rpe);
-            if (e.descanso_seg !== null) x.descanso_seg = e.descanso_seg;
-            if (e.imagen !== null) x.imagen = e.imagen;
-            if (e.agregado_por === 'cliente') x.agregado_por = 'cliente';
-            if (e.ejercicio_id !== null) x.ejercicio_id = e.ejercicio_id;
-            return x;
-          }),
-        // What the client took out of the coach's plan; their own additions, once removed, are simply gone.
-        quitados: delDia
-          .filter((e) => e.quitado === 1 && e.agregado_por !== 'cliente')
-          .map((e) => ({ id: e.id, nombre: e.nombre })),
-      };
-    }),
-  };
+  const filas = await _rutina(db, clienteId);
+  if (filas.length === 0) return null;
+  const dias: DiaRutina[] = [];
+  let dia: DiaRutina | undefined;
+  for (const f of filas) {
+    if (dia?.id !== f.dia) {
+      dia = { id: f.dia, letra: f.letra, nombre: f.dia_nombre, ejercicios: [], quitados: [] };
+      dias.push(dia);
+    }
+    // A day without exercises comes once, with the exercise's columns empty.
+    if (f.id === null || f.nombre === null) continue;
+    if (f.quitado === 0) {
+      const x: EjercicioRutina = { id: f.id, nombre: f.nombre, series: f.series!, reps: f.reps! };
+      if (f.rpe !== null) x.rpe = JSON.parse(f.rpe);
+      if (f.descanso_seg !== null) x.descanso_seg = f.descanso_seg;
+      if (f.imagen !== null) x.imagen = f.imagen;
+      if (f.agregado_por === 'cliente') x.agregado_por = 'cliente';
+      if (f.ejercicio_id !== null) x.ejercicio_id = f.ejercicio_id;
+      dia.ejercicios.push(x);
+    } else if (f.quitado === 1 && f.agregado_por !== 'cliente')
+      // What the client took out of the coach's plan; their own additions, once removed, are simply gone.
+      dia.quitados.push({ id: f.id, nombre: f.nombre });
+  }
+  return { dias };
 }
 
 /** Replaces the client's whole routine by the coach's; inside the caller's transaction. */
@@ -108,6 +124,7 @@ export async function fijarRutina(trx: Db, clienteId: number, dias: readonly Dia
       )
       .execute();
   }
+  await _otraVersion(trx, clienteId);
   await trx
     .insertInto('cambios_rutina')
     .values({
@@ -212,11 +229,46 @@ export async function cambiarRutina(
       ? { mensaje: `Quitaste ${ej.nombre} del día ${ej.letra}.`, deshacer: { accion: 'restaurar', id: ej.id } }
       : { mensaje: `Volviste a poner ${ej.nombre} en el día ${ej.letra}.`, deshacer: { accion: 'quitar', id: ej.id } };
   }
+  await _otraVersion(trx, clienteId);
   await trx
     .insertInto('cambios_rutina')
     .values({ cliente_id: clienteId, cuando: ahora.toISOString(), accion: cambio.accion, detalle: r.mensaje })
     .execute();
   return r;
+}
+
+/** Tells every server that the routine it keeps of this client is old; inside the change's transaction. */
+async function _otraVersion(trx: Db, clienteId: number): Promise<void> {
+  await trx
+    .updateTable('clientes')
+    .set((eb) => ({ rutina_version: eb('rutina_version', '+', 1) }))
+    .where('id', '=', clienteId)
+    .execute();
+}
+
+/** Routines read, by client, each with the version it was read at: the least recently asked leaves first. */
+export class RutinasLeidas {
+  private readonly _porCliente = new Map<number, { version: number; rutina: { dias: DiaRutina[] } | null }>();
+
+  constructor(private readonly _max = 2_000) {}
+
+  /**
+   * The client's routine as `rutinaDe` reads it. `version` must have been read before this call
+   * (not after): a change in between then leaves a newer routine under the older number, which is
+   * only read again, never a routine older than its number.
+   */
+  async de(db: Db, clienteId: number, version: number): Promise<{ dias: DiaRutina[] } | null> {
+    const hay = this._porCliente.get(clienteId);
+    this._porCliente.delete(clienteId);
+    if (hay !== undefined && hay.version === version) {
+      this._porCliente.set(clienteId, hay);
+      return hay.rutina;
+    }
+    const rutina = await rutinaDe(db, clienteId);
+    this._porCliente.set(clienteId, { version, rutina });
+    if (this._porCliente.size > this._max) this._porCliente.delete(this._porCliente.keys().next().value!);
+    return rutina;
+  }
 }
 
 /** Refuses a change past the day's allowance: 429 until the oldest of the last 24 hours' changes leaves the window. */

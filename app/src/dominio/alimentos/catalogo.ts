@@ -87,6 +87,8 @@ export class Catalogo {
   readonly frecuentes: readonly Frecuente[];
   private readonly _porId = new Map<number, Alimento>();
   private readonly _idsFrecuentes: ReadonlySet<number>;
+  /** Grams of the first frequent entry of each food. */
+  private readonly _gramosFrecuentes = new Map<number, number | null>();
   private _indice: IndiceBusqueda | undefined;
 
   constructor(alimentos: readonly Alimento[], frecuentes: readonly Frecuente[] = []) {
@@ -95,6 +97,7 @@ export class Catalogo {
     // A later food with the same id replaces an earlier one here.
     for (const a of this.alimentos) this._porId.set(a.id, a);
     this._idsFrecuentes = new Set(this.frecuentes.map((f) => f.id));
+    for (const f of this.frecuentes) if (!this._gramosFrecuentes.has(f.id)) this._gramosFrecuentes.set(f.id, f.gramos);
   }
 
   /**
@@ -122,7 +125,7 @@ export class Catalogo {
 
   /** The grams of the first frequent entry of that food, or null. */
   gramosDeSiempre(id: number): number | null {
-    return this.frecuentes.find((f) => f.id === id)?.gramos ?? null;
+    return this._gramosFrecuentes.get(id) ?? null;
   }
 
   /**
@@ -136,6 +139,31 @@ export class Catalogo {
   /** Builds the search index ahead of the first keystroke. */
   preparar(): void {
     this._indiceListo();
+  }
+
+  /**
+   * Builds the search index the next time the page is idle (at most `espera` ms from now), so no
+   * keystroke pays for it. Where idle callbacks are missing (Safari), a timer stands in. Returns
+   * the cancel; a search before then builds it there and then, as before.
+   */
+  prepararEnReposo(espera = 1000): () => void {
+    if (this._indice !== undefined) return () => undefined;
+    const g = globalThis as {
+      requestIdleCallback?: (f: () => void, o: { timeout: number }) => number;
+      cancelIdleCallback?: (n: number) => void;
+    };
+    if (g.requestIdleCallback && g.cancelIdleCallback) {
+      const n = g.requestIdleCallback(() => this.preparar(), { timeout: espera });
+      const cancelar = g.cancelIdleCallback;
+      return () => cancelar(n);
+    }
+    const t = setTimeout(() => this.preparar(), Math.min(espera, 200));
+    return () => clearTimeout(t);
+  }
+
+  /** The index is built: a search now costs only the search. */
+  get preparado(): boolean {
+    return this._indice !== undefined;
   }
 
   private _indiceListo(): IndiceBusqueda {

@@ -28,7 +28,6 @@
  * corrected. A correction by hand always yields a hand-written item (no food
  * id, no grams).
  */
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { add, closeCircle, pencil, search } from 'ionicons/icons';
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
@@ -41,6 +40,7 @@ import {
   miles,
 } from '../../dominio/alimentos';
 import { BarraPagina, type Ui, useLogica } from '../../ui';
+import { IonButton, IonIcon, IonInput } from '../../ui/ionic';
 import { colores, Rotulo } from '../../ui/tema';
 import { cantidadesRapidas, type FilaLista, lineaDeAlimento, lineaPor100 } from './agregar_alimento_datos';
 import {

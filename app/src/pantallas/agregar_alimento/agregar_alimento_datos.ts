@@ -106,15 +106,17 @@ const _fila = (catalogo: Catalogo, alimento: Alimento): FilaLista => ({
 /**
  * The picker's list for the query as typed: a notice or a small gap first,
  * then the search results, or (empty query) the frequent foods and the whole
- * catalogue with a heading before every run of one category.
+ * catalogue with a heading before every run of one category. At most `hasta`
+ * rows: the list is read from its start, so the first rows never change with it.
  */
-export function filasDe(catalogo: Catalogo | null, consulta: string): FilaLista[] {
+export function filasDe(catalogo: Catalogo | null, consulta: string, hasta = Number.POSITIVE_INFINITY): FilaLista[] {
   if (catalogo === null) return [{ tipo: 'aviso', texto: AVISO_SIN_CATALOGO }];
   const texto = consulta.trim();
   if (texto !== '') {
     const resultados = catalogo.buscar(texto);
     if (resultados.length === 0) return [{ tipo: 'aviso', texto: avisoSinResultados(texto) }];
-    return [{ tipo: 'hueco' }, ...resultados.map((a) => _fila(catalogo, a))];
+    const filas: FilaLista[] = [{ tipo: 'hueco' }, ...resultados.map((a) => _fila(catalogo, a))];
+    return filas.slice(0, hasta);
   }
   const filas: FilaLista[] = [{ tipo: 'hueco' }];
   const frecuentes = catalogo.deSiempre();
@@ -124,9 +126,10 @@ export function filasDe(catalogo: Catalogo | null, consulta: string): FilaLista[
   }
   let categoria: string | null = null;
   for (const a of catalogo.alimentos) {
+    if (filas.length >= hasta) break;
     if (a.categoria !== categoria) filas.push({ tipo: 'titulo', texto: a.categoria });
     categoria = a.categoria;
     filas.push(_fila(catalogo, a));
   }
-  return filas;
+  return filas.slice(0, hasta);
 }

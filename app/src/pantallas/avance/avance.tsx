@@ -1,16 +1,10 @@
-import {
-  IonContent,
-  IonIcon,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import type { Reloj } from '../../plataforma/reloj';
 import type { Api } from '../../servicios/api';
 import { PantallaCargando, PantallaError, type Ui, useLogica } from '../../ui';
 import { GraficoBarras, GraficoLinea } from '../../ui/graficos';
+import { IonContent, IonIcon } from '../../ui/ionic';
+import { IonProgressBar, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '../../ui/ionic_pestanas';
 import { colores, Rotulo } from '../../ui/tema';
 import {
   cambioDePeso,

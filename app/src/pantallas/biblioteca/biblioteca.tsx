@@ -1,10 +1,10 @@
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import type { EjercicioResumen } from '@torvelo/contrato';
 import { chevronForward, close, search } from 'ionicons/icons';
 import type { KeyboardEvent, ReactNode } from 'react';
 import type { Temporizador } from '../../plataforma/temporizador';
 import type { Api } from '../../servicios/api';
 import { type Ui, useLogica } from '../../ui';
+import { IonButton, IonIcon, IonInput, IonSpinner } from '../../ui/ionic';
 import { colores, Rotulo } from '../../ui/tema';
 import { abrirEjercicio, type SalirDeSesion } from '../ejercicio/ejercicio';
 import { direccion, lineaResultado, textoTotal, textoZona } from './biblioteca_datos';

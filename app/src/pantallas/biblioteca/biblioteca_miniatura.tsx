@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { fitnessOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { IonIcon } from '../../ui/ionic';
 import './biblioteca_miniatura.css';
 
 /** A picture that covers its box, or the fitness icon when there is none or it does not load. */

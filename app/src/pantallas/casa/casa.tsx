@@ -1,4 +1,3 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import {
   barbell,
   barbellOutline,
@@ -16,6 +15,7 @@ import type { Almacen } from '../../servicios/almacen';
 import type { Api } from '../../servicios/api';
 import type { Sincronizador } from '../../servicios/sincronizacion';
 import { type Ui, useLogica } from '../../ui';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '../../ui/ionic';
 import { Logotipo } from '../../ui/tema';
 import { PantallaAvance } from '../avance/avance';
 import { PantallaBiblioteca } from '../biblioteca/biblioteca';

@@ -97,6 +97,8 @@ export class LogicaComidas {
   _cambios = 0;
 
   private _recargaDelDia: Promise<void> | null = null;
+  /** Cancels the search index still waiting to be built for the catalogue held. */
+  private _dejarIndice: () => void = () => undefined;
   private _saliendo = false;
   private readonly _vigencia = new Vigencia();
   private readonly _o: OpcionesComidas;
@@ -116,6 +118,7 @@ export class LogicaComidas {
     if (!this._abierta) return;
     this._vigencia.terminar();
     this._dejarPrimerPlano();
+    this._dejarIndice();
     for (const campo of [this._proteina, this._carbohidrato, this._grasa, this._agua, this._peso]) campo.texto = '';
   }
 
@@ -267,7 +270,7 @@ export class LogicaComidas {
       const guardado = await almacen.leerAlimentos();
       // A download of an earlier load may have finished meanwhile; it is newer than the copy.
       if (guardado !== null && this._abierta && this._catalogo === null) {
-        this._catalogo = Catalogo.deJson(guardado);
+        this._ponerCatalogo(Catalogo.deJson(guardado));
         this._redibujar();
       }
     }
@@ -310,16 +313,23 @@ export class LogicaComidas {
     const { almacen, api } = this._o;
     let respuesta: RespuestaAlimentos;
     try {
-      respuesta = await api.alimentos();
+      // Asked with the kept copy's validator; the answer, when it changed, is kept by it.
+      respuesta = await api.alimentos(almacen);
     } catch (e) {
       if (!(e instanceof ErrorApi)) throw e;
       if (e.sesionVencida) await this._sesionTerminada();
       return;
     }
-    await almacen.guardarAlimentos(respuesta);
     if (!this._abierta) return;
-    this._catalogo = Catalogo.deJson(respuesta);
+    this._ponerCatalogo(Catalogo.deJson(respuesta));
     this._redibujar();
+  }
+
+  /** The search index is built as soon as the page is idle, so the picker's first keystroke does not wait for it. */
+  private _ponerCatalogo(catalogo: Catalogo): void {
+    this._dejarIndice();
+    this._catalogo = catalogo;
+    this._dejarIndice = catalogo.prepararEnReposo();
   }
 
   /**

@@ -1,9 +1,9 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { eye, eyeOff, logOutOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { Api } from '../../servicios/api';
 import type { Sincronizador } from '../../servicios/sincronizacion';
 import { BarraPagina, type Ui, useLogica } from '../../ui';
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '../../ui/ionic';
 import { type Color, colores, estiloCaja, Rotulo } from '../../ui/tema';
 import { LogicaCuenta, type SalirDeCuenta } from './cuenta_logica';
 import './cuenta.css';

@@ -1,8 +1,8 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 import type { Temporizador } from '../../plataforma/temporizador';
 import type { Api } from '../../servicios/api';
 import { BarraPagina, type Ui, useLogica } from '../../ui';
+import { IonButton, IonIcon, IonInput } from '../../ui/ionic';
 import { colores, Rotulo } from '../../ui/tema';
 import { PantallaBiblioteca } from '../biblioteca/biblioteca';
 import { PantallaEjercicio, type SalirDeSesion } from '../ejercicio/ejercicio';

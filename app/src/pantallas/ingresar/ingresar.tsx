@@ -1,10 +1,10 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import type { Usuario } from '@torvelo/contrato';
 import { eye, eyeOff } from 'ionicons/icons';
 import { type KeyboardEvent, useRef } from 'react';
 import type { Almacen } from '../../servicios/almacen';
 import type { Api } from '../../servicios/api';
 import { type Ui, useLogica } from '../../ui';
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '../../ui/ionic';
 import { colores, estiloCaja, Logotipo, Rotulo } from '../../ui/tema';
 import { LogicaIngresar } from './ingresar_logica';
 import './ingresar.css';

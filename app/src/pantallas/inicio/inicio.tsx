@@ -1,13 +1,3 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
 import type { DiaRutina, EjercicioRutina, Pauta, Plan, Quitado, RespuestaInicio } from '@torvelo/contrato';
 import { add, barbellOutline, checkmark, cloudOfflineOutline, flame, pencil } from 'ionicons/icons';
 import { useReducer, useState } from 'react';
@@ -17,6 +7,8 @@ import type { Almacen } from '../../servicios/almacen';
 import type { Api } from '../../servicios/api';
 import type { Sincronizador } from '../../servicios/sincronizacion';
 import { PantallaCargando, type Ui, useLogica } from '../../ui';
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '../../ui/ionic';
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '../../ui/ionic_pestanas';
 import { colores, Rotulo } from '../../ui/tema';
 import {
   claveDeEjercicio,

@@ -1,7 +1,7 @@
-import { IonApp } from '@ionic/react';
 import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { type Plataforma, plataformaReal } from '../../plataforma';
 import { AnfitrionUi, ControlUi, historialDelNavegador, useLogica } from '../../ui';
+import { IonApp } from '../../ui/ionic';
 import { aplicarTema, Logotipo, temaTorvelo } from '../../ui/tema';
 import { Casa } from '../casa/casa';
 import { PantallaIngresar } from '../ingresar/ingresar';

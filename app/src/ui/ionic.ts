@@ -1,0 +1,108 @@
+// The Ionic components the app uses, each defined on its own. @ionic/react's
+// entry imports and registers all of its seventy-odd components, so the app
+// never imports it (only its types): these wrappers are made the way it makes
+// its own, from the same Stencil runtime, with the same props and events.
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as definirApp, IonApp as ElementoApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as definirBoton, IonButton as ElementoBoton } from '@ionic/core/components/ion-button.js';
+import {
+  defineCustomElement as definirBotones,
+  IonButtons as ElementoBotones,
+} from '@ionic/core/components/ion-buttons.js';
+import {
+  defineCustomElement as definirContenido,
+  IonContent as ElementoContenido,
+} from '@ionic/core/components/ion-content.js';
+import {
+  defineCustomElement as definirEncabezado,
+  IonHeader as ElementoEncabezado,
+} from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as definirCampo, IonInput as ElementoCampo } from '@ionic/core/components/ion-input.js';
+import {
+  defineCustomElement as definirRuedita,
+  IonSpinner as ElementoRuedita,
+} from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as definirTitulo, IonTitle as ElementoTitulo } from '@ionic/core/components/ion-title.js';
+import {
+  defineCustomElement as definirBarra,
+  IonToolbar as ElementoBarra,
+} from '@ionic/core/components/ion-toolbar.js';
+import type * as IonicReact from '@ionic/react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import { defineCustomElement as definirIcono, IonIcon as ElementoIcono } from 'ionicons/components/ion-icon.js';
+import React from 'react';
+
+/** What setupIonicReact takes. */
+export type ConfiguracionIonic = Parameters<typeof IonicReact.setupIonicReact>[0];
+
+/**
+ * Does what setupIonicReact does: Ionic's global set-up (mode, back button,
+ * scroll assist…), and the class that tells its styles every element is a
+ * defined custom element rather than one waiting to hydrate.
+ */
+export function prepararIonic(configuracion: ConfiguracionIonic): void {
+  if (typeof document !== 'undefined') document.documentElement.classList.add('ion-ce');
+  initialize({ ...configuracion });
+}
+
+// Stencil's element classes are typed as HTMLElement constructors of their own elements.
+type Clase<E extends HTMLElement> = { new (): E; prototype: E };
+
+/** A React component for one Ionic element, defined here and now. */
+export function envoltorio<E extends HTMLElement>(
+  tagName: string,
+  elementClass: Clase<E>,
+  defineCustomElement: () => void,
+  events: Record<string, string> = {},
+) {
+  return createComponent<E, Record<string, string>>({
+    tagName,
+    elementClass,
+    // The runtime's React typings trail React 19's.
+    react: React as never,
+    events,
+    defineCustomElement,
+  });
+}
+
+// Typed as @ionic/react's own components: the same props and event details.
+export const IonApp = envoltorio('ion-app', ElementoApp, definirApp) as unknown as React.FC<
+  React.PropsWithChildren<React.HTMLAttributes<HTMLIonAppElement>>
+>;
+export const IonButton = envoltorio('ion-button', ElementoBoton, definirBoton, {
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
+}) as unknown as typeof IonicReact.IonButton;
+export const IonButtons = envoltorio(
+  'ion-buttons',
+  ElementoBotones,
+  definirBotones,
+) as unknown as typeof IonicReact.IonButtons;
+export const IonContent = envoltorio('ion-content', ElementoContenido, definirContenido, {
+  onIonScrollStart: 'ionScrollStart',
+  onIonScroll: 'ionScroll',
+  onIonScrollEnd: 'ionScrollEnd',
+}) as unknown as typeof IonicReact.IonContent;
+export const IonHeader = envoltorio(
+  'ion-header',
+  ElementoEncabezado,
+  definirEncabezado,
+) as unknown as typeof IonicReact.IonHeader;
+export const IonIcon = envoltorio('ion-icon', ElementoIcono, definirIcono) as unknown as typeof IonicReact.IonIcon;
+export const IonInput = envoltorio('ion-input', ElementoCampo, definirCampo, {
+  onIonInput: 'ionInput',
+  onIonChange: 'ionChange',
+  onIonBlur: 'ionBlur',
+  onIonFocus: 'ionFocus',
+}) as unknown as typeof IonicReact.IonInput;
+export const IonSpinner = envoltorio(
+  'ion-spinner',
+  ElementoRuedita,
+  definirRuedita,
+) as unknown as typeof IonicReact.IonSpinner;
+export const IonTitle = envoltorio('ion-title', ElementoTitulo, definirTitulo) as unknown as typeof IonicReact.IonTitle;
+export const IonToolbar = envoltorio(
+  'ion-toolbar',
+  ElementoBarra,
+  definirBarra,
+) as unknown as typeof IonicReact.IonToolbar;

@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { type Prueba, paraCadaAlmacen, servidorDePrueba } from '../../pruebas/pruebas';
+import { enEscritura } from './conexion';
+import { preparada } from './preparadas';
+
+const _porLlaves = preparada((db, desde: string, hasta: string) =>
+  db
+    .selectFrom('valores')
+    .select(['llave', 'valor'])
+    .where('llave', '>=', desde)
+    .where('llave', '<=', hasta)
+    // A value written in the query stays as it was.
+    .where('valor', '<>', 'oculto')
+    .orderBy('llave'),
+);
+
+paraCadaAlmacen('Consultas preparadas', (almacen) => {
+  let p: Prueba;
+  beforeAll(async () => {
+    p = await servidorDePrueba(almacen);
+    await p.servidor.base.db
+      .insertInto('valores')
+      .values(['a', 'b', 'c', 'd'].map((l) => ({ llave: `prueba.${l}`, valor: l === 'c' ? 'oculto' : l })))
+      .execute();
+  });
+  afterAll(() => p?.cerrar());
+
+  it.each([
+    ['prueba.a', 'prueba.b', ['prueba.a', 'prueba.b']],
+    ['prueba.b', 'prueba.d', ['prueba.b', 'prueba.d']],
+    ['prueba.d', 'prueba.a', []],
+  ])('de %s a %s: cada vez con sus propios valores', async (desde, hasta, llaves) => {
+    expect((await _porLlaves(p.servidor.base.db, desde, hasta)).map((f) => f.llave)).toEqual(llaves);
+  });
+
+  it('dentro de una transacción lee lo que ella escribió', async () => {
+    const dentro = await enEscritura(p.servidor.base, async (trx) => {
+      await trx.insertInto('valores').values({ llave: 'prueba.b2', valor: 'b2' }).execute();
+      return _porLlaves(trx, 'prueba.b', 'prueba.c');
+    });
+    expect(dentro).toEqual([
+      { llave: 'prueba.b', valor: 'b' },
+      { llave: 'prueba.b2', valor: 'b2' },
+    ]);
+  });
+
+  it('una consulta que deja fuera uno de sus valores no se prepara', async () => {
+    const coja = preparada((db, llave: string, _otro: string) =>
+      db.selectFrom('valores').select('valor').where('llave', '=', llave),
+    );
+    await expect(coja(p.servidor.base.db, 'prueba.a', 'x')).rejects.toThrow('sin todos sus valores');
+  });
+});

@@ -1,0 +1,39 @@
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import type { Esquema } from './tipos';
+
+/** Stands for the value at one position among those a prepared query is given each time. */
+class _Hueco {
+  constructor(readonly posicion: number) {}
+}
+
+type Constructor<A extends readonly unknown[], R> = (db: Kysely<Esquema>, ...valores: A) => Compilable<R>;
+
+/**
+ * A query that Kysely builds and compiles once per kind of store, then runs with new values: on
+ * the requests every client makes all day, building and compiling the same SQL again costs more
+ * than running it. `construir` is called once with stand-ins for the values, so it must put each
+ * of them in the query as a plain value (a comparison's right side, an inserted value), never look
+ * into them.
+ */
+export function preparada<A extends readonly unknown[], R>(construir: Constructor<A, R>) {
+  // By the store's query compiler: a transaction shares its database's.
+  const hechas = new WeakMap<object, { compilada: CompiledQuery<R>; lugares: (number | null)[] }>();
+  const cuantos = construir.length - 1;
+  return async (db: Kysely<Esquema>, ...valores: A): Promise<R[]> => {
+    if (valores.length !== cuantos) throw new Error(`consulta preparada con ${valores.length} valores de ${cuantos}`);
+    const adaptador = db.getExecutor().adapter;
+    let hecha = hechas.get(adaptador);
+    if (hecha === undefined) {
+      const huecos = Array.from({ length: cuantos }, (_, i) => new _Hueco(i)) as unknown as A;
+      const compilada = construir(db, ...huecos).compile();
+      const lugares = compilada.parameters.map((p) => (p instanceof _Hueco ? p.posicion : null));
+      const usados = new Set(lugares.filter((l) => l !== null));
+      if (usados.size !== huecos.length) throw new Error(`consulta preparada sin todos sus valores: ${compilada.sql}`);
+      hecha = { compilada, lugares };
+      hechas.set(adaptador, hecha);
+    }
+    const { compilada, lugares } = hecha;
+    const parameters = lugares.map((l, i) => (l === null ? compilada.parameters[i] : valores[l]));
+    return (await db.executeQuery<R>({ ...compilada, parameters })).rows;
+  };
+}

@@ -1,0 +1,167 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ALIMENTOS_MINI,
+  conCatalogos,
+  MEDIODIA,
+  type Prueba,
+  paraCadaAlmacen,
+  servidorDePrueba,
+} from '../../pruebas/pruebas';
+import { PREFIJO_API } from '../servidor';
+
+/** One request as it goes on the wire: the body's bytes as they came, not decompressed. */
+function pedirCrudo(
+  p: Prueba,
+  ruta: string,
+  cabeceras: Record<string, string>,
+): Promise<{ estado: number; cabeceras: http.IncomingHttpHeaders; bytes: Buffer }> {
+  return new Promise((ok, mal) => {
+    const req = http.request(`${p.servidor.direccion}${PREFIJO_API}${ruta}`, { headers: cabeceras }, (res) => {
+      const partes: Buffer[] = [];
+      res.on('data', (d: Buffer) => partes.push(d));
+      res.on('end', () => ok({ estado: res.statusCode!, cabeceras: res.headers, bytes: Buffer.concat(partes) }));
+      res.on('error', mal);
+    });
+    req.on('error', mal);
+    req.end();
+  });
+}
+
+const comidaCon = (alimento_id: number, gramos: number) => ({
+  momento: 'almuerzo',
+  alimento_id,
+  nombre: ALIMENTOS_MINI.alimentos.find((a) => a.id === alimento_id)!.nombre,
+  gramos,
+  proteina_g: 1,
+  carbohidrato_g: 1,
+  grasa_g: 1,
+});
+
+paraCadaAlmacen('El catálogo de alimentos con su validador', (almacen) => {
+  let p: Prueba;
+  beforeAll(async () => {
+    p = await servidorDePrueba(almacen, { reloj: () => MEDIODIA });
+    await conCatalogos(p);
+  });
+  afterAll(() => p?.cerrar());
+
+  const etagDe = async (token: string) => {
+    const r = await p.pedir('GET', '/alimentos.php', { token });
+    expect(r.estado).toBe(200);
+    return r.cabeceras.get('etag')!;
+  };
+
+  it('el mismo catálogo da el mismo ETag; con él, un 304 sin cuerpo; con otro, la respuesta entera', async () => {
+    const { token } = await p.cliente();
+    const etag = await etagDe(token);
+    expect(etag).toMatch(/^"[A-Za-z0-9_-]{27}"$/);
+    expect(await etagDe(token)).toBe(etag);
+    for (const valor of [etag, `W/${etag}`, `"otro", ${etag}`, '*']) {
+      const r = await pedirCrudo(p, '/alimentos.php', { authorization: `Bearer ${token}`, 'if-none-match': valor });
+      expect([valor, r.estado, r.bytes.length]).toEqual([valor, 304, 0]);
+      expect(r.cabeceras.etag).toBe(etag);
+      expect(r.cabeceras['cache-control']).toBe('no-store');
+    }
+    const r = await p.pedir('GET', '/alimentos.php', { token, cabeceras: { 'if-none-match': '"otro"' } });
+    expect(r.estado).toBe(200);
+    expect(r.cuerpo.alimentos).toHaveLength(ALIMENTOS_MINI.alimentos.length);
+  });
+
+  it('sin sesión no hay 304: un 401, aunque el ETag sea el de otro cliente', async () => {
+    const { token } = await p.cliente();
+    const etag = await etagDe(token);
+    const r = await p.pedir('GET', '/alimentos.php', { cabeceras: { 'if-none-match': etag } });
+    expect(r.estado).toBe(401);
+  });
+
+  it('cambian los alimentos frecuentes del cliente: otro ETag y la respuesta con ellos', async () => {
+    const { token } = await p.cliente();
+    const antes = await etagDe(token);
+    const anotado = await p.pedir('POST', '/registro.php', {
+      token,
+      cuerpo: { fecha: '2025-03-14', comidas: [comidaCon(2, 40)] },
+    });
+    expect(anotado.estado).toBe(200);
+    const r = await p.pedir('GET', '/alimentos.php', { token, cabeceras: { 'if-none-match': antes } });
+    expect(r.estado).toBe(200);
+    expect(r.cuerpo.frecuentes).toEqual([{ id: 2, gramos: 40 }]);
+    expect(r.cabeceras.get('etag')).not.toBe(antes);
+  });
+
+  it('el coach importa alimentos: otro ETag y el catálogo nuevo, también para quien ya tenía el anterior', async () => {
+    const { token } = await p.cliente();
+    const antes = await etagDe(token);
+    const nuevo = { ...ALIMENTOS_MINI.alimentos[0]!, id: 9_001, nombre: 'Sopaipilla' };
+    await p.servidor.coach.importarAlimentos({ alimentos: [nuevo] });
+    const r = await p.pedir('GET', '/alimentos.php', { token, cabeceras: { 'if-none-match': antes } });
+    expect(r.estado).toBe(200);
+    expect(r.cuerpo.alimentos.map((a: { nombre: string }) => a.nombre)).toContain('Sopaipilla');
+    const despues = r.cabeceras.get('etag')!;
+    expect(despues).not.toBe(antes);
+    const otraVez = await pedirCrudo(p, '/alimentos.php', {
+      authorization: `Bearer ${token}`,
+      'if-none-match': despues,
+    });
+    expect(otraVez.estado).toBe(304);
+  });
+});
+
+describe('Compresión de las respuestas de la API', () => {
+  let p: Prueba;
+  let token: string;
+  beforeAll(async () => {
+    p = await servidorDePrueba({ nombre: 'SQLite', pg: null, disponible: true }, { reloj: () => MEDIODIA });
+    // A catalogue of some size, as a coach's is.
+    const [modelo] = ALIMENTOS_MINI.alimentos;
+    await p.servidor.coach.importarAlimentos({
+      alimentos: Array.from({ length: 200 }, (_, i) => ({ ...modelo!, id: i + 1, nombre: `Alimento ${i + 1}` })),
+    });
+    ({ token } = await p.cliente());
+  });
+  afterAll(() => p?.cerrar());
+
+  it.each([
+    ['br', zlib.brotliDecompressSync],
+    ['gzip', zlib.gunzipSync],
+  ] as const)(
+    'una respuesta grande va en %s si el teléfono lo acepta, con el mismo JSON dentro',
+    async (codificacion, abrir) => {
+      const llano = await pedirCrudo(p, '/alimentos.php', { authorization: `Bearer ${token}` });
+      expect(llano.cabeceras['content-encoding']).toBeUndefined();
+      expect(llano.bytes.length).toBeGreaterThan(1024);
+      const r = await pedirCrudo(p, '/alimentos.php', {
+        authorization: `Bearer ${token}`,
+        'accept-encoding': `${codificacion}, identity`,
+      });
+      expect(r.cabeceras['content-encoding']).toBe(codificacion);
+      expect(r.cabeceras.vary).toMatch(/accept-encoding/i);
+      expect(r.bytes.length).toBeLessThan(llano.bytes.length);
+      expect(JSON.parse(abrir(r.bytes).toString('utf8'))).toEqual(JSON.parse(llano.bytes.toString('utf8')));
+    },
+  );
+
+  it('una respuesta corta va tal cual, aunque el teléfono acepte compresión', async () => {
+    const r = await pedirCrudo(p, '/inicio.php', { 'accept-encoding': 'br, gzip' });
+    expect(r.estado).toBe(401);
+    expect(r.bytes.length).toBeLessThan(1024);
+    expect(r.cabeceras['content-encoding']).toBeUndefined();
+    expect(JSON.parse(r.bytes.toString('utf8'))).toMatchObject({ ok: false, clave: 'sin_sesion' });
+  });
+
+  it('el navegador puede pedir con If-None-Match desde la app y leer el ETag de la respuesta', async () => {
+    const origen = 'capacitor://localhost';
+    const previa = await fetch(`${p.servidor.direccion}${PREFIJO_API}/alimentos.php`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: origen,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization, if-none-match',
+      },
+    });
+    expect(previa.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('if-none-match');
+    const r = await p.pedir('GET', '/alimentos.php', { token, cabeceras: { origin: origen } });
+    expect(r.cabeceras.get('access-control-expose-headers')?.toLowerCase()).toContain('etag');
+  });
+});
