@@ -319,6 +319,8 @@ test('si el servidor terminó la sesión, agregar lleva al ingreso y lo agregado
   request,
 }) => {
   const cuenta = await entrarAComidas(page, coach);
+  // The other tabs' first loads are in before the session ends: a 401 there would sign out first.
+  await page.waitForLoadState('networkidle');
   // The coach sets a new password: every session of the account ends on the server.
   const { clave } = await coach.servidor.coach.cambiarClave(cuenta.correo);
   const nueva = { correo: cuenta.correo, clave };

@@ -321,6 +321,8 @@ test.describe('sesión vencida', () => {
 
   test('un 401 al guardar lleva al ingreso y lo anotado llega al volver a entrar', async ({ page, coach, request }) => {
     const cuenta = await entrarAHoy(page, coach);
+    // The other tabs' first loads are in before the session ends: a 401 there would sign out first.
+    await page.waitForLoadState('networkidle');
     const { clave } = await coach.servidor.coach.cambiarClave(cuenta.correo);
     const nueva = { correo: cuenta.correo, clave };
     await anotar(page, REMO, 1, '50', '10');
