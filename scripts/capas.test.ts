@@ -21,8 +21,8 @@ function importaciones(archivo: string): string[] {
   const texto = fs.readFileSync(path.join(raiz, archivo), 'utf8');
   const r: string[] = [];
   for (const m of texto.matchAll(/(?:from|import)\s*\(?\s*['"]([^'"]+)['"]/g)) {
-    const spec = m[1] ?? '';
-    r.push(spec.startsWith('.') ? path.posix.normalize(path.posix.join(path.posix.dirname(archivo), spec)) : spec);
+    const ruta = m[1] ?? '';
+    r.push(ruta.startsWith('.') ? path.posix.normalize(path.posix.join(path.posix.dirname(archivo), ruta)) : ruta);
   }
   return r;
 }
@@ -76,25 +76,25 @@ function moduloDe(archivo: string): string {
 }
 
 /** The file a relative import names, or null for a package. */
-function archivoImportado(desde: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = path.posix.normalize(path.posix.join(path.posix.dirname(desde), spec));
+function archivoImportado(desde: string, ruta: string): string | null {
+  if (!ruta.startsWith('.')) return null;
+  const base = path.posix.normalize(path.posix.join(path.posix.dirname(desde), ruta));
   const candidatos = [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`];
   return candidatos.find((c) => fs.statSync(path.join(raiz, c), { throwIfNoEntry: false })?.isFile()) ?? null;
 }
 
 /** The underscore names a source text imports or re-exports, each with the path it names. */
-function guionesImportados(texto: string): { nombre: string; spec: string }[] {
-  const r: { nombre: string; spec: string }[] = [];
+function guionesImportados(texto: string): { nombre: string; ruta: string }[] {
+  const r: { nombre: string; ruta: string }[] = [];
   const patron = /\b(?:import|export)\s+(?:type\s+)?(?:[\w$]+\s*,\s*)?\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g;
-  for (const [, nombres = '', spec = ''] of texto.matchAll(patron)) {
+  for (const [, nombres = '', ruta = ''] of texto.matchAll(patron)) {
     for (const parte of nombres.split(',')) {
       const nombre =
         parte
           .trim()
           .replace(/^type\s+/, '')
           .split(/\s+as\s+/)[0] ?? '';
-      if (nombre.startsWith('_')) r.push({ nombre, spec });
+      if (nombre.startsWith('_')) r.push({ nombre, ruta });
     }
   }
   return r;
@@ -102,8 +102,8 @@ function guionesImportados(texto: string): { nombre: string; spec: string }[] {
 
 /** "file imports _name from file" for each underscore name a file takes from another module. */
 function importacionesAjenas(archivo: string): string[] {
-  return guionesImportados(fs.readFileSync(path.join(raiz, archivo), 'utf8')).flatMap(({ nombre, spec }) => {
-    const destino = archivoImportado(archivo, spec);
+  return guionesImportados(fs.readFileSync(path.join(raiz, archivo), 'utf8')).flatMap(({ nombre, ruta }) => {
+    const destino = archivoImportado(archivo, ruta);
     return destino === null || moduloDe(destino) === moduloDe(archivo)
       ? []
       : [`${archivo} imports ${nombre} from ${destino}`];
@@ -135,17 +135,17 @@ describe('a leading underscore means private to its module', () => {
     expect(culpas).toEqual([]);
   });
 
-  it.each<[string, string, { nombre: string; spec: string }[]]>([
-    ['a plain import', "import { a, _b } from './x';", [{ nombre: '_b', spec: './x' }]],
+  it.each<[string, string, { nombre: string; ruta: string }[]]>([
+    ['a plain import', "import { a, _b } from './x';", [{ nombre: '_b', ruta: './x' }]],
     [
       'a type, a renamed one and a default',
       "import D, { type _T, _c as c } from '../y';",
       [
-        { nombre: '_T', spec: '../y' },
-        { nombre: '_c', spec: '../y' },
+        { nombre: '_T', ruta: '../y' },
+        { nombre: '_c', ruta: '../y' },
       ],
     ],
-    ['a re-export over lines', "export {\n  _d,\n  e,\n} from '.';", [{ nombre: '_d', spec: '.' }]],
+    ['a re-export over lines', "export {\n  _d,\n  e,\n} from '.';", [{ nombre: '_d', ruta: '.' }]],
     ['nothing when the names are public, one renamed to an underscore too', "import { f, g as _g } from './z';", []],
   ])('the import reading finds %s', (_caso, texto, esperado) => {
     expect(guionesImportados(texto)).toEqual(esperado);
