@@ -514,6 +514,16 @@ describe('Almacen: moving the store of an older version', () => {
     await expect(almacen.pendientes()).resolves.toEqual([{ fecha: '2026-01-14', peso_kg: 71 }]);
   });
 
+  it('once moved and cleaned, a later start does not touch the old store at all', async () => {
+    const claves = new AlmacenClavesEnMemoria();
+    const p = new PreferenciasEnMemoria();
+    viejas(p, { usuario: { id: 12 } });
+    await new Almacen(claves, new RelojFalso()).traerDatosViejos(p, true);
+    const antes = p.llamadas.length;
+    await new Almacen(claves, new RelojFalso()).traerDatosViejos(p, true);
+    expect(p.llamadas.slice(antes)).toEqual([]);
+  });
+
   it('keeps aside a queue whose account cannot be told, and signs nobody in for it', async () => {
     const claves = new AlmacenClavesEnMemoria();
     const p = new PreferenciasEnMemoria();

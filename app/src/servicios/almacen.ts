@@ -43,6 +43,8 @@ const CUENTA_ACTUAL = 'cuenta_actual';
 const RELOJ = 'reloj';
 const NODO = 'nodo';
 const MIGRADO = 'migrado_preferencias';
+/** The mark once the old keys are removed too ("1": moved, old keys maybe still there). */
+const MIGRADO_Y_LIMPIO = '2';
 
 /** Where the store of an older version kept a queue whose account it could not tell. */
 export const CUENTA_DESCONOCIDA = 'desconocida';
@@ -500,7 +502,10 @@ export class Almacen {
    */
   traerDatosViejos(preferencias: Preferencias, conSesion: boolean): Promise<void> {
     return this._enOrden(async () => {
-      if ((await this._leerUna(MIGRADO)) === null) {
+      const marca = await this._leerUna(MIGRADO);
+      // Moved and the old keys removed: nothing to do at any later start.
+      if (marca === MIGRADO_Y_LIMPIO) return;
+      if (marca === null) {
         const viejos = new Map<string, string | null>();
         for (const nombre of DE_LA_CUENTA) {
           viejos.set(nombre, nombre === PENDIENTES ? null : await preferencias.leerTexto(nombre));
@@ -535,6 +540,7 @@ export class Almacen {
         });
       }
       for (const nombre of DE_LA_CUENTA) await preferencias.quitar(nombre);
+      await this._claves.cambiar([], () => ({ escribir: { [MIGRADO]: MIGRADO_Y_LIMPIO }, resultado: undefined }));
     });
   }
 }
