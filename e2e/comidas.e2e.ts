@@ -13,6 +13,8 @@ import {
   salirYVolver,
   TINTA,
 } from './inicio_ayudas';
+import { redQuieta } from './red_quieta';
+
 import { ingresar } from './sesion_ayudas';
 
 const alimentos = JSON.parse(
@@ -320,7 +322,7 @@ test('si el servidor terminó la sesión, agregar lleva al ingreso y lo agregado
 }) => {
   const cuenta = await entrarAComidas(page, coach);
   // The other tabs' first loads are in before the session ends: a 401 there would sign out first.
-  await page.waitForLoadState('networkidle');
+  await redQuieta(page);
   // The coach sets a new password: every session of the account ends on the server.
   const { clave } = await coach.servidor.coach.cambiarClave(cuenta.correo);
   const nueva = { correo: cuenta.correo, clave };

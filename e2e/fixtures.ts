@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { ajustesDePrueba, crearServidor, type Servidor } from '../servidor/src';
+import { seguirRedDe } from './red_quieta';
 
 const carpetaApp = path.resolve(import.meta.dirname, '../app/dist');
 
@@ -50,6 +51,11 @@ export const test = base.extend<{
     await usar(coach);
     await servidor?.cerrar();
     fs.rmSync(carpeta, { recursive: true, force: true });
+  },
+  // Every page's requests are followed from its creation, for `redQuieta`.
+  context: async ({ context }, usar) => {
+    seguirRedDe(context);
+    await usar(context);
   },
   baseURL: async ({ coach }, usar) => {
     await usar(coach.direccion);

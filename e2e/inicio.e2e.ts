@@ -25,6 +25,8 @@ import {
   TINTA,
   tarjeta,
 } from './inicio_ayudas';
+import { redQuieta } from './red_quieta';
+
 import { ingresar } from './sesion_ayudas';
 
 test.describe('carga', () => {
@@ -263,7 +265,7 @@ test.describe('volver al frente', () => {
     await page.clock.install({ time: new Date() });
     await entrarAHoy(page, coach);
     // The shell's first loads may still be leaving after the greeting shows: count from after them.
-    await page.waitForLoadState('networkidle');
+    await redQuieta(page);
     const cargas = contarCargas(page);
     // Two minutes to midnight by the phone's clock, still the server's day.
     const casiMedianoche = await page.evaluate(() => {
@@ -280,7 +282,7 @@ test.describe('volver al frente', () => {
     expect(await alGuardar).toBe(0);
     await expect(botonGuardar(page)).toBeEnabled();
     // The save reloads the day once it is sent: count from after that reload.
-    await page.waitForLoadState('networkidle');
+    await redQuieta(page);
     const trasGuardar = cargas.cuantas;
 
     await page.clock.fastForward('05:00');
@@ -322,7 +324,7 @@ test.describe('sesión vencida', () => {
   test('un 401 al guardar lleva al ingreso y lo anotado llega al volver a entrar', async ({ page, coach, request }) => {
     const cuenta = await entrarAHoy(page, coach);
     // The other tabs' first loads are in before the session ends: a 401 there would sign out first.
-    await page.waitForLoadState('networkidle');
+    await redQuieta(page);
     const { clave } = await coach.servidor.coach.cambiarClave(cuenta.correo);
     const nueva = { correo: cuenta.correo, clave };
     await anotar(page, REMO, 1, '50', '10');

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
+import { seguirRedDe } from './red_quieta';
 
 /** How the page is shown: the project's device, language and zone. */
 export interface Dispositivo {
@@ -165,6 +166,7 @@ export class NavegadorMatable {
       const lineas = (await _esperarArchivo(puertoActivo, proceso)).split('\n');
       this._navegador = await chromium.connectOverCDP(`ws://127.0.0.1:${lineas[0]}${lineas[1]}`);
       const contexto = this.contexto;
+      seguirRedDe(contexto);
       const pagina = contexto.pages()[0] ?? (await contexto.waitForEvent('page'));
       await this._emular(pagina);
       if (this._direccion !== 'about:blank') await pagina.goto(this._direccion);

@@ -21,6 +21,7 @@ import {
   seriesEnElServidor,
   test,
 } from './persistencia_ayudas';
+import { redQuieta } from './red_quieta';
 
 // A browser of its own is launched, killed and relaunched: these take longer than a page test.
 test.describe.configure({ timeout: 120_000 });
@@ -85,7 +86,7 @@ test('un envío de la cola retenido en la red no pisa lo guardado después en ot
   await expect(avisoOtraPestana(primera)).toBeVisible();
   await expect(saludo(segunda)).toBeVisible();
   // The second tab sends the queue and reloads the day, which refills the fields: type after that.
-  await segunda.waitForLoadState('networkidle');
+  await redQuieta(segunda);
   await anotar(segunda, SENTADILLA, 1, '90', '8');
   await botonGuardar(segunda).click();
   await expect(anotado(segunda, 'Anotado: 1 serie.')).toBeVisible();

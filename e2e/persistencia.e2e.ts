@@ -13,6 +13,8 @@ import {
   seriesEnElServidor,
   test,
 } from './persistencia_ayudas';
+import { redQuieta } from './red_quieta';
+
 import { ingresar } from './sesion_ayudas';
 
 // A browser of its own is launched, killed and relaunched: these take longer than a page test.
@@ -31,7 +33,7 @@ async function entrarDesdeAntes(telefono: NavegadorMatable, cuenta: { correo: st
   const page = await telefono.relanzar();
   await expect(saludo(page)).toBeVisible();
   // The day from the server replaces the copy shown first (and refills the fields): wait for it.
-  await page.waitForLoadState('networkidle');
+  await redQuieta(page);
   return page;
 }
 
@@ -97,7 +99,7 @@ test.describe('matar la app justo después de confirmar', () => {
     await page.reload();
     await expect.poll(() => seriesEnElServidor(coach, cuenta.correo)).toEqual([`${SENTADILLA} 1: 80 × 8`]);
     // The day from the server refills the fields: type after it is in.
-    await page.waitForLoadState('networkidle');
+    await redQuieta(page);
     await anotar(page, SENTADILLA, 1, '90', '8');
     await botonGuardar(page).click();
     await expect(anotado(page, 'Anotado: 1 serie.')).toBeVisible();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { campo, escribir } from './ayudas';
 import { capturar } from './captura';
 import { expect, test } from './fixtures';
+import { redQuieta } from './red_quieta';
 import { crearCuenta, ingresar } from './sesion_ayudas';
 
 /** Holds every request to `ruta` until the returned function is called. */
@@ -64,7 +65,7 @@ test('ingreso', async ({ page, coach, context }) => {
 test('casa y sus pestañas', async ({ page, coach }) => {
   const demo = await coach.servidor.coach.sembrarDemo();
   await ingresar(page, demo);
-  await page.waitForLoadState('networkidle');
+  await redQuieta(page);
   await capturar(page, '10-casa-hoy');
   for (const [i, pestana] of ['Comidas', 'Biblioteca', 'Avance'].entries()) {
     await page.getByRole('tab', { name: pestana }).click();
