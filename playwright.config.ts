@@ -33,5 +33,7 @@ export default defineConfig({
   projects: [
     { name: 'navegador', testMatch: /.*\.e2e\.ts$/, use: uso },
     { name: 'capturas', testMatch: /.*\.captura\.ts$/, use: { ...uso, screenshot: 'off' } },
+    // The pictures' states again, each checked with axe and for small touch targets instead of saved.
+    { name: 'accesibilidad', testMatch: /.*\.captura\.ts$/, use: uso },
   ],
 });

@@ -135,7 +135,7 @@ test('sin consulta muestra lo de siempre y el catálogo entero a medida que se b
   await expect(picker.busca(page)).toHaveValue('');
   await expect(lista.locator('.rotulo').first()).toHaveText('LO QUE COMES SEGUIDO');
 
-  await picker.pagina(page).getByRole('button', { name: 'Back' }).click();
+  await picker.pagina(page).getByRole('button', { name: 'Atrás' }).click();
   await expect(picker.pagina(page)).toHaveCount(0);
   await expect(seccion(page, 'Desayuno').locator('.comidas-item')).toHaveCount(0);
 });

@@ -1,13 +1,26 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { areasPequenas, faltasDeAxe } from './accesibilidad';
 
 const carpeta = path.resolve(import.meta.dirname, '../capturas');
 
-/** Saves a phone-size screenshot as capturas/<nombre>.png, after fonts and animations settle. */
+/** The project that walks the pictures' states checking each instead of saving it. */
+export const PROYECTO_ACCESIBILIDAD = 'accesibilidad';
+
+/**
+ * Saves a phone-size screenshot as capturas/<nombre>.png, after fonts and animations settle.
+ * Run by the accessibility project, it checks the state instead: no serious or critical axe
+ * finding, and every control reachable over a 48 × 48 area.
+ */
 export async function capturar(page: Page, nombre: string): Promise<void> {
-  fs.mkdirSync(carpeta, { recursive: true });
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(350);
+  if (test.info().project.name === PROYECTO_ACCESIBILIDAD) {
+    await expect.soft(await faltasDeAxe(page), `axe en ${nombre}`).toEqual([]);
+    await expect.soft(await areasPequenas(page), `áreas de toque en ${nombre}`).toEqual([]);
+    return;
+  }
+  fs.mkdirSync(carpeta, { recursive: true });
   await page.screenshot({ path: path.join(carpeta, `${nombre}.png`), animations: 'disabled' });
 }

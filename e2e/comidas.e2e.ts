@@ -217,7 +217,7 @@ test('sin señal, lo agregado queda en el teléfono con el mensaje gris y sale s
 
 test('agua y peso: un valor fuera de rango se explica, uno bueno se guarda', async ({ page, coach, request }) => {
   const cuenta = await entrarAComidas(page, coach);
-  await expect(page.getByText('objetivo: 2.5 L')).toBeVisible();
+  await expect(page.getByText('objetivo: 2,5 L')).toBeVisible();
   const guardar = page.getByRole('button', { name: 'GUARDAR AGUA Y PESO' });
 
   await guardar.click();

@@ -247,7 +247,7 @@ test.describe('páginas y pestañas', () => {
     await expect(page.getByRole('tab', { name: 'Avance' })).toHaveAttribute('aria-selected', 'true');
 
     await abrirCuenta(page);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Atrás' }).click();
     await expect(page.getByRole('button', { name: 'CAMBIAR' })).toHaveCount(0);
     await expect(page.getByRole('tab', { name: 'Avance' })).toHaveAttribute('aria-selected', 'true');
 

@@ -4,6 +4,7 @@ import {
   type ReactNode,
   useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -84,10 +85,21 @@ function DibujoCapa({ capa, nivel, arriba }: { capa: Capa; nivel: number; arriba
 }
 
 function Hoja({ capa, estilo, arriba }: { capa: CapaHoja; estilo: CSSProperties; arriba: boolean }) {
+  const caja = useRef<HTMLDivElement>(null);
+  const propio = useId();
+  // Without a name of its own, the sheet is named by its first heading, whatever the sheet draws.
+  useLayoutEffect(() => {
+    const el = caja.current;
+    if (!el || capa.nombre) return;
+    const titulo = el.querySelector('h1, h2, h3');
+    if (!titulo) return;
+    if (!titulo.id) titulo.id = propio;
+    el.setAttribute('aria-labelledby', titulo.id);
+  });
   return (
     <div className="ui-modal" style={estilo} inert={!arriba}>
       <div className="ui-velo" onClick={() => capa.cerrar()} aria-hidden="true" />
-      <div className="ui-hoja" role="dialog" aria-modal="true">
+      <div ref={caja} className="ui-hoja" role="dialog" aria-modal="true" aria-label={capa.nombre ?? undefined}>
         {capa.dibujar(capa.cerrar)}
       </div>
     </div>
@@ -177,7 +189,7 @@ function Mensaje({
     >
       <span className="ui-aviso-texto">{aviso.texto}</span>
       {aviso.accion && (
-        <button type="button" className="ui-aviso-accion" onClick={alTocar}>
+        <button type="button" className="ui-aviso-accion toque" onClick={alTocar}>
           {aviso.accion.texto}
         </button>
       )}

@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from './ionic';
 
 /**
- * Top bar of a page above the shell: the back arrow (its tooltip in the
- * toolkit's own English, like the platform's) and the title; `acciones` go at
- * the end.
+ * Top bar of a page above the shell: the back arrow (named in Spanish like
+ * every other control, for the screen reader too) and the title; `acciones`
+ * go at the end.
  */
 export function BarraPagina({
   titulo,
@@ -20,7 +20,7 @@ export function BarraPagina({
     <IonHeader className="barra-pagina">
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label="Back" title="Back" onClick={alVolver}>
+          <IonButton aria-label="Atrás" title="Atrás" onClick={alVolver}>
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>

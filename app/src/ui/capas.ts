@@ -11,6 +11,8 @@ export interface PaginaNueva<T> {
 }
 
 export interface HojaNueva<T> {
+  /** What a screen reader announces for the sheet; without it, the sheet's first heading names it. */
+  nombre?: string;
   dibujar: (responder: Cerrar<T>) => ReactNode;
 }
 
@@ -35,6 +37,7 @@ export interface CapaPagina extends CapaBase {
 }
 export interface CapaHoja extends CapaBase {
   readonly tipo: 'hoja';
+  readonly nombre: string | null;
   readonly dibujar: (cerrar: Cerrar<unknown>) => ReactNode;
 }
 export interface CapaDialogo extends CapaBase {
@@ -101,6 +104,7 @@ export class PilaCapas {
     return this._abrir((id, cerrar) => ({
       id,
       tipo: 'hoja',
+      nombre: hoja.nombre ?? null,
       dibujar: hoja.dibujar as (c: Cerrar<unknown>) => ReactNode,
       cerrar,
     })) as Promise<T | undefined>;

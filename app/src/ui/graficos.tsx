@@ -44,7 +44,7 @@ export function _Vacio({ alto, texto }: { alto: number; texto: string }) {
         alignItems: 'center',
         justifyContent: 'center',
         textAlign: 'center',
-        color: colores.grisClaro,
+        color: colores.grisTexto,
         fontSize: 13,
       }}
     >

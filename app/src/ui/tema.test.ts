@@ -74,4 +74,37 @@ describe('temaTorvelo', () => {
     expect(propias.length).toBeGreaterThan(10);
     for (const [, valor] of propias) expect(paleta).toContain(valor);
   });
+
+  /** WCAG's contrast ratio of two opaque colours. */
+  function contraste(a: string, b: string): number {
+    const luz = (hex: string) => {
+      const [r, g, v] = [1, 3, 5].map((i) => {
+        const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      }) as [number, number, number];
+      return 0.2126 * r + 0.7152 * g + 0.0722 * v;
+    };
+    const [x, y] = [luz(a), luz(b)].sort((m, n) => n - m) as [number, number];
+    return (x + 0.05) / (y + 0.05);
+  }
+  /** `fondo` under `color` at `opacidad`, as the eye sees the tint. */
+  const tinte = (fondo: string, color: string, opacidad: number) =>
+    `#${[1, 3, 5]
+      .map((i) => {
+        const f = Number.parseInt(fondo.slice(i, i + 2), 16);
+        const c = Number.parseInt(color.slice(i, i + 2), 16);
+        return Math.round(f + (c - f) * opacidad)
+          .toString(16)
+          .padStart(2, '0');
+      })
+      .join('')}`;
+
+  it.each([
+    ['grey text on paper', colores.grisTexto, colores.papel],
+    ['grey text on white', colores.grisTexto, colores.blanco],
+    ['green text on its tint over paper', colores.verdeTexto, tinte(colores.papel, colores.verde, 0.12)],
+    ['green text on its tint over white', colores.verdeTexto, tinte(colores.blanco, colores.verde, 0.12)],
+  ])('keeps small text readable: %s reaches 4.5 : 1', (_caso, texto, fondo) => {
+    expect(contraste(texto, fondo)).toBeGreaterThanOrEqual(4.5);
+  });
 });

@@ -7,8 +7,12 @@ export const colores = {
   rojo: '#C8102E',
   pizarra: '#5B6472',
   grisClaro: '#8B929E',
+  /** Light grey darkened with 30 % ink: small text on paper or white, 4.5 : 1 or more. */
+  grisTexto: '#656B76',
   grisLinea: '#DCE0E6',
   verde: '#12804A',
+  /** The trained green darkened with 20 % ink: text on its own pale tint, 4.5 : 1 or more. */
+  verdeTexto: '#116A40',
   azul: '#12559E',
   azulPalido: '#E6F0FA',
   ambarPalido: '#FFF6E0',
@@ -133,8 +137,10 @@ export function temaTorvelo(): Tema {
       '--torvelo-rojo': c.rojo,
       '--torvelo-pizarra': c.pizarra,
       '--torvelo-gris-claro': c.grisClaro,
+      '--torvelo-gris-texto': c.grisTexto,
       '--torvelo-gris-linea': c.grisLinea,
       '--torvelo-verde': c.verde,
+      '--torvelo-verde-texto': c.verdeTexto,
       '--torvelo-azul': c.azul,
       '--torvelo-azul-palido': c.azulPalido,
       '--torvelo-ambar-palido': c.ambarPalido,

@@ -3,6 +3,7 @@ import { ItemComida, Momento } from '../../dominio/alimentos';
 import {
   barraPasada,
   cantidadMacro,
+  comoLoEscribio,
   detalleItem,
   diferencia,
   fraccionBarra,
@@ -72,9 +73,18 @@ describe('resumen', () => {
     [120.5, null, '121 g'],
     [120.4, 150, '120 / 150 g'],
     [12, 0, '12 / 0 g'],
-    [0, 62.5, '0 / 62.5 g'],
+    [0, 62.5, '0 / 62,5 g'],
   ])('columna de %d con objetivo %j: %s', (total, objetivo, texto) => {
     expect(cantidadMacro(total, objetivo)).toBe(texto);
+  });
+
+  it.each([
+    [2.5, '2,5'],
+    [2200, '2200'],
+    [72.35, '72,35'],
+    [3, '3'],
+  ])('un objetivo de %d se lee %s', (n, texto) => {
+    expect(comoLoEscribio(n)).toBe(texto);
   });
 });
 

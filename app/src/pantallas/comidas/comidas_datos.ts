@@ -105,9 +105,13 @@ export function objetivoDe(pauta: Pauta | null, clave: keyof Pauta): number | nu
   return pauta?.[clave] ?? null;
 }
 
-/** A target number as the server wrote it: 2.5 stays "2.5", 2200 stays "2200". */
+/**
+ * A target number with the server's digits, neither rounded nor padded, and
+ * the decimal comma every other number on screen uses: 2.5 is "2,5", 2200
+ * stays "2200".
+ */
 export function comoLoEscribio(n: number): string {
-  return String(n);
+  return String(n).replace('.', ',');
 }
 
 /** The second line of an item row: "150 g · P 46,5 · C 0 · G 5,4", or "a mano · …". */
