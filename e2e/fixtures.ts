@@ -40,8 +40,20 @@ export const test = base.extend<{
         return servidor;
       },
       async detener() {
-        await servidor?.cerrar();
+        const s = servidor;
         servidor = null;
+        if (!s) return;
+        // As a phone meets a server that went away: open connections, busy or kept alive, are cut,
+        // not waited for (an idle kept-alive one would hold the close for the keep-alive time).
+        let cerrado = false;
+        const cierre = s.cerrar().finally(() => {
+          cerrado = true;
+        });
+        while (!cerrado) {
+          s.app.server.closeAllConnections();
+          await Promise.race([cierre, new Promise((listo) => setTimeout(listo, 50))]);
+        }
+        await cierre;
       },
       async arrancar() {
         if (servidor) return;
