@@ -18,9 +18,13 @@ import { ajustesDePrueba, carpetaTemporal, crearServidor } from '../src/index';
  * in turns, and the ratio between them is what holds on a shared machine, where an absolute figure
  * does not. Goals: "/inicio.php" at 0.25 of the read by key (p99 within 25 ms), "/registro.php"
  * at 0.6 of the insert, and on PostgreSQL 3,000 snapshots a second.
+ *
+ * Options: CARGA_SEGUNDOS and CARGA_RONDAS (3 and 3); CARGA_SOLO, names of the measures to take,
+ * separated by commas (e.g. "/inicio.php,/registro.php"); TORVELO_PRUEBA_PG to measure PostgreSQL too.
  */
 const SEGUNDOS = Number(process.env.CARGA_SEGUNDOS ?? 3);
 const RONDAS = Number(process.env.CARGA_RONDAS ?? 3);
+const SOLO = process.env.CARGA_SOLO?.split(',').map((n) => n.trim()) ?? null;
 const CONEXIONES = 100;
 const PG = process.env.TORVELO_PRUEBA_PG?.trim() || null;
 
@@ -271,7 +275,8 @@ async function medirAlmacen(almacen: string, url: string | null): Promise<string
         hola,
       ],
     ];
-    for (const [m, b] of pares) filas.push([almacen, ...(await compararConBase(m, b))]);
+    for (const [m, b] of pares)
+      if (SOLO === null || SOLO.includes(m.nombre)) filas.push([almacen, ...(await compararConBase(m, b))]);
     const llano = await fetch(api('/inicio.php'), { headers: { ...sesion, 'accept-encoding': 'identity' } });
     const kb = ((await llano.arrayBuffer()).byteLength / 1024).toFixed(1);
     console.log(`${almacen}: "/inicio.php" de la demo pesa ${kb} KB sin comprimir.`);

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { COSTE_SCRYPT } from './ajustes';
 
 const _R = 8;
@@ -37,8 +37,9 @@ export function nuevoToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** Asked on every request: the one-shot digest, without a Hash object of its own. */
 export function hashDeToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 const _LETRAS = 'abcdefghjkmnpqrstuvwxyz23456789';

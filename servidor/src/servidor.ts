@@ -14,7 +14,8 @@ import { rutaAlimentos } from './rutas/alimentos';
 import { rutaAvance } from './rutas/avance';
 import { rutaBiblioteca } from './rutas/biblioteca';
 import { rutaClave } from './rutas/clave';
-import { crearContexto } from './rutas/contexto';
+import { crearContexto, sesionAceptada, tokenDe } from './rutas/contexto';
+import { UMBRAL_COMPRESION } from './rutas/en_partes';
 import { rutaIngresar } from './rutas/ingresar';
 import { rutaInicio } from './rutas/inicio';
 import { rutaRegistro } from './rutas/registro';
@@ -35,7 +36,6 @@ export interface Servidor {
 
 export const PREFIJO_API = '/api/app';
 const _MIB = 1024 * 1024;
-const _UMBRAL_COMPRESION = 1024;
 /** Pictures and animations of the bundled exercise library. */
 const _MEDIOS_DEMO = path.join(import.meta.dirname, 'demo/ejercicios');
 
@@ -188,21 +188,17 @@ export async function crearServidor(ajustes: Ajustes): Promise<Servidor> {
       // Below 1 KB the bytes saved do not pay for the work. Up to 32 KB (a day snapshot is a few) an
       // answer is compressed at once, in tens of microseconds: handing it to a zlib stream on the
       // thread pool costs more than that. The catalogue, megabytes, still goes through a stream.
+      // The day snapshot gzips itself for a phone that takes gzip (see `enviarEnPartes`).
       await api.register(fastifyCompress, {
         encodings: ['br', 'gzip'],
-        threshold: _UMBRAL_COMPRESION,
+        threshold: UMBRAL_COMPRESION,
         syncThreshold: 32 * 1024,
       });
       api.decorateRequest('sesion', null);
       api.addHook('preHandler', async (req) => {
-        if (req.routeOptions.url === `${PREFIJO_API}/ingresar.php`) return;
-        const cabecera = req.headers.authorization ?? '';
-        const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(cabecera.trim());
-        if (!m) throw new ErrorServidor(401, 'sin_sesion', 'Tienes que entrar con tu cuenta.');
-        const sesion = await sesionDeToken(ctx.db, ajustes, m[1]!);
-        if (sesion === 'vencida') throw new ErrorServidor(401, 'sesion_vencida', 'Tu sesión venció. Entra de nuevo.');
-        if (!sesion) throw new ErrorServidor(401, 'sin_sesion', 'Tu sesión ya no es válida. Entra de nuevo.');
-        req.sesion = sesion;
+        if (req.routeOptions.url === `${PREFIJO_API}/ingresar.php` || req.routeOptions.config.sesionEnLaConsulta)
+          return;
+        req.sesion = sesionAceptada(await sesionDeToken(ctx.db, ajustes, tokenDe(req)));
       });
       for (const ruta of [
         rutaIngresar,

@@ -15,6 +15,7 @@ import {
   servidorDePrueba,
 } from '../../pruebas/pruebas';
 import { carpetaTemporal } from '../ajustes';
+import { enEscritura } from './conexion';
 
 const SERVIDOR = path.resolve(import.meta.dirname, '../..');
 const pausa = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
@@ -62,6 +63,31 @@ describe('SQLite', () => {
     }
     const r = await p.pedir('POST', '/registro.php', { token, cuerpo: { fecha: '2025-03-15', peso_kg: 70 } });
     expect(r.estado).toBe(200);
+  });
+
+  it('su versión sigue igual al leer y cambia con lo que escribe este proceso u otro; en una transacción no la hay', async () => {
+    const { base } = p.servidor;
+    const inicial = base.version();
+    expect(inicial).not.toBeNull();
+    await base.db.selectFrom('valores').selectAll().execute();
+    expect(base.version()).toBe(inicial);
+    await base.db.insertInto('valores').values({ llave: 'version.propia', valor: '1' }).execute();
+    const propia = base.version();
+    expect(propia).not.toBe(inicial);
+    const otro = new Database(path.join(p.ajustes.datos, 'torvelo.sqlite'));
+    try {
+      otro.prepare("insert into valores (llave, valor) values ('version.otra', '1')").run();
+    } finally {
+      otro.close();
+    }
+    const otra = base.version();
+    expect([otra === propia, otra === inicial]).toEqual([false, false]);
+    const dentro = await enEscritura(base, async (trx) => {
+      await trx.deleteFrom('valores').where('llave', 'like', 'version.%').execute();
+      return base.version();
+    });
+    expect(dentro).toBeNull();
+    expect(base.version()).not.toBe(otra);
   });
 });
 

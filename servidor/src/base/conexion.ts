@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, SqliteDialect, sql } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 import type { Ajustes } from '../ajustes';
 import { proveedorDeMigraciones, type TipoBase } from './migraciones';
+import { nombreDeSentencia } from './preparadas';
 import { conSentenciasGuardadas } from './sentencias';
 import type { Esquema } from './tipos';
 
@@ -21,6 +22,12 @@ export interface Base {
    * terminated backend); the pool drops it and opens a new one when needed.
    */
   alFallarConexion: ((error: Error) => void) | null;
+  /**
+   * Where the store stands, when it can tell without a query of its own: the same text while
+   * nothing in it has changed, from this process or another. Null while a transaction of this
+   * process is open (its changes are not the store's yet), or on a store that cannot tell.
+   */
+  version(): string | null;
   cerrar(): Promise<void>;
 }
 
@@ -51,7 +58,18 @@ function _abrirSqlite(ajustes: Ajustes): Base {
   archivo.pragma('foreign_keys = ON');
   archivo.pragma('busy_timeout = 5000');
   const db = new Kysely<Esquema>({ dialect: new SqliteDialect({ database: conSentenciasGuardadas(archivo) }) });
-  return { db, tipo: 'sqlite', esquema: null, alFallarConexion: null, cerrar: () => db.destroy() };
+  // data_version moves when another connection (another process, the coach's command line) commits;
+  // total_changes() with every row this connection changes. Both together say the file stood still.
+  const deOtros = archivo.prepare('pragma data_version').pluck();
+  const propios = archivo.prepare('select total_changes()').pluck();
+  return {
+    db,
+    tipo: 'sqlite',
+    esquema: null,
+    alFallarConexion: null,
+    version: () => (archivo.inTransaction ? null : `${deOtros.get()}:${propios.get()}`),
+    cerrar: () => db.destroy(),
+  };
 }
 
 async function _abrirPg(ajustes: Ajustes): Promise<Base> {
@@ -75,7 +93,7 @@ async function _abrirPg(ajustes: Ajustes): Promise<Base> {
     keepAlive: true,
     ...(esquema ? { options: `-c search_path=${esquema}` } : {}),
   });
-  const db = new Kysely<Esquema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Esquema>({ dialect: new PostgresDialect({ pool: _conNombres(pool) }) });
   let base: Base | undefined;
   // Without a listener, a connection that PostgreSQL ends ('error' on the pool for an idle one, on the
   // client for one in use between two queries) would end the process. The pool drops it by itself.
@@ -84,12 +102,47 @@ async function _abrirPg(ajustes: Ajustes): Promise<Base> {
   pool.on('connect', (cliente) => cliente.on('error', avisar));
   try {
     const actual = esquema ?? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s ?? null;
-    base = { db, tipo: 'pg', esquema: actual, alFallarConexion: null, cerrar: () => db.destroy() };
+    base = { db, tipo: 'pg', esquema: actual, alFallarConexion: null, version: () => null, cerrar: () => db.destroy() };
     return base;
   } catch (e) {
     await db.destroy();
     throw e;
   }
+}
+
+/**
+ * The pool as Kysely uses it, with the SQL of prepared queries sent as named statements: PostgreSQL
+ * then parses and plans each once per connection instead of with every request. Any other SQL,
+ * which may be built anew each time, goes unnamed as before, so the statements a connection keeps
+ * are a fixed few.
+ */
+function _conNombres(pool: pg.Pool): PostgresPool {
+  const envueltos = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const envolver = (cliente: pg.PoolClient): PostgresPoolClient => ({
+    get processID() {
+      return (cliente as pg.PoolClient & { processID?: number }).processID;
+    },
+    query: ((texto: string | pg.Submittable, valores?: unknown[]) => {
+      // A cursor goes through as it came.
+      if (typeof texto !== 'string') return cliente.query(texto);
+      const name = nombreDeSentencia(texto);
+      return name === undefined ? cliente.query(texto, valores) : cliente.query({ name, text: texto, values: valores });
+    }) as unknown as PostgresPoolClient['query'],
+    release: (descartar?: boolean) => cliente.release(descartar),
+  });
+  return {
+    options: pool.options,
+    async connect() {
+      const cliente = await pool.connect();
+      let envuelto = envueltos.get(cliente);
+      if (envuelto === undefined) {
+        envuelto = envolver(cliente);
+        envueltos.set(cliente, envuelto);
+      }
+      return envuelto;
+    },
+    end: () => pool.end(),
+  };
 }
 
 /**

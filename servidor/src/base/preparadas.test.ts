@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type Prueba, paraCadaAlmacen, servidorDePrueba } from '../../pruebas/pruebas';
 import { enEscritura } from './conexion';
-import { preparada } from './preparadas';
+import { nombreDeSentencia, preparada } from './preparadas';
 
 const _porLlaves = preparada((db, desde: string, hasta: string) =>
   db
@@ -43,6 +44,27 @@ paraCadaAlmacen('Consultas preparadas', (almacen) => {
       { llave: 'prueba.b2', valor: 'b2' },
     ]);
   });
+
+  it.skipIf(almacen.pg === null)(
+    'en PostgreSQL va con nombre, preparada una vez por conexión; otra consulta, sin nombre',
+    async () => {
+      const preparadas = await p.servidor.base.db.connection().execute(async (c) => {
+        for (const [desde, hasta] of [
+          ['prueba.a', 'prueba.b'],
+          ['prueba.c', 'prueba.d'],
+        ] as const)
+          await _porLlaves(c, desde, hasta);
+        await c.selectFrom('valores').select('valor').where('llave', '=', 'prueba.a').execute();
+        const { rows } = await sql<{ name: string; statement: string }>`
+          select name, statement from pg_prepared_statements`.execute(c);
+        return rows;
+      });
+      const deValores = preparadas.filter((f) => f.statement.includes('"valores"'));
+      expect(deValores).toHaveLength(1);
+      expect(deValores[0]!.statement).toContain('<>');
+      expect(nombreDeSentencia(deValores[0]!.statement)).toBe(deValores[0]!.name);
+    },
+  );
 
   it('una consulta que deja fuera uno de sus valores no se prepara', async () => {
     const coja = preparada((db, llave: string, _otro: string) =>

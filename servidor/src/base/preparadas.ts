@@ -8,12 +8,20 @@ class _Hueco {
 
 type Constructor<A extends readonly unknown[], R> = (db: Kysely<Esquema>, ...valores: A) => Compilable<R>;
 
+/** The SQL of every prepared query, each with the name PostgreSQL keeps it under on each connection. */
+const _nombres = new Map<string, string>();
+
+/** The statement name of a prepared query's SQL; undefined for any other SQL. */
+export function nombreDeSentencia(texto: string): string | undefined {
+  return _nombres.get(texto);
+}
+
 /**
  * A query that Kysely builds and compiles once per kind of store, then runs with new values: on
  * the requests every client makes all day, building and compiling the same SQL again costs more
  * than running it. `construir` is called once with stand-ins for the values, so it must put each
  * of them in the query as a plain value (a comparison's right side, an inserted value), never look
- * into them.
+ * into them. On PostgreSQL it goes as a named statement, parsed and planned once per connection.
  */
 export function preparada<A extends readonly unknown[], R>(construir: Constructor<A, R>) {
   // By the store's query compiler: a transaction shares its database's.
@@ -31,6 +39,7 @@ export function preparada<A extends readonly unknown[], R>(construir: Constructo
       if (usados.size !== huecos.length) throw new Error(`consulta preparada sin todos sus valores: ${compilada.sql}`);
       hecha = { compilada, lugares };
       hechas.set(adaptador, hecha);
+      if (!_nombres.has(compilada.sql)) _nombres.set(compilada.sql, `torvelo_${_nombres.size + 1}`);
     }
     const { compilada, lugares } = hecha;
     const parameters = lugares.map((l, i) => (l === null ? compilada.parameters[i] : valores[l]));

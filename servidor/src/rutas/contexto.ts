@@ -9,6 +9,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     sesion: Sesion | null;
   }
+  interface FastifyContextConfig {
+    /** The route looks up the session itself, in the same query as its own data. */
+    sesionEnLaConsulta?: boolean;
+  }
 }
 
 export interface Contexto {
@@ -24,6 +28,28 @@ export function crearContexto(base: Base, ajustes: Ajustes): Contexto {
 }
 
 export type Ruta = (api: FastifyInstance, ctx: Contexto) => void;
+
+const _BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+/** The session token the request carries; a request without one is refused. */
+export function tokenDe(req: FastifyRequest): string {
+  const m = _BEARER.exec((req.headers.authorization ?? '').trim());
+  if (!m) throw new ErrorServidor(401, 'sin_sesion', 'Tienes que entrar con tu cuenta.');
+  return m[1]!;
+}
+
+/** The refusal of a token whose session is over or unknown; the app tells the two apart. */
+export function rechazoDeSesion(sesion: 'vencida' | null): ErrorServidor {
+  return sesion === 'vencida'
+    ? new ErrorServidor(401, 'sesion_vencida', 'Tu sesión venció. Entra de nuevo.')
+    : new ErrorServidor(401, 'sin_sesion', 'Tu sesión ya no es válida. Entra de nuevo.');
+}
+
+/** The session looked up for a token, or its refusal. */
+export function sesionAceptada(sesion: Sesion | 'vencida' | null): Sesion {
+  if (sesion === null || sesion === 'vencida') throw rechazoDeSesion(sesion);
+  return sesion;
+}
 
 /** The signed-in client's session; the API's auth hook has already refused requests without one. */
 export function sesionDe(req: FastifyRequest): Sesion {

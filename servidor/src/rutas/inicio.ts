@@ -1,11 +1,12 @@
 import type { RespuestaInicio, Rutina } from '@torvelo/contrato';
 import type { FastifyRequest } from 'fastify';
+import { hashDeToken } from '../claves';
 import { hoyDelSnapshot } from '../dominio/dia';
 import { selloDelServidor } from '../dominio/sellos';
-import { semanaYHoy } from '../servicios/dias';
-import { planYPautaDe } from '../servicios/planes';
-import { RutinasLeidas, rutinaDe } from '../servicios/rutinas';
-import { absoluta, type Ruta, responder, sesionDe } from './contexto';
+import { ResumenesLeidos } from '../servicios/resumen';
+import { RutinasLeidas, type rutinaDe } from '../servicios/rutinas';
+import { absoluta, type Ruta, rechazoDeSesion, tokenDe } from './contexto';
+import { Comienzo, enviarEnPartes } from './en_partes';
 
 type RutinaGuardada = NonNullable<Awaited<ReturnType<typeof rutinaDe>>>;
 
@@ -31,30 +32,91 @@ export function rutinaParaResponder(req: FastifyRequest, rutina: RutinaGuardada 
   };
 }
 
+/** The snapshot's parts other than the routine and the clock, each as it is sent: all of them written. */
+export type PartesDelResumen = Required<
+  Pick<RespuestaInicio, 'fecha' | 'usuario' | 'plan' | 'semana' | 'pauta' | 'hoy'>
+>;
+
+/**
+ * The snapshot's JSON as `JSON.stringify` writes the whole answer, up to the clock: the part that
+ * repeats while nothing changes. The routine comes already written.
+ */
+export function comienzoDelResumen({ fecha, usuario, plan, semana, pauta, hoy }: PartesDelResumen, rutina: string) {
+  const antes = JSON.stringify({ ok: true, fecha, usuario, plan });
+  const despues = JSON.stringify({ semana, pauta, hoy });
+  return `${antes.slice(0, -1)},"rutina":${rutina},${despues.slice(1, -1)},"reloj":`;
+}
+
+/** What follows the start: the clock, and the end of the answer. */
+export const cierreDelResumen = (reloj: string) => `${JSON.stringify(reloj)}}`;
+
+/** Each client's last snapshot start, so that an unchanged one is neither encoded nor compressed again. */
+class _Comienzos {
+  private readonly _porCliente = new Map<number, Comienzo>();
+
+  constructor(private readonly _max = 1_000) {}
+
+  de(clienteId: number, texto: string): Comienzo {
+    const hay = this._porCliente.get(clienteId);
+    this._porCliente.delete(clienteId);
+    const comienzo = hay?.texto === texto ? hay : new Comienzo(texto);
+    this._porCliente.set(clienteId, comienzo);
+    if (this._porCliente.size > this._max) this._porCliente.delete(this._porCliente.keys().next().value!);
+    return comienzo;
+  }
+}
+
 export const rutaInicio: Ruta = (api, ctx) => {
+  const resumenes = new ResumenesLeidos();
   const rutinas = new RutinasLeidas();
-  api.get('/inicio.php', async (req, res) => {
-    const { cliente } = sesionDe(req);
+  const comienzos = new _Comienzos();
+  // Each routine read, as written for the origin it was last asked from: it lives as long as the
+  // routine object `RutinasLeidas` keeps, which a new version replaces.
+  const escritas = new WeakMap<RutinaGuardada, { origen: string; texto: string }>();
+  const rutinaEscrita = (req: FastifyRequest, rutina: RutinaGuardada | null) => {
+    if (!rutina) return 'null';
+    const origen = `${req.protocol}://${req.host}`;
+    const hay = escritas.get(rutina);
+    if (hay?.origen === origen) return hay.texto;
+    const texto = JSON.stringify(rutinaParaResponder(req, rutina));
+    escritas.set(rutina, { origen, texto });
+    return texto;
+  };
+
+  // What was written from the data the store gave, while it gives the same object: on SQLite, for as
+  // long as the store stands still.
+  const deLosDatos = new WeakMap<object, { rutina: string; comienzo: Comienzo }>();
+
+  // The session is read in the snapshot's own query, instead of in a lookup of its own before it.
+  api.get('/inicio.php', { config: { sesionEnLaConsulta: true } }, async (req, res) => {
+    const tokenHash = hashDeToken(tokenDe(req));
     const ahora = ctx.ajustes.reloj();
     const hoy = ctx.hoy();
-    // Independent reads: on PostgreSQL they go out on separate connections at once.
-    const [{ plan, pauta, versionRutina }, dias] = await Promise.all([
-      planYPautaDe(ctx.db, cliente.id, hoy),
-      semanaYHoy(ctx.db, cliente.id, hoy),
-    ]);
+    const resumen = await resumenes.de(ctx.base, ctx.ajustes, tokenHash, hoy);
+    if (resumen === null || resumen === 'vencida') throw rechazoDeSesion(resumen);
+    const { sesion, datos } = resumen;
+    const { cliente } = sesion;
+    req.sesion = sesion;
     // Read after its version, as `RutinasLeidas` needs.
-    const rutina =
-      versionRutina === null ? await rutinaDe(ctx.db, cliente.id) : await rutinas.de(ctx.db, cliente.id, versionRutina);
-    return responder(res, {
-      fecha: hoy,
-      usuario: { id: cliente.id, nombre: cliente.nombre, correo: cliente.correo },
-      plan,
-      rutina: rutinaParaResponder(req, rutina),
-      semana: dias.semana,
-      pauta,
-      hoy: hoyDelSnapshot(dias.hoy, hoy),
-      // The phone moves its clock up to the server's, so its notes are never stamped behind it.
-      reloj: selloDelServidor(ahora),
-    } satisfies RespuestaInicio);
+    const rutina = rutinaEscrita(req, await rutinas.de(ctx.db, cliente.id, datos.versionRutina));
+    // The phone moves its clock up to the server's, so its notes are never stamped behind it.
+    const cierre = cierreDelResumen(selloDelServidor(ahora));
+    // Kept data belong to one session, read with its client's name and e-mail: the same start again.
+    const hay = deLosDatos.get(datos);
+    if (hay?.rutina === rutina) return enviarEnPartes(req, res, hay.comienzo, cierre);
+    const comienzo = comienzoDelResumen(
+      {
+        fecha: hoy,
+        usuario: { id: cliente.id, nombre: cliente.nombre, correo: cliente.correo },
+        plan: datos.plan,
+        semana: datos.semana,
+        pauta: datos.pauta,
+        hoy: hoyDelSnapshot(datos.hoy, hoy),
+      },
+      rutina,
+    );
+    const guardado = comienzos.de(cliente.id, comienzo);
+    deLosDatos.set(datos, { rutina, comienzo: guardado });
+    return enviarEnPartes(req, res, guardado, cierre);
   });
 };

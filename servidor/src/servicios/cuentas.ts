@@ -94,6 +94,19 @@ const _sesion = preparada((db, tokenHash: string) =>
 export async function sesionDeToken(db: Db, ajustes: Ajustes, token: string): Promise<Sesion | 'vencida' | null> {
   const tokenHash = hashDeToken(token);
   const [fila] = await _sesion(db, tokenHash);
+  return sesionDeFila(db, ajustes, tokenHash, fila);
+}
+
+/** A session's row as a lookup by its key reads it, with its client's columns. */
+export type FilaSesion = { vence: string } & Cliente;
+
+/** The session a looked-up row stands for, as `sesionDeToken` answers it. */
+export async function sesionDeFila(
+  db: Db,
+  ajustes: Ajustes,
+  tokenHash: string,
+  fila: FilaSesion | undefined,
+): Promise<Sesion | 'vencida' | null> {
   if (!fila) return null;
   if (fila.vence <= ajustes.reloj().toISOString()) {
     await db.deleteFrom('sesiones').where('token_hash', '=', tokenHash).execute();

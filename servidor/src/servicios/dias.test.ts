@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { MEDIODIA, type Prueba, paraCadaAlmacen, servidorDePrueba } from '../../pruebas/pruebas';
 import type { TablaRegistros } from '../base/tipos';
+import { hashDeToken } from '../claves';
 import { resumenSemana } from '../dominio/avance';
-import { diasEntre, semanaYHoy } from './dias';
+import { diasEntre } from './dias';
+import { ResumenesLeidos } from './resumen';
 
 type Fila = Partial<Omit<TablaRegistros, 'cliente_id' | 'fecha' | 'actualizado'>>;
 
@@ -58,7 +60,7 @@ paraCadaAlmacen('La semana y el día de hoy del resumen', (almacen) => {
   afterAll(() => p?.cerrar());
 
   it.each(SEMANAS)('%s: lo mismo que leer los siete días enteros', async (_caso, dias) => {
-    const { id } = await p.cliente();
+    const { id, token } = await p.cliente();
     const db = p.servidor.base.db;
     for (const [fecha, fila] of Object.entries(dias))
       await db
@@ -67,9 +69,12 @@ paraCadaAlmacen('La semana y el día de hoy del resumen', (almacen) => {
         .execute();
     const hoy = '2025-03-15';
     const enteros = await diasEntre(db, id, '2025-03-09', hoy);
-    expect(await semanaYHoy(db, id, hoy)).toEqual({
-      hoy: enteros.find((d) => d.fecha === hoy),
-      semana: resumenSemana(enteros, hoy),
-    });
+    const resumen = await new ResumenesLeidos().de(p.servidor.base, p.ajustes, hashDeToken(token), hoy);
+    expect(resumen).toMatchObject({ sesion: { cliente: { id } } });
+    expect(resumen).toHaveProperty(
+      'datos.hoy',
+      enteros.find((d) => d.fecha === hoy),
+    );
+    expect(resumen).toHaveProperty('datos.semana', resumenSemana(enteros, hoy));
   });
 });

@@ -1,4 +1,4 @@
-import { type Expression, type SqlBool, sql } from 'kysely';
+import type { Expression, SqlBool } from 'kysely';
 import type { Db } from '../base/conexion';
 import { COLUMNAS_SELLO } from '../base/migraciones';
 import { preparada } from '../base/preparadas';
@@ -151,38 +151,20 @@ export async function diasEntre(db: Db, clienteId: number, desde: string, hasta:
   return filas.map(diaDeFila);
 }
 
-/** `tieneAlgo` without the food: a training or its absence, water, weight. Never null. */
-const _algoSinComida = sql<boolean>`entreno is not null or coalesce(agua_litros, 0) > 0 or peso_kg is not null`;
-
-const _semana = preparada((db, clienteId: number, hoy: string, desde: string) =>
-  db
-    .selectFrom('registros')
-    .select([
-      'fecha',
-      'entreno',
-      sql<string | null>`case when fecha = ${hoy} then series end`.as('series'),
-      // Another day's food is read only when nothing else tells that something was noted.
-      sql<string | null>`case when fecha = ${hoy} or not (${_algoSinComida}) then comidas end`.as('comidas'),
-      sql<string | null>`case when fecha = ${hoy} or not (${_algoSinComida}) then mano end`.as('mano'),
-      'agua_litros',
-      'peso_kg',
-    ])
-    .where('cliente_id', '=', clienteId)
-    .where('fecha', '>=', desde)
-    .where('fecha', '<=', hoy),
-);
+/** A stored day's columns as the day snapshot's query reads them: some come empty (see `resumen.ts`). */
+export type FilaDeLaSemana = Pick<
+  TablaRegistros,
+  'fecha' | 'entreno' | 'series' | 'comidas' | 'mano' | 'agua_litros' | 'peso_kg'
+>;
 
 /**
- * The day snapshot's part of the stored days: today's day read whole, and the week ending today
- * counted (days trained, days with anything noted) in the same query. The other six days' sets
- * never leave the store, and their food only when nothing else was noted that day.
+ * The day snapshot's part of the stored days: today's day whole, and the week ending today counted
+ * (days trained, days with anything noted), out of the week's rows.
  */
-export async function semanaYHoy(
-  db: Db,
-  clienteId: number,
+export function semanaYHoy(
+  filas: readonly FilaDeLaSemana[],
   hoy: string,
-): Promise<{ hoy: DiaGuardado | undefined; semana: { entrenos: number; anotados: number } }> {
-  const filas = await _semana(db, clienteId, hoy, sumarDias(hoy, -6));
+): { hoy: DiaGuardado | undefined; semana: { entrenos: number; anotados: number } } {
   let deHoy: DiaGuardado | undefined;
   let entrenos = 0;
   let anotados = 0;

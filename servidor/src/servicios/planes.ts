@@ -1,6 +1,5 @@
 import type { Plan as PlanDelContrato } from '@torvelo/contrato';
 import type { Db } from '../base/conexion';
-import { preparada } from '../base/preparadas';
 import type { TablaPautas } from '../base/tipos';
 import { diasEntre } from '../dominio/fechas';
 
@@ -46,42 +45,29 @@ function _planEnVigor(p: Plan, hoy: string): Required<PlanDelContrato> | null {
   };
 }
 
-const _planYPauta = preparada((db, clienteId: number) =>
-  db
-    .selectFrom('clientes')
-    .leftJoin('planes', 'planes.cliente_id', 'clientes.id')
-    .leftJoin('pautas', 'pautas.cliente_id', 'clientes.id')
-    .select([
-      'planes.nombre',
-      'planes.estado',
-      'planes.vence',
-      'pautas.cliente_id as pauta_de',
-      'pautas.kcal',
-      'pautas.proteina_g',
-      'pautas.carbohidrato_g',
-      'pautas.grasa_g',
-      'pautas.agua_litros',
-      'clientes.rutina_version',
-    ])
-    .where('clientes.id', '=', clienteId),
-);
+/** The plan's and guideline's columns as a lookup by the client's key reads them, left-joined: null when missing. */
+export interface ColumnasPlanYPauta {
+  plan_nombre: string | null;
+  plan_estado: string | null;
+  plan_vence: string | null;
+  /** The guideline's key: null when the client has none. */
+  pauta_de: number | null;
+  kcal: number | null;
+  proteina_g: number | null;
+  carbohidrato_g: number | null;
+  grasa_g: number | null;
+  pauta_agua_litros: number | null;
+}
 
-/**
- * The plan in force and `pautaDe` in one lookup by the client's key, for the day snapshot, with
- * the version of the client's routine (null when the client is gone).
- */
-export async function planYPautaDe(
-  db: Db,
-  clienteId: number,
+/** The plan in force and the guideline, as `pautaDe` gives it, out of their left-joined columns. */
+export function planYPautaDeColumnas(
+  f: ColumnasPlanYPauta,
   hoy: string,
-): Promise<{ plan: Required<PlanDelContrato> | null; pauta: Pauta | null; versionRutina: number | null }> {
-  const [f] = await _planYPauta(db, clienteId);
-  if (!f) return { plan: null, pauta: null, versionRutina: null };
+): { plan: Required<PlanDelContrato> | null; pauta: Pauta | null } {
   return {
-    versionRutina: f.rutina_version,
     plan:
-      f.nombre !== null && f.estado !== null
-        ? _planEnVigor({ nombre: f.nombre, estado: f.estado, vence: f.vence }, hoy)
+      f.plan_nombre !== null && f.plan_estado !== null
+        ? _planEnVigor({ nombre: f.plan_nombre, estado: f.plan_estado, vence: f.plan_vence }, hoy)
         : null,
     // The columns in the table's order, as `pautaDe` gives them.
     pauta:
@@ -92,7 +78,7 @@ export async function planYPautaDe(
             proteina_g: f.proteina_g,
             carbohidrato_g: f.carbohidrato_g,
             grasa_g: f.grasa_g,
-            agua_litros: f.agua_litros,
+            agua_litros: f.pauta_agua_litros,
           },
   };
 }
