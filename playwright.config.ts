@@ -33,6 +33,12 @@ export default defineConfig({
   projects: [
     { name: 'navegador', testMatch: /.*\.e2e\.ts$/, use: uso },
     { name: 'capturas', testMatch: /.*\.captura\.ts$/, use: { ...uso, screenshot: 'off' } },
+    // The same pictures on a small phone, into capturas/360/.
+    {
+      name: 'capturas-360',
+      testMatch: /.*\.captura\.ts$/,
+      use: { ...uso, viewport: { width: 360, height: 780 }, screenshot: 'off' },
+    },
     // The pictures' states again, each checked with axe and for small touch targets instead of saved.
     { name: 'accesibilidad', testMatch: /.*\.captura\.ts$/, use: uso },
   ],

@@ -1,13 +1,59 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import * as iconos from 'ionicons/icons';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appInstalable } from './construccion/instalable.ts';
+
+const PREFIJO_ICONO = 'virtual:icono/';
+
+/**
+ * Makes each icon the app names its own module. The icons come from one big
+ * module; a bundler keeps a module whole in one chunk, so every icon of every
+ * screen would ship with the login screen just because it shows two of them.
+ */
+function iconosSueltos(): Plugin {
+  const importacion = /import\s*\{([^}]*)\}\s*from\s*(['"])ionicons\/icons\2;?/g;
+  return {
+    name: 'torvelo-iconos-sueltos',
+    enforce: 'pre',
+    transform(codigo, id) {
+      if (!/\.tsx?$/.test(id) || !codigo.includes('ionicons/icons')) return null;
+      const nuevo = codigo.replace(
+        importacion,
+        (todo: string, nombres: string) =>
+          nombres
+            .split(',')
+            .map((n) => n.trim())
+            .filter((n) => n !== '')
+            .map((n) => {
+              const [nombre, alias = nombre] = n.split(/\s+as\s+/);
+              return `import { ${nombre} as ${alias} } from '${PREFIJO_ICONO}${nombre}';`;
+            })
+            .join(' ') +
+          // As many lines as before, so the lines after it keep their numbers.
+          '\n'.repeat(todo.split('\n').length - 1),
+      );
+      return nuevo === codigo ? null : { code: nuevo, map: null };
+    },
+    resolveId(id) {
+      return id.startsWith(PREFIJO_ICONO) ? `\0${id}` : null;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${PREFIJO_ICONO}`)) return null;
+      const nombre = id.slice(PREFIJO_ICONO.length + 1);
+      const valor = (iconos as Record<string, string | undefined>)[nombre];
+      if (valor === undefined) this.error(`ionicons no tiene el icono "${nombre}"`);
+      return `export const ${nombre} = ${JSON.stringify(valor)};`;
+    },
+  };
+}
 
 /** Pictures and animations of exercises, as the coach's server serves them (its library and the coach's own). */
 const MEDIOS = /^\/(?:demo\/ejercicios|medios)\//;
 
 export default defineConfig({
   plugins: [
+    iconosSueltos(),
     react(),
     appInstalable(),
     // The service worker (sw.js) keeps the app's own files so it opens without

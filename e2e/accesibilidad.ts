@@ -33,8 +33,9 @@ export async function faltasDeAxe(page: Page): Promise<Falta[]> {
  * Interactive elements whose hit area is under `lado` × `lado`. The hit area is
  * what a tap reaches, found by asking which element is at points around the
  * element's centre: a padding or a pseudo-element that grows it counts, a
- * neighbour drawn over it does not. Elements hidden, covered or partly off
- * screen are left for the state that shows them.
+ * neighbour drawn over it does not. Elements hidden, covered (also partly, by
+ * a bar, a message or a sheet) or partly off screen are left for the state
+ * that shows them.
  */
 export async function areasPequenas(page: Page, lado = LADO_MINIMO): Promise<string[]> {
   return page.evaluate((lado) => {
@@ -81,6 +82,13 @@ export async function areasPequenas(page: Page, lado = LADO_MINIMO): Promise<str
         if (n instanceof Element && todos.has(n)) control = n;
       return control;
     };
+    // The layer an element scrolls or floats with: its scrolling content, sheet or dialog, else the page.
+    const capaDe = (hijo: Node | null): Node | null => {
+      for (let n = hijo; n; n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null))
+        if (n instanceof Element && n.matches('ion-content, .ui-hoja, .ui-dialogo, .ui-aviso, [role="tablist"]'))
+          return n;
+      return document;
+    };
     const describir = (e: Element, r: DOMRect): string => {
       const nombre =
         e.getAttribute('aria-label') ?? (e.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30) ?? '';
@@ -112,6 +120,10 @@ export async function areasPequenas(page: Page, lado = LADO_MINIMO): Promise<str
         [cx, cy - mitad],
         [cx, cy + mitad],
       ];
+      // A point on a bar, a message or a sheet over the element's own scrolling content: it is
+      // partly covered here, and judged in a state that shows it whole.
+      const suya = capaDe(e);
+      if (puntos.some(([x, y]) => capaDe(en(x, y)) !== suya)) continue;
       // A point where nothing interactive is still misses; a point on another control misses too.
       if (puntos.some(([x, y]) => controlEn(x, y, todos) !== e)) pequenas.push(describir(e, r));
     }

@@ -23,9 +23,15 @@ test('busca a cada tecla, pide los gramos y deja el alimento en la comida elegid
 
   await expect(picker.titulo(page)).toHaveText('Agregar a la once');
   await expect(picker.busca(page)).toBeFocused();
-  await picker.busca(page).pressSequentially('marraq');
+  await picker.busca(page).pressSequentially('marr');
+  await expect(picker.fila(page, 'Marraqueta')).toBeVisible();
+  // A keystroke keeps the row of a food still listed: the same element, not a new one.
+  await picker.fila(page, 'Marraqueta').evaluate((e) => e.setAttribute('data-de-antes', ''));
+  await picker.busca(page).press('a');
+  await picker.busca(page).press('q');
   // The name match first, then the food that has it only among its other names.
   await expect(picker.filas(page).locator('strong')).toHaveText(['Marraqueta', 'Pan integral']);
+  await expect(picker.fila(page, 'Marraqueta')).toHaveAttribute('data-de-antes');
   await expect(picker.fila(page, 'Marraqueta')).toContainText('274 kcal por 100 g');
 
   await picker.fila(page, 'Marraqueta').click();
@@ -121,9 +127,15 @@ test('sin consulta muestra lo de siempre y el catálogo entero a medida que se b
   }).toPass();
   await expect(picker.filas(page)).toHaveCount(359);
 
-  // The usual grams show in search results too, and start the sheet.
+  // Typed key by key, a query still fills the screen with its rows, past the first few.
+  await picker.busca(page).fill('');
+  await picker.busca(page).pressSequentially('pan');
+  await expect.poll(() => lista.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+
+  // The usual grams show in search results too, and start the sheet; another query starts at the top.
   await picker.busca(page).fill('marra');
   await expect(picker.fila(page, 'Marraqueta')).toContainText('La última vez: 130 g');
+  expect(await lista.evaluate((e) => e.scrollTop)).toBe(0);
   await picker.fila(page, 'Marraqueta').click();
   await expect(campoDeHoja(page, 'GRAMOS')).toHaveValue('130');
   await page.goBack();

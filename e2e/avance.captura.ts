@@ -2,14 +2,17 @@ import type { Page } from '@playwright/test';
 import {
   AHORA,
   abrirAvance,
+  calendario,
   celda,
   entrarAAvance,
   expect,
   mesAnterior,
   respuestaDelMes,
+  retenerMes,
   test,
   tituloMes,
 } from './avance_ayudas';
+import { sinSenal } from './ayudas';
 import { capturar } from './captura';
 import { ingresar } from './sesion_ayudas';
 
@@ -68,3 +71,37 @@ test('avance: un día elegido de un mes pasado', async ({ page, coach }) => {
   await expect(celda(page, dia.fecha)).toHaveAttribute('aria-pressed', 'true');
   await capturar(page, '75-avance-dia');
 });
+
+// The same screen on a small phone and on a common one, named by width.
+for (const ancho of [360, 412]) {
+  test.describe(`avance a ${ancho} px`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.setViewportSize({ width: ancho, height: 780 });
+    });
+
+    test('el mes en curso, arriba y abajo', async ({ page, coach }) => {
+      await entrarAAvance(page, coach);
+      await capturar(page, `${ancho}-76-avance-mes`);
+      await desplazar(page, 'abajo');
+      await capturar(page, `${ancho}-77-avance-graficos`);
+    });
+
+    test('otro mes en camino', async ({ page, coach }) => {
+      await entrarAAvance(page, coach);
+      const retenido = await retenerMes(page, '2025-02');
+      await mesAnterior(page).click();
+      await retenido.pedido;
+      await expect(calendario(page).getByRole('status')).toBeVisible();
+      await capturar(page, `${ancho}-78-avance-otro-mes-en-camino`);
+      retenido.soltar();
+    });
+
+    test('sin señal al cambiar de mes', async ({ page, coach }) => {
+      await entrarAAvance(page, coach);
+      await sinSenal(page.context());
+      await mesAnterior(page).click();
+      await expect(calendario(page).getByRole('alert')).toBeVisible();
+      await capturar(page, `${ancho}-79-avance-sin-senal-al-cambiar`);
+    });
+  });
+}

@@ -90,12 +90,37 @@ test.describe('buscar', () => {
     await abrirBiblioteca(page);
     const tarjetas = panel(page).locator('.biblioteca-tarjeta');
     await expect(tarjetas).toHaveCount(20);
+    await expect(tarjetas.first().locator('img')).toBeVisible();
     await expect(panel(page).locator('.biblioteca-mas')).toBeVisible();
+    // Out of view, the progress item stands still.
+    await expect(panel(page).locator('.biblioteca-mas ion-spinner')).toHaveClass(/spinner-paused/);
+    await tarjetas.first().evaluate((e) => e.setAttribute('data-de-antes', ''));
 
     await panel(page).getByTestId('resultados').hover();
     await page.mouse.wheel(0, 4000);
     await expect(tarjetas).toHaveCount(40);
     expect(pedidos.map((p) => p.get('p'))).toEqual(['1', '2']);
+    // The appended page leaves the cards above it as they were.
+    await expect(tarjetas.first()).toHaveAttribute('data-de-antes');
+    await expect(tarjetas.nth(39).locator('img')).toBeVisible();
+  });
+
+  test('si la página siguiente no llega, la lista queda y el indicador sigue girando al final', async ({
+    page,
+    coach,
+  }) => {
+    await page.route(
+      (url) => url.pathname.endsWith('/api/app/biblioteca.php') && url.searchParams.get('p') === '2',
+      (r) => r.abort('internetdisconnected'),
+    );
+    await entrarAHoy(page, coach);
+    await abrirBiblioteca(page);
+    const lista = panel(page).getByTestId('resultados');
+    await expect(lista.locator('.biblioteca-tarjeta')).toHaveCount(20);
+    await lista.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await expect(lista.locator('.biblioteca-mas')).toBeInViewport();
+    await expect(lista.locator('.biblioteca-mas ion-spinner')).not.toHaveClass(/spinner-paused/);
+    await expect(lista.locator('.biblioteca-tarjeta')).toHaveCount(20);
   });
 
   test('sin señal, el mensaje con "Reintentar", que trae la lista cuando vuelve', async ({ page, coach }) => {

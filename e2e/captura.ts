@@ -21,6 +21,9 @@ export async function capturar(page: Page, nombre: string): Promise<void> {
     await expect.soft(await areasPequenas(page), `áreas de toque en ${nombre}`).toEqual([]);
     return;
   }
-  fs.mkdirSync(carpeta, { recursive: true });
-  await page.screenshot({ path: path.join(carpeta, `${nombre}.png`), animations: 'disabled' });
+  // A project named after a width (capturas-360) saves into a folder of that width.
+  const ancho = /-(\d+)$/.exec(test.info().project.name)?.[1];
+  const destino = ancho ? path.join(carpeta, ancho) : carpeta;
+  fs.mkdirSync(destino, { recursive: true });
+  await page.screenshot({ path: path.join(destino, `${nombre}.png`), animations: 'disabled' });
 }

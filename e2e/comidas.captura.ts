@@ -93,6 +93,15 @@ test('comidas: solo macros, pasado del objetivo', async ({ page, coach }) => {
   await capturar(page, '55-comidas-macros');
 });
 
+test('comidas: un día de solo macros visto por alimento', async ({ page, coach }) => {
+  const cuenta = await preparar(coach, { comida: { proteina_g: 180, carbohidrato_g: 300, grasa_g: 90 }, comidas: [] });
+  await irAComidas(page, cuenta);
+  await page.getByRole('button', { name: 'Por alimento' }).click();
+  await page.locator('.ui-dialogo').getByRole('button', { name: 'Cambiar' }).click();
+  await expect(page.getByRole('note')).toBeVisible();
+  await capturar(page, '59-comidas-macros-por-alimento');
+});
+
 test('comidas: la pregunta antes de pasar a macros', async ({ page, coach }) => {
   const cuenta = await preparar(coach, { comidas: [item('cena', 'Pechuga de pollo', 150, 46.5, 0, 5.4)] });
   await irAComidas(page, cuenta);

@@ -268,6 +268,45 @@ test('pasar a solo macros pregunta antes, trae los totales y guarda los macros e
   expect(hoy.comida).toMatchObject({ proteina_g: 120, carbohidrato_g: 60, grasa_g: 1 });
 });
 
+test('un día de solo macros, visto por alimento, muestra los macros a mano que cuentan hasta el primer alimento', async ({
+  page,
+  coach,
+  request,
+}) => {
+  const cuenta = await entrarAComidas(page, coach);
+  const hoy = hoyEnSantiago();
+  await page.getByRole('button', { name: 'Solo macros' }).click();
+  await page.getByRole('textbox', { name: 'Proteína' }).fill('180');
+  await page.getByRole('textbox', { name: 'Carbohidratos' }).fill('300');
+  await page.getByRole('textbox', { name: 'Grasa' }).fill('90');
+  await page.getByRole('button', { name: 'GUARDAR', exact: true }).click();
+  await expect(mensaje(page)).toContainText('Anotado lo que comiste hoy.');
+
+  await page.getByRole('button', { name: 'Por alimento' }).click();
+  const dialogo = page.locator('.ui-dialogo');
+  await expect(dialogo).toContainText('Hoy escribiste los macros a mano (2.730 kcal).');
+  await dialogo.getByRole('button', { name: 'Cambiar' }).click();
+
+  // What the day counts, as Progress and the coach see it, not an empty day.
+  const nota = page.getByRole('note');
+  await expect(nota).toHaveText(
+    'Hoy cuentan los macros que escribiste a mano: 2.730 kcal (P 180 · C 300 · G 90). Cuando agregues el primer alimento, el día pasa a sumar solo lo que esté en la lista.',
+  );
+  await expect(kcalDeHoy(page)).toHaveText('2.730 kcal');
+  await expect(page.getByText('530 kcal por encima')).toBeVisible();
+  await expect(page.getByTestId('macro-Proteína')).toContainText('180 / 150 g');
+  await expect(page.getByText('Todavía no anotas nada.')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'GUARDAR AGUA Y PESO' })).toBeVisible();
+  expect(await kcalEnElServidor(request, coach, cuenta, [hoy])).toEqual({ [hoy]: 2730 });
+
+  // The first food replaces the hand totals: the screen and the server sum the list alone.
+  await agregar(page, 'al desayuno', 'marraqueta', 'Marraqueta', '150');
+  await expect(kcalDeHoy(page)).toHaveText('411 kcal');
+  await expect(nota).toHaveCount(0);
+  await expect(page.getByTestId('macro-Proteína')).toContainText('13 / 150 g');
+  await expect.poll(() => kcalEnElServidor(request, coach, cuenta, [hoy])).toEqual({ [hoy]: 411 });
+});
+
 test.describe('pasada la medianoche', () => {
   const OTRO_DIA = 'Ya es otro día: cargamos el de hoy.';
 

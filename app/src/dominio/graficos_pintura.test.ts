@@ -1,7 +1,10 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   _agrupar,
+  ALTO_OBJETIVO,
   barrasPara,
+  type Caja,
   COLORES_GRAFICO,
   type MedirTexto,
   type Operacion,
@@ -167,5 +170,98 @@ describe('calorie bars', () => {
 
   it('paints nothing when no bar has calories and there is no target', () => {
     expect(pintarBarras([dia(1, 0), dia(2, 0)], null, W, H, medir)).toEqual([]);
+  });
+});
+
+describe("the target's label", () => {
+  const W = 300;
+  const H = 170;
+  const OBJETIVO = 2100;
+  /** "objetivo 2100": 13 characters of 5. */
+  const ANCHO = 65;
+
+  const pintar = (valores: readonly number[], ancho = W) =>
+    pintarBarras(
+      valores.map((v, i) => dia(i + 1, v)),
+      OBJETIVO,
+      ancho,
+      H,
+      medir,
+    );
+  const etiqueta = (ops: Operacion[]) => de(ops, 'texto').find((t) => t.texto.startsWith('objetivo'))!;
+  const cajaDe = (t: { x: number; y: number; ancho: number }): Caja => ({
+    x: t.x,
+    y: t.y,
+    ancho: t.ancho,
+    alto: ALTO_OBJETIVO,
+  });
+  const seTocan = (a: Caja, b: Caja) =>
+    a.x < b.x + b.ancho && b.x < a.x + a.ancho && a.y < b.y + b.alto && b.y < a.y + a.alto;
+  const yLinea = (ops: Operacion[]) => de(ops, 'linea').find((l) => l.color === COLORES_GRAFICO.objetivo)!.y1;
+  const encima = (ops: Operacion[]) => {
+    const caja = cajaDe(etiqueta(ops));
+    return de(ops, 'rectangulo').filter((r) => seTocan(caja, r));
+  };
+
+  // The top is 2400, so the line lies at 8 + 144 × (1 − 2100 / 2400) = 26.
+  it.each([
+    [
+      'bars under the line at the right end: over the line there',
+      [2400, 1500, 1600, 1950, 1950, 1950, 1950],
+      W - 6 - ANCHO,
+      26 - 3 - ALTO_OBJETIVO,
+    ],
+    [
+      'short bars at the right end: under the line, where it always went',
+      [2400, 1500, 1600, 900, 800, 700, 600],
+      W - 6 - ANCHO,
+      29,
+    ],
+  ])('%s', (_caso, valores, x, y) => {
+    const ops = pintar(valores);
+    expect(yLinea(ops)).toBeCloseTo(26);
+    expect(etiqueta(ops)).toMatchObject({ x, y });
+    expect(encima(ops)).toEqual([]);
+  });
+
+  it('moves left, along the line, when bars cross it at the right end', () => {
+    // Fourteen bars of about 18 each; the last four straddle the line.
+    const valores = [1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000, 2400, 2000, 2400, 2000];
+    const ops = pintar(valores);
+    const t = etiqueta(ops);
+    expect(encima(ops)).toEqual([]);
+    expect(t.x + t.ancho).toBeLessThan(W - 6);
+    expect([26 + 3, 26 - 3 - ALTO_OBJETIVO]).toContain(t.y);
+  });
+
+  it('goes under the plot, after a piece of the dashed line, when the bars leave no room along the line', () => {
+    const ops = pintar(Array.from({ length: 31 }, (_, i) => (i % 2 === 0 ? 2300 : 2000)));
+    const t = etiqueta(ops);
+    expect(t).toMatchObject({ x: W - 6 - ANCHO, y: H - 14 });
+    expect(encima(ops)).toEqual([]);
+    const rayas = de(ops, 'linea').filter((l) => l.color === COLORES_GRAFICO.objetivo && l.y1 !== yLinea(ops));
+    expect(rayas.map((r) => [r.x1, r.x2])).toEqual([
+      [t.x - 16, t.x - 12],
+      [t.x - 8, t.x - 4],
+    ]);
+    expect(rayas.every((r) => r.y1 === t.y + ALTO_OBJETIVO / 2)).toBe(true);
+  });
+
+  it('never lies over a bar nor outside the chart, whatever the days', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.integer({ min: 0, max: 4000 }), { minLength: 1, maxLength: 31 }),
+        fc.integer({ min: 120, max: 420 }),
+        (valores, ancho) => {
+          fc.pre(valores.some((v) => v > 0));
+          const ops = pintar(valores, ancho);
+          const t = etiqueta(ops);
+          expect(encima(ops)).toEqual([]);
+          expect(t.y).toBeGreaterThanOrEqual(0);
+          expect(t.y + ALTO_OBJETIVO).toBeLessThanOrEqual(H);
+          expect(t.x + t.ancho).toBeLessThanOrEqual(ancho - 6);
+        },
+      ),
+    );
   });
 });

@@ -174,28 +174,79 @@ export function pintarBarras(
   const ops: Operacion[] = [];
   for (const f of [0, 0.5, 1])
     ops.push(..._lineaDeRejilla(medir, ancho, 8 + ph * f, String(_redondear(tope * (1 - f)))));
+  const cajas: Caja[] = [];
   barras.forEach((b, i) => {
     if (!(b.valor > 0)) return;
     const h = (ph * b.valor) / tope;
-    ops.push({
-      tipo: 'rectangulo',
-      x: IZQUIERDA + ranura * i + (ranura - grueso) / 2,
-      y: 8 + ph - h,
-      ancho: grueso,
-      alto: h,
-      color: COLORES_GRAFICO.barra,
-    });
+    const caja = { x: IZQUIERDA + ranura * i + (ranura - grueso) / 2, y: 8 + ph - h, ancho: grueso, alto: h };
+    cajas.push(caja);
+    ops.push({ tipo: 'rectangulo', ...caja, color: COLORES_GRAFICO.barra });
   });
   if (conObjetivo && objetivo > 0) {
     const y = 8 + ph * (1 - objetivo / tope);
     for (let x = IZQUIERDA; x < ancho - DERECHA; x += 8)
       ops.push({ tipo: 'linea', x1: x, y1: y, x2: x + 4, y2: y, color: COLORES_GRAFICO.objetivo, grosor: 1.2 });
-    ops.push(
-      _texto(medir, `objetivo ${_redondear(objetivo)}`, ESTILO_OBJETIVO, COLORES_GRAFICO.objetivo, (a) => ({
-        x: ancho - DERECHA - a,
-        y: y + 3,
-      })),
-    );
+    const texto = `objetivo ${_redondear(objetivo)}`;
+    const lugar = lugarDelObjetivo(cajas, y, medir(texto, ESTILO_OBJETIVO), ancho, alto);
+    if (lugar.aparte) {
+      // A short piece of the dashed line before the label, so it still reads as the line's.
+      const yRaya = lugar.y + ALTO_OBJETIVO / 2;
+      for (const x of [lugar.x - 16, lugar.x - 8])
+        ops.push({
+          tipo: 'linea',
+          x1: x,
+          y1: yRaya,
+          x2: x + 4,
+          y2: yRaya,
+          color: COLORES_GRAFICO.objetivo,
+          grosor: 1.2,
+        });
+    }
+    ops.push(_texto(medir, texto, ESTILO_OBJETIVO, COLORES_GRAFICO.objetivo, () => lugar));
   }
   return ops;
+}
+
+/** A rectangle of the chart: its top-left corner and its size. */
+export interface Caja {
+  readonly x: number;
+  readonly y: number;
+  readonly ancho: number;
+  readonly alto: number;
+}
+
+/** The height the target's label takes: its size and room for the descenders. */
+export const ALTO_OBJETIVO = ESTILO_OBJETIVO.tamano * 1.2;
+
+/** Free space kept between the target's label and any bar. */
+const HOLGURA = 2;
+
+const _seTocan = (a: Caja, b: Caja): boolean =>
+  a.x < b.x + b.ancho + HOLGURA &&
+  b.x < a.x + a.ancho + HOLGURA &&
+  a.y < b.y + b.alto + HOLGURA &&
+  b.y < a.y + a.alto + HOLGURA;
+
+/**
+ * Where the target's label goes, never over a bar: next to its line, at the
+ * right end when that is free (under the line, else over it), or else the
+ * first free place moving left. When the bars leave no room along the line,
+ * it goes into the empty strip under the plot, right-aligned, and `aparte`
+ * says so (the caller draws a piece of the dashed line before it).
+ */
+export function lugarDelObjetivo(
+  barras: readonly Caja[],
+  yLinea: number,
+  anchoTexto: number,
+  ancho: number,
+  alto: number,
+): { x: number; y: number; aparte: boolean } {
+  for (let fin = ancho - DERECHA; fin - anchoTexto >= IZQUIERDA; fin--) {
+    for (const y of [yLinea + 3, yLinea - 3 - ALTO_OBJETIVO]) {
+      if (y < 0 || y + ALTO_OBJETIVO > alto) continue;
+      const caja = { x: fin - anchoTexto, y, ancho: anchoTexto, alto: ALTO_OBJETIVO };
+      if (!barras.some((b) => _seTocan(caja, b))) return { x: caja.x, y, aparte: false };
+    }
+  }
+  return { x: ancho - DERECHA - anchoTexto, y: alto - 14, aparte: true };
 }

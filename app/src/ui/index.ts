@@ -37,7 +37,10 @@
  * keep a `Vigencia` and check `vigente` after every wait; `cerrar()` ends it
  * and releases listeners. The component creates it with
  *   const logica = useLogica((redibujar) => new LogicaX(api, ui, redibujar));
- * which also calls `cerrar()` when the component unmounts.
+ * which also calls `cerrar()` when the component unmounts. A tab screen's
+ * logic is made by the shell before its view draws: the shell holds it in a
+ * `LogicaRetenida`, the view subscribes with `useRedibujo(retenida)`, and the
+ * screen's own component makes one with `useRetenida` when drawn elsewhere.
  *
  * Tests: `uiDePrueba()` (./falsos) gives the real plumbing over a fake history
  * and timer; read its `paginas`, `hojas`, `dialogo` and `aviso`, answer a layer
@@ -53,6 +56,6 @@ export type { Capa, Cerrar, HojaNueva, PaginaNueva, Pregunta } from './capas';
 export { type Avisos, ControlUi, type Dialogos, type Hojas, type Paginas, type Ui } from './control';
 export { PantallaCargando, PantallaError } from './estados';
 export { type Historial, historialDelNavegador } from './historial';
-export { useLogica } from './logica';
+export { LogicaRetenida, useLogica, useRedibujo, useRetenida } from './logica';
 export { ocultarTeclado } from './teclado';
 export { Vigencia } from './vigencia';

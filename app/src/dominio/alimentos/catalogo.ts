@@ -138,7 +138,9 @@ export class Catalogo {
 
   /** Builds the search index ahead of the first keystroke. */
   preparar(): void {
-    this._indiceListo();
+    if (this._indice !== undefined) return;
+    // One search compiles the search code too, which a slow phone would otherwise do on the first keystroke.
+    this._indiceListo().buscar('a');
   }
 
   /**

@@ -28,8 +28,19 @@
  * corrected. A correction by hand always yields a hand-written item (no food
  * id, no grams).
  */
-import { add, closeCircle, pencil, search } from 'ionicons/icons';
-import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { closeCircle, pencil, search } from 'ionicons/icons';
+import {
+  type KeyboardEvent,
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { flushSync } from 'react-dom';
 import {
   type Alimento,
   type Catalogo,
@@ -42,9 +53,17 @@ import {
 import { BarraPagina, type Ui, useLogica } from '../../ui';
 import { IonButton, IonIcon, IonInput } from '../../ui/ionic';
 import { colores, Rotulo } from '../../ui/tema';
-import { cantidadesRapidas, type FilaLista, lineaDeAlimento, lineaPor100 } from './agregar_alimento_datos';
+import {
+  cantidadesRapidas,
+  clavesDeFilas,
+  type FilaLista,
+  lineaDeAlimento,
+  lineaPor100,
+} from './agregar_alimento_datos';
 import {
   type AbrirHojas,
+  FILAS_POR_TANDA,
+  FILAS_PRIMERAS,
   LogicaElegirAlimento,
   LogicaHojaAMano,
   LogicaHojaCantidad,
@@ -123,8 +142,14 @@ export const hojasDe = (ui: Ui): AbrirHojas => ({
 
 // ----- the picker page -----
 
-/** Rows drawn at first, and added each time the end of the list comes near. */
-const FILAS_POR_TANDA = 40;
+/** How far ahead of a scrolled list's end its next rows are drawn. */
+const MARGEN_DESPLAZADA = 800;
+
+/** A pause in the typing this long fills the rest of an unscrolled list's screen. */
+const PAUSA_PARA_LLENAR_MS = 200;
+
+/** The page's bar; its props stay the same for the page's whole life, so typing never redraws it. */
+const _Barra = memo(BarraPagina);
 
 /** The food picker: search, frequent foods, the catalogue by category, and the hand-entry road. */
 export function PantallaElegirAlimento({
@@ -145,13 +170,21 @@ export function PantallaElegirAlimento({
 
   useEffect(() => enfocarAlAbrir(campo.current), []);
 
+  // The same functions at every keystroke, so the memoised rows and the bottom bar are skipped.
+  const elegir = useCallback((a: Alimento) => void l.elegir(a), [l]);
+  // More rows are never urgent: a keystroke meanwhile goes first, and the work on them is dropped.
+  const mas = useCallback((filas: number) => startTransition(() => l.mostrarMas(filas)), [l]);
+  const arrastrar = useCallback(() => ui.ocultarTeclado(), [ui]);
+  const aMano = useCallback(() => void l.aMano(), [l]);
+  const borrar = useCallback(() => l.borrar(), [l]);
+
   const alTeclear = (e: KeyboardEvent) => {
     if (e.key === 'Enter') ui.ocultarTeclado();
   };
 
   return (
     <>
-      <BarraPagina titulo={l.titulo} alVolver={alVolver} />
+      <_Barra titulo={l.titulo} alVolver={alVolver} />
       <div className="elegir-alimento">
         <div className="elegir-campo">
           <IonInput
@@ -166,71 +199,118 @@ export function PantallaElegirAlimento({
             placeholder="Busca: pollo, marraqueta, palta…"
             aria-label="Busca un alimento"
             value={l.consulta}
-            onIonInput={(e) => l.escribir(String(e.detail.value ?? ''))}
+            // React does not know the toolkit's event and would draw the list in a later task, after
+            // the browser has painted the keystroke once without it: drawn at once, it shows in that paint.
+            onIonInput={(e) => flushSync(() => l.escribir(String(e.detail.value ?? '')))}
             onKeyDown={alTeclear}
           >
             <IonIcon slot="start" icon={search} aria-hidden="true" className="elegir-lupa" />
-            {l.puedeBorrar && (
-              <IonButton slot="end" fill="clear" aria-label="Borrar" title="Borrar" onClick={() => l.borrar()}>
-                <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
-              </IonButton>
-            )}
+            {/* Always there, shown or not: drawing it on the first keystroke would slow that keystroke down. */}
+            <IonButton
+              slot="end"
+              fill="clear"
+              className={l.puedeBorrar ? 'elegir-borrar' : 'elegir-borrar elegir-borrar-oculto'}
+              aria-label="Borrar"
+              title="Borrar"
+              onClick={borrar}
+            >
+              <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+            </IonButton>
           </IonInput>
         </div>
         <div className="elegir-divisor" />
         <_Lista
-          key={l.consulta.trim()}
+          consulta={l.consulta.trim()}
           filas={l.filas}
-          alElegir={(a) => void l.elegir(a)}
-          alArrastrar={() => ui.ocultarTeclado()}
+          hayMas={l.hayMas}
+          alElegir={elegir}
+          alAcercarseAlFinal={mas}
+          alArrastrar={arrastrar}
         />
-        <div className="elegir-pie">
-          <IonButton expand="block" fill="outline" onClick={() => void l.aMano()}>
-            <IonIcon slot="start" icon={pencil} aria-hidden="true" />
-            ¿No está? Anótalo a mano
-          </IonButton>
-        </div>
+        <_Pie alTocar={aMano} />
       </div>
     </>
   );
 }
 
 /**
- * The scrolling list, drawn a batch of rows at a time: more rows are added as
- * the end comes near, so the whole catalogue never has to be built at once.
- * A new query mounts a new list, back at the top with the first batch.
+ * The scrolling list, drawn a batch of rows at a time: the logic adds a batch as the end comes near,
+ * so the whole catalogue never has to be built at once. A new query goes back to the top and shows
+ * its first rows, those the keyboard leaves in view; the rest of the screen is filled when the typing
+ * pauses, and more come as the list is scrolled. Rows are keyed by what they show, so a keystroke keeps the
+ * rows of the foods still listed and draws only the new ones.
  */
 const _Lista = function Lista({
+  consulta,
   filas,
+  hayMas,
   alElegir,
+  alAcercarseAlFinal,
   alArrastrar,
 }: {
+  consulta: string;
   filas: readonly FilaLista[];
+  hayMas: boolean;
   alElegir: (alimento: Alimento) => void;
+  alAcercarseAlFinal: (filas: number) => void;
   alArrastrar: () => void;
 }) {
-  const [cuantas, setCuantas] = useState(FILAS_POR_TANDA);
   const caja = useRef<HTMLDivElement>(null);
   const final = useRef<HTMLDivElement>(null);
-  const hayMas = cuantas < filas.length;
+  /** Scrolled away from the top since the last query: read from its scroll events, when layout is done anyway. */
+  const bajada = useRef(false);
+  /**
+   * The query whose list was scrolled: from then on its rows come in batches well ahead of the
+   * scrolling; until then only to fill the screen.
+   */
+  const [desplazadaEn, setDesplazadaEn] = useState<string | null>(null);
+  const margen = desplazadaEn === consulta ? MARGEN_DESPLAZADA : 0;
+  const claves = useMemo(() => clavesDeFilas(filas), [filas]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every new query starts at the top
+  useLayoutEffect(() => {
+    // Setting the offset makes the browser lay the new rows out there and then: only when needed.
+    if (!bajada.current || !caja.current) return;
+    caja.current.scrollTop = 0;
+    bajada.current = false;
+  }, [consulta]);
+
+  // Watched afresh for every query and every batch: an observer reports changes only, and the end
+  // may still be in view after either (rows dropped by a keystroke before they came, a tall screen).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the query and the row count start the watch again
   useLayoutEffect(() => {
     if (!hayMas || !caja.current || !final.current || typeof IntersectionObserver === 'undefined') return;
+    let llenar: ReturnType<typeof setTimeout> | undefined;
     const observador = new IntersectionObserver(
       (entradas) => {
-        if (entradas.some((e) => e.isIntersecting)) setCuantas((n) => n + FILAS_POR_TANDA);
+        if (!entradas.some((e) => e.isIntersecting)) return;
+        if (margen > 0) alAcercarseAlFinal(FILAS_POR_TANDA);
+        // The rest of the screen lies under the keyboard while typing: filled once the typing pauses
+        // (the next keystroke watches again and drops this).
+        else llenar = setTimeout(() => alAcercarseAlFinal(FILAS_PRIMERAS), PAUSA_PARA_LLENAR_MS);
       },
-      { root: caja.current, rootMargin: '0px 0px 800px 0px' },
+      { root: caja.current, rootMargin: `0px 0px ${margen}px 0px` },
     );
     observador.observe(final.current);
-    return () => observador.disconnect();
-  }, [hayMas]);
+    return () => {
+      observador.disconnect();
+      clearTimeout(llenar);
+    };
+  }, [hayMas, alAcercarseAlFinal, margen, consulta, filas.length]);
 
   return (
-    <div className="elegir-lista" ref={caja} onTouchMove={alArrastrar} data-testid="lista-alimentos">
-      {filas.slice(0, cuantas).map((fila, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a food may be listed twice (frequent and in its category)
-        <_Fila key={i} fila={fila} alElegir={alElegir} />
+    <div
+      className="elegir-lista"
+      ref={caja}
+      onTouchMove={alArrastrar}
+      onScroll={(e) => {
+        bajada.current = e.currentTarget.scrollTop > 0;
+        if (bajada.current && desplazadaEn !== consulta) setDesplazadaEn(consulta);
+      }}
+      data-testid="lista-alimentos"
+    >
+      {filas.map((fila, i) => (
+        <_Fila key={claves[i]} fila={fila} alElegir={alElegir} />
       ))}
       {hayMas && <div ref={final} className="elegir-mas" aria-hidden="true" />}
     </div>
@@ -244,9 +324,9 @@ function _Fila({ fila, alElegir }: { fila: FilaLista; alElegir: (alimento: Alime
     case 'hueco':
       return <div className="elegir-hueco" />;
     case 'titulo':
-      return <Rotulo texto={fila.texto} color={colores.pizarra} className="elegir-titulo" />;
+      return <_Titulo texto={fila.texto} />;
     case 'alimento':
-      return <_FilaAlimento alimento={fila.alimento} gramos={fila.gramos} alTocar={() => alElegir(fila.alimento)} />;
+      return <_FilaAlimento alimento={fila.alimento} gramos={fila.gramos} alElegir={alElegir} />;
   }
 }
 
@@ -255,26 +335,49 @@ function _Aviso({ texto }: { texto: string }) {
   return <p className="elegir-aviso">{texto}</p>;
 }
 
+const _Titulo = memo(function Titulo({ texto }: { texto: string }) {
+  return <Rotulo texto={texto} color={colores.pizarra} className="elegir-titulo" />;
+});
+
+/** The red plus at the end of a row, drawn in the row itself: one icon element per row costs too much. */
+const _MAS = (
+  <svg className="elegir-fila-mas" viewBox="0 0 512 512" aria-hidden="true">
+    <path d="M256 112v288M400 256H112" />
+  </svg>
+);
+
 /** One food: name, usual grams or calories, and a red plus; the whole row is one button. */
-function _FilaAlimento({
+const _FilaAlimento = memo(function FilaAlimento({
   alimento,
   gramos,
-  alTocar,
+  alElegir,
 }: {
   alimento: Alimento;
   gramos: number | null;
-  alTocar: () => void;
+  alElegir: (alimento: Alimento) => void;
 }) {
   return (
-    <button type="button" className="elegir-fila" onClick={alTocar}>
+    <button type="button" className="elegir-fila" onClick={() => alElegir(alimento)}>
       <span className="elegir-fila-textos">
         <strong>{alimento.nombre}</strong>
         <span>{lineaDeAlimento(alimento, gramos)}</span>
       </span>
-      <IonIcon icon={add} className="elegir-fila-mas" aria-hidden="true" />
+      {_MAS}
     </button>
   );
-}
+});
+
+/** The bar under the list with the hand-entry road. */
+const _Pie = memo(function Pie({ alTocar }: { alTocar: () => void }) {
+  return (
+    <div className="elegir-pie">
+      <IonButton expand="block" fill="outline" onClick={alTocar}>
+        <IonIcon slot="start" icon={pencil} aria-hidden="true" />
+        ¿No está? Anótalo a mano
+      </IonButton>
+    </div>
+  );
+});
 
 // ----- the sheets -----
 

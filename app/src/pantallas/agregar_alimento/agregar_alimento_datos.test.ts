@@ -3,6 +3,7 @@ import { Alimento, Catalogo, type DatosAlimento } from '../../dominio/alimentos'
 import {
   AVISO_SIN_CATALOGO,
   cantidadesRapidas,
+  clavesDeFilas,
   type FilaLista,
   filasDe,
   gramosIniciales,
@@ -236,5 +237,71 @@ describe('the picker list', () => {
     ['--', 'No encontramos "--".'],
   ])('a query without results (%j) gives only the notice, with the query as typed', (consulta, aviso) => {
     expect(leer(filasDe(catalogo, consulta))).toEqual([`aviso: ${aviso}`]);
+  });
+
+  it('bounded, is the first rows of the whole list, for every bound', () => {
+    for (const consulta of ['', 'pan']) {
+      const entera = filasDe(catalogo, consulta);
+      for (let hasta = 0; hasta <= entera.length + 1; hasta++) {
+        expect(filasDe(catalogo, consulta, hasta)).toEqual(entera.slice(0, hasta));
+      }
+    }
+  });
+
+  describe('keys', () => {
+    it('are unique, the second listing of a food or heading told apart by its count', () => {
+      const claves = clavesDeFilas(filasDe(catalogo, ''));
+      // The default list of the fixture: see the empty query above.
+      expect(claves).toEqual([
+        'hueco',
+        `t${TITULO_FRECUENTES}`,
+        'a4',
+        'a3',
+        'tPanes',
+        'a1',
+        'a2',
+        'tFrutas',
+        '2:a3',
+        'tCarnes',
+        '2:a4',
+        '2:tPanes',
+        'a5',
+      ]);
+      expect(new Set(claves).size).toBe(claves.length);
+    });
+
+    it('follow the food, not its place, so a keystroke keeps the rows still listed', () => {
+      const clave = (consulta: string, nombre: string) => {
+        const filas = filasDe(catalogo, consulta);
+        return clavesDeFilas(filas)[filas.findIndex((f) => f.tipo === 'alimento' && f.alimento.nombre === nombre)];
+      };
+      // Marraqueta is second for "pan", first for "marra", and in the default list.
+      expect(clave('pan', 'Marraqueta')).toBe('a1');
+      expect(clave('marra', 'Marraqueta')).toBe('a1');
+      expect(clave('', 'Marraqueta')).toBe('a1');
+    });
+
+    it.each([
+      [
+        'two foods sharing an id',
+        [alimento({ id: 7, nombre: 'Uno' }), alimento({ id: 7, nombre: 'Otro' })],
+        ['tPanes', 'a7', '2:a7'],
+      ],
+      [
+        // A heading whose text looks like a counted key still gets a key of its own.
+        'headings that look like counted keys',
+        [
+          alimento({ id: 1, nombre: 'A', categoria: '2:tX' }),
+          alimento({ id: 2, nombre: 'B', categoria: 'X' }),
+          alimento({ id: 3, nombre: 'C', categoria: '2:tX' }),
+        ],
+        ['t2:tX', 'a1', 'tX', 'a2', '2:t2:tX', 'a3'],
+      ],
+    ])('stay unique with %s', (_caso, alimentos, esperadas) => {
+      const filas = filasDe(new Catalogo(alimentos), '').filter((f) => f.tipo !== 'hueco');
+      expect(clavesDeFilas(filas)).toEqual(esperadas);
+      const claves = clavesDeFilas([...filas, ...filas]);
+      expect(new Set(claves).size).toBe(claves.length);
+    });
   });
 });

@@ -97,6 +97,23 @@ export type FilaLista =
   | { readonly tipo: 'titulo'; readonly texto: string }
   | { readonly tipo: 'alimento'; readonly alimento: Alimento; readonly gramos: number | null };
 
+/**
+ * A key for each row that follows what it shows: a food by its id, a heading by its text, so the
+ * rows of a food still listed after a keystroke are kept. What repeats (a frequent food listed again
+ * in its category, two foods sharing an id, a category in two runs) is told apart by its count.
+ */
+export function clavesDeFilas(filas: readonly FilaLista[]): string[] {
+  const vistas = new Map<string, number>();
+  return filas.map((fila) => {
+    const base =
+      fila.tipo === 'alimento' ? `a${fila.alimento.id}` : fila.tipo === 'titulo' ? `t${fila.texto}` : fila.tipo;
+    const veces = (vistas.get(base) ?? 0) + 1;
+    vistas.set(base, veces);
+    // A base never starts with a digit, so the count in front cannot be mistaken for part of it.
+    return veces === 1 ? base : `${veces}:${base}`;
+  });
+}
+
 const _fila = (catalogo: Catalogo, alimento: Alimento): FilaLista => ({
   tipo: 'alimento',
   alimento,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Alimento, Catalogo, ItemComida, Momento } from '../../dominio/alimentos';
 import { uiDePrueba } from '../../ui/falsos';
 import {
@@ -13,9 +13,13 @@ import {
   ERROR_DEMASIADOS_MACROS,
   ERROR_SIN_GRAMOS,
   ERROR_SIN_MACROS,
+  filasDe,
 } from './agregar_alimento_datos';
 import {
   type DatosHojaAMano,
+  ESPERA_INDICE_MS,
+  FILAS_POR_TANDA,
+  FILAS_PRIMERAS,
   LogicaElegirAlimento,
   LogicaHojaAMano,
   LogicaHojaCantidad,
@@ -94,6 +98,84 @@ describe('the picker', () => {
     p.l.escribir('ma');
     expect(p.redibujos).toBe(1);
     expect(p.l.filas.filter((f) => f.tipo === 'alimento').map((f) => f.alimento.nombre)).toEqual(['Marraqueta']);
+  });
+
+  describe('its list', () => {
+    // 100 breads: a heading, then a food per row, and 60 results for "pan".
+    const panes = () =>
+      Catalogo.deJson({
+        alimentos: Array.from({ length: 100 }, (_, i) => ({
+          id: i + 1,
+          nombre: `Pan ${i + 1}`,
+          categoria: 'Panes',
+          p: 8,
+          c: 50,
+          g: 2,
+        })),
+      });
+
+    it('draws its first rows, a batch more each time its end comes near, until the whole list', () => {
+      const cat = panes();
+      const p = picker(cat);
+      const entera = filasDe(cat, '');
+      expect(p.l.filas).toEqual(entera.slice(0, FILAS_PRIMERAS));
+      for (let n = FILAS_PRIMERAS + FILAS_POR_TANDA; p.l.hayMas; n += FILAS_POR_TANDA) {
+        p.l.mostrarMas();
+        expect(p.l.filas).toEqual(entera.slice(0, n));
+      }
+      expect(p.l.filas).toEqual(entera);
+      expect(p.redibujos).toBe(Math.ceil((entera.length - FILAS_PRIMERAS) / FILAS_POR_TANDA));
+      // Nothing more to draw: no redraw.
+      const redibujos = p.redibujos;
+      p.l.mostrarMas();
+      expect(p.redibujos).toBe(redibujos);
+    });
+
+    it.each([
+      ['another query starts from its first rows', '', FILAS_PRIMERAS, true],
+      ['spaces around the same query keep the rows drawn', ' pan  ', 61, false],
+      ['a query with few results shows them all', 'pan 10', 3, false],
+    ])('%s', (_caso, consulta, filas, hayMas) => {
+      const p = picker(panes());
+      p.l.escribir('pan');
+      while (p.l.hayMas) p.l.mostrarMas();
+      expect(p.l.filas).toHaveLength(61);
+      p.l.escribir(consulta);
+      expect(p.l.filas).toHaveLength(filas);
+      expect(p.l.hayMas).toBe(hayMas);
+    });
+
+    it('is worked out again only when the trimmed query or the rows drawn change', () => {
+      const p = picker(panes());
+      const vacia = p.l.filas;
+      expect(p.l.filas).toBe(vacia);
+      p.l.escribir('pan');
+      const pan = p.l.filas;
+      expect(pan).not.toBe(vacia);
+      p.l.escribir('pan ');
+      expect(p.l.filas).toBe(pan);
+      p.l.mostrarMas();
+      expect(p.l.filas).not.toBe(pan);
+    });
+  });
+
+  describe('the search index', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      ['is built soon after the picker opens', false, true],
+      ['is left alone when the picker closes first', true, false],
+    ])('%s', (_caso, cerrarAntes, preparado) => {
+      vi.useFakeTimers();
+      const cat = new Catalogo([marraqueta, pollo]);
+      const p = picker(cat);
+      expect(cat.preparado).toBe(false);
+      if (cerrarAntes) p.l.cerrar();
+      vi.advanceTimersByTime(ESPERA_INDICE_MS);
+      expect(cat.preparado).toBe(preparado);
+    });
   });
 
   it.each([

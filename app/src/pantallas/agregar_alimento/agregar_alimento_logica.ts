@@ -35,9 +35,36 @@ export interface AbrirHojas {
   aMano(momento: Momento, nombre: string): Promise<RespuestaHoja | null>;
 }
 
+/**
+ * Rows of the picker's list drawn for a new query: what shows above the keyboard while typing, so a
+ * keystroke paints soon. The view fills the rest of its screen when the typing pauses, as many again at a time.
+ */
+export const FILAS_PRIMERAS = 8;
+
+/** Rows added at a time once the list is being scrolled. */
+export const FILAS_POR_TANDA = 40;
+
+/**
+ * How long the picker lets its opening draw before it builds a search index that is not ready
+ * yet; the keyboard is only coming up by then, so the first keystroke finds the index built.
+ */
+export const ESPERA_INDICE_MS = 150;
+
+/** The list as last worked out, for the trimmed query and row count it was worked out for. */
+interface ListaHecha {
+  readonly texto: string;
+  readonly hasta: number;
+  readonly filas: readonly FilaLista[];
+  readonly hayMas: boolean;
+}
+
 /** The food picker: the query, its list, and the roads to the two sheets. */
 export class LogicaElegirAlimento {
   consulta = '';
+  /** Rows drawn of the current query's list: the first ones, and a batch more each time its end comes near. */
+  private _hasta = FILAS_PRIMERAS;
+  private _lista: ListaHecha | null = null;
+  private readonly _dejarIndice: () => void;
   private readonly _vigencia = new Vigencia();
 
   constructor(
@@ -48,15 +75,34 @@ export class LogicaElegirAlimento {
     /** Closes the page answering the new item. */
     private readonly _cerrarCon: (item: ItemComida) => void,
     private readonly _redibujar: () => void,
-  ) {}
+  ) {
+    // Opened before the Meals screen found idle time for it, the picker builds the index itself.
+    this._dejarIndice = catalogo?.prepararEnReposo(ESPERA_INDICE_MS) ?? (() => undefined);
+  }
 
   get titulo(): string {
     return `Agregar ${this.momento.frase}`;
   }
 
-  /** The list under the field, built afresh from the query. */
-  get filas(): FilaLista[] {
-    return filasDe(this.catalogo, this.consulta);
+  /** The first rows of the list for the query: searched again only when the trimmed query changes. */
+  get filas(): readonly FilaLista[] {
+    return this._listaHecha().filas;
+  }
+
+  /** The list goes on past the rows drawn. */
+  get hayMas(): boolean {
+    return this._listaHecha().hayMas;
+  }
+
+  private _listaHecha(): ListaHecha {
+    const texto = this.consulta.trim();
+    const hecha = this._lista;
+    if (hecha !== null && hecha.texto === texto && hecha.hasta === this._hasta) return hecha;
+    // One row more than drawn tells whether there are more.
+    const filas = filasDe(this.catalogo, texto, this._hasta + 1);
+    const hayMas = filas.length > this._hasta;
+    this._lista = { texto, hasta: this._hasta, filas: hayMas ? filas.slice(0, this._hasta) : filas, hayMas };
+    return this._lista;
   }
 
   /** The clear button shows while there is something other than spaces. */
@@ -66,7 +112,16 @@ export class LogicaElegirAlimento {
 
   escribir(texto: string): void {
     if (!this._vigencia.vigente) return;
+    // Another query starts again from its first rows; spaces around it change nothing.
+    if (texto.trim() !== this.consulta.trim()) this._hasta = FILAS_PRIMERAS;
     this.consulta = texto;
+    this._redibujar();
+  }
+
+  /** The end of the drawn rows came near: that many rows more, when there are more. */
+  mostrarMas(filas = FILAS_POR_TANDA): void {
+    if (!this._vigencia.vigente || !this.hayMas) return;
+    this._hasta += filas;
     this._redibujar();
   }
 
@@ -101,7 +156,9 @@ export class LogicaElegirAlimento {
 
   cerrar(): void {
     this._vigencia.terminar();
+    this._dejarIndice();
     this.consulta = '';
+    this._lista = null;
   }
 }
 

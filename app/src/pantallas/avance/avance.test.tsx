@@ -79,6 +79,20 @@ describe('calendar', () => {
     expect(calendario()).not.toContain('ion-progress-bar');
     expect(calendario({ cargando: true })).toContain('ion-progress-bar');
   });
+
+  it('names the month on its way over the days, and a failed change under the title with "Reintentar"', () => {
+    const h = calendario({
+      cargando: true,
+      enCamino: 'Cargando febrero…',
+      falla: { texto: 'Sin señal: no pudimos traer enero.', sinSenal: true, alReintentar: () => undefined },
+    });
+    expect(h).toMatch(/role="status"[^>]*>Cargando febrero…</);
+    const falla = h.indexOf('role="alert"');
+    expect(falla).toBeGreaterThan(h.indexOf('Marzo 2025'));
+    expect(falla).toBeLessThan(h.indexOf('avance-cal-letras'));
+    expect(h.slice(falla)).toMatch(/^[\s\S]*?Sin señal: no pudimos traer enero\.[\s\S]*?<button[^>]*>Reintentar</);
+    expect(calendario()).not.toMatch(/role="(status|alert)"/);
+  });
 });
 
 describe('day detail', () => {

@@ -1,7 +1,7 @@
-import { chevronBack, chevronForward } from 'ionicons/icons';
+import { alertCircleOutline, chevronBack, chevronForward, cloudOfflineOutline } from 'ionicons/icons';
 import type { Reloj } from '../../plataforma/reloj';
 import type { Api } from '../../servicios/api';
-import { PantallaCargando, PantallaError, type Ui, useLogica } from '../../ui';
+import { type LogicaRetenida, PantallaCargando, PantallaError, type Ui, useRedibujo, useRetenida } from '../../ui';
 import { GraficoBarras, GraficoLinea } from '../../ui/graficos';
 import { IonContent, IonIcon } from '../../ui/ionic';
 import { IonProgressBar, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '../../ui/ionic_pestanas';
@@ -11,12 +11,18 @@ import {
   celdasDelMes,
   type DiaAvance,
   etiquetaDia,
+  type FilaGrafico,
+  filasDeCalorias,
+  filasDePeso,
   itemsDelDia,
   LETRAS_SEMANA,
+  leyendaDeCalorias,
+  leyendaDePeso,
   lineaDelMes,
   type MarcasDia,
   numeroDelDia,
   textoDiaVacio,
+  textoEnCamino,
   textoEntero,
   textoKcalPromedio,
   tituloDelDia,
@@ -24,6 +30,7 @@ import {
   ym,
 } from './avance_datos';
 import { LogicaAvance } from './avance_logica';
+import '../../ui/oculto.css';
 import './avance.css';
 
 export interface PropsAvance {
@@ -38,9 +45,20 @@ export interface PropsAvance {
 /** Colours of the day marks; the legend, the dots and the detail share them. */
 const MARCA = { entreno: colores.verde, sinEntreno: colores.rojo, comida: colores.azul } as const;
 
+/** The Progress tab's logic for these props; making it starts the month's load. */
+export function crearLogicaAvance(props: PropsAvance, redibujar: () => void): LogicaAvance {
+  return new LogicaAvance({ ...props, redibujar });
+}
+
 /** The Progress tab: one month of the client's own notes, its calendar and two charts. */
 export function PantallaAvance(props: PropsAvance) {
-  const l = useLogica((redibujar) => new LogicaAvance({ ...props, redibujar }));
+  const retenida = useRetenida((redibujar) => crearLogicaAvance(props, redibujar));
+  return <VistaAvance retenida={retenida} />;
+}
+
+/** The Progress tab drawn from a logic made before it (the shell makes it with the others). */
+export function VistaAvance({ retenida }: { retenida: LogicaRetenida<LogicaAvance> }) {
+  const l = useRedibujo(retenida);
   const vista = l.vista;
   const a = l.avance;
 
@@ -57,13 +75,15 @@ export function PantallaAvance(props: PropsAvance) {
   };
   const { resumen } = a;
   const elegido = l.elegido?.startsWith(ym(l.mes)) ? l.elegido : null;
+  const enCamino = l.mesEnCamino;
+  const falla = l.falla;
 
   return (
     <IonContent className="avance">
       <IonRefresher slot="fixed" className="avance-refresco" onIonRefresh={recargar}>
         <IonRefresherContent />
       </IonRefresher>
-      <div className="avance-lista">
+      <div className={enCamino ? 'avance-lista avance-otro-mes' : 'avance-lista'}>
         <h1 className="avance-titulo">Tu avance</h1>
         <p className="avance-linea-mes">{lineaDelMes(l.mes, a.hoy)}</p>
         <div className="avance-datos">
@@ -80,6 +100,10 @@ export function PantallaAvance(props: PropsAvance) {
           alElegir={(f) => l.elegirDia(f)}
           alAnterior={l.accionAnterior(a)}
           alSiguiente={l.accionSiguiente(a)}
+          enCamino={enCamino === null ? null : textoEnCamino(enCamino, l.mes)}
+          falla={
+            falla === null ? null : { texto: falla, sinSenal: l.fallaSinSenal, alReintentar: () => l.reintentarMes() }
+          }
         />
         {elegido !== null && (
           <_DetalleDia
@@ -97,10 +121,16 @@ export function PantallaAvance(props: PropsAvance) {
             <span className="avance-cambio-peso">{cambioDePeso(resumen)}</span>
           </div>
           <GraficoLinea puntos={a.puntosPeso} alto={170} />
+          <_TablaOculta leyenda={leyendaDePeso(l.mes)} columna="Peso" filas={filasDePeso(a.puntosPeso)} />
         </section>
         <section className="tarjeta avance-panel avance-panel-kcal" aria-label="Calorías por día">
           <Rotulo texto="Calorías por día" color={colores.tinta} />
           <GraficoBarras dias={a.diasKcal} objetivo={resumen.kcalObjetivo} alto={170} />
+          <_TablaOculta
+            leyenda={leyendaDeCalorias(l.mes, resumen.kcalObjetivo)}
+            columna="Calorías"
+            filas={filasDeCalorias(a.diasKcal)}
+          />
         </section>
         <p className="avance-nota">Los números son los que anotas tú. Si un día no anotaste, ese día no aparece.</p>
       </div>
@@ -113,7 +143,43 @@ function _Dato({ rotulo, valor }: { rotulo: string; valor: string }) {
   return (
     <div className="avance-dato">
       <span className="avance-dato-valor">{valor}</span>
-      <Rotulo texto={rotulo} color={colores.pizarra} />
+      <Rotulo texto={rotulo} color={colores.pizarra} className="avance-dato-rotulo" />
+    </div>
+  );
+}
+
+/** A chart's values as a table that only screen readers see; nothing when there are none. */
+function _TablaOculta({
+  leyenda,
+  columna,
+  filas,
+}: {
+  leyenda: string;
+  columna: string;
+  filas: readonly FilaGrafico[];
+}) {
+  if (filas.length === 0) return null;
+  // The wrapper hides it: a table keeps at least its content's width whatever its own is set to.
+  return (
+    <div className="oculto-a-la-vista">
+      <table>
+        <caption>{leyenda}</caption>
+        <thead>
+          <tr>
+            <th scope="col">Día</th>
+            <th scope="col">{columna}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {filas.map((f, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: two weights may share a day; the rows never move
+            <tr key={i}>
+              <th scope="row">{f.dia}</th>
+              <td>{f.valor}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
     </div>
   );
 }
@@ -127,6 +193,10 @@ export interface PropsCalendario {
   alElegir: (fecha: string) => void;
   alAnterior: (() => void) | null;
   alSiguiente: (() => void) | null;
+  /** While another month loads: what to say over the days still shown ("Cargando febrero…"). */
+  enCamino?: string | null;
+  /** A month change that failed, said under the title with a way to ask again. */
+  falla?: { texto: string; sinSenal: boolean; alReintentar: () => void } | null;
 }
 
 /** The month calendar: header with the month and its arrows, the weekday letters, the days and the legend. */
@@ -141,8 +211,17 @@ function _Calendario(p: PropsCalendario) {
         <_Flecha icono={chevronForward} texto="Mes siguiente" accion={p.alSiguiente} />
       </div>
       <div className="avance-cal-carga">
-        {p.cargando && <IonProgressBar type="indeterminate" className="avance-barra-carga" />}
+        {p.cargando && <IonProgressBar type="indeterminate" className="avance-barra-carga" aria-label="Cargando" />}
       </div>
+      {p.falla && (
+        <div className="avance-falla" role="alert">
+          <IonIcon icon={p.falla.sinSenal ? cloudOfflineOutline : alertCircleOutline} aria-hidden="true" />
+          <p className="avance-falla-texto">{p.falla.texto}</p>
+          <button type="button" className="avance-falla-reintentar" onClick={p.falla.alReintentar}>
+            Reintentar
+          </button>
+        </div>
+      )}
       <div className="avance-cal-letras" aria-hidden="true">
         {LETRAS_SEMANA.map((letra, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: two weekdays share a letter
@@ -150,6 +229,11 @@ function _Calendario(p: PropsCalendario) {
         ))}
       </div>
       <div className="avance-cal-dias">
+        {p.enCamino && (
+          <p className="avance-en-camino" role="status">
+            {p.enCamino}
+          </p>
+        )}
         {semanas.map((semana) => (
           <div className="avance-cal-semana" key={semana.find((c) => c !== null)}>
             {semana.map((fecha, i) =>

@@ -4,14 +4,22 @@ import {
   cambioDePeso,
   celdasDelMes,
   etiquetaDia,
+  filasDeCalorias,
+  filasDePeso,
   itemsDelDia,
   leerAvance,
+  leerMes,
+  leyendaDeCalorias,
+  leyendaDePeso,
   lineaDelMes,
+  type MotivoFallaMes,
   primeroDelMes,
   puedeIrAdelante,
   puedeIrAtras,
   resumenDe,
   textoDiaVacio,
+  textoEnCamino,
+  textoFallaDelMes,
   textoKcalPromedio,
   tituloDelDia,
   tituloDelMes,
@@ -68,11 +76,45 @@ describe('dates and months', () => {
     expect(lineaDelMes(MARZO, hoy)).toBe(linea);
   });
 
+  it.each([
+    ['2025-03', new Date(2025, 2, 1)],
+    ['2024-12', new Date(2024, 11, 1)],
+  ])('reads the month text %s back as its first day', (texto, mes) => {
+    expect(leerMes(texto)).toEqual(mes);
+    expect(ym(leerMes(texto))).toBe(texto);
+  });
+
   it('titles the calendar and the day', () => {
     expect(tituloDelMes(MARZO)).toBe('Marzo 2025');
     expect(tituloDelDia('2025-03-03', '2025-03-20')).toBe('Lunes 3 de marzo');
     expect(tituloDelDia('2025-03-20', '2025-03-20')).toBe('Jueves 20 de marzo · hoy');
     expect(tituloDelDia('2025-03-05', '2025-03-20')).toBe('Miércoles 5 de marzo');
+  });
+});
+
+describe('changing month', () => {
+  const FEBRERO = new Date(2025, 1, 1);
+  const DICIEMBRE = new Date(2024, 11, 1);
+
+  it.each([
+    ['the same year: names only', FEBRERO, MARZO, 'Cargando febrero…'],
+    ['across a new year: with the year', DICIEMBRE, new Date(2025, 0, 1), 'Cargando diciembre de 2024…'],
+  ])('names the month on its way, %s', (_caso, pedido, mostrado, texto) => {
+    expect(textoEnCamino(pedido, mostrado)).toBe(texto);
+  });
+
+  it.each<[MotivoFallaMes, Date, Date, string]>([
+    ['senal', FEBRERO, MARZO, 'Sin señal: no pudimos traer febrero. Sigues viendo marzo.'],
+    ['servidor', FEBRERO, MARZO, 'El servidor falló: no pudimos traer febrero. Sigues viendo marzo.'],
+    ['otro', FEBRERO, MARZO, 'No pudimos traer febrero. Sigues viendo marzo.'],
+    [
+      'senal',
+      DICIEMBRE,
+      new Date(2025, 0, 1),
+      'Sin señal: no pudimos traer diciembre de 2024. Sigues viendo enero de 2025.',
+    ],
+  ])('a failed change (%s) says which month did not come and which one stays', (motivo, pedido, mostrado, texto) => {
+    expect(textoFallaDelMes(pedido, mostrado, motivo)).toBe(texto);
   });
 });
 
@@ -183,7 +225,7 @@ describe('reading the month', () => {
 
   it.each([
     ['a past month runs to its last day', '2025-03-31', '2025-04-10', 31],
-    // An answer of another month still on screen while the shown one loads.
+    // Not what the server sends, but read as given.
     ['a "hasta" beyond the month runs on to it', '2025-04-09', '2025-04-10', 40],
     ['a "hasta" before the month gives no days', '2025-02-28', '2025-04-10', 0],
     ['without "hasta" a past month runs to its end', undefined, '2025-04-10', 31],
@@ -231,6 +273,38 @@ describe('month figures', () => {
     [0, '0'],
   ])('average calories %s show as "%s"', (kcal, texto) => {
     expect(textoKcalPromedio(kcal)).toBe(texto);
+  });
+});
+
+describe("the charts' tables", () => {
+  const punto = (d: number, valor: number) => ({ fecha: new Date(2025, 2, d), valor });
+
+  it("reads each weight with its day and a decimal comma, in the chart's order", () => {
+    expect(filasDePeso([punto(10, 72.45), punto(3, 72), punto(17, 71.06)])).toEqual([
+      { dia: '10 de marzo', valor: '72,5 kg' },
+      { dia: '3 de marzo', valor: '72 kg' },
+      { dia: '17 de marzo', valor: '71,1 kg' },
+    ]);
+  });
+
+  it('reads the days with calories as the day detail writes them, leaving out the days with none', () => {
+    expect(filasDeCalorias([punto(1, 0), punto(2, 2345.9), punto(3, 0.6), punto(4, 980)])).toEqual([
+      { dia: '2 de marzo', valor: '2.345 kcal' },
+      { dia: '4 de marzo', valor: '980 kcal' },
+    ]);
+  });
+
+  it.each([
+    [2100, 'Calorías por día, marzo de 2025; objetivo 2.100 kcal al día'],
+    [1999.6, 'Calorías por día, marzo de 2025; objetivo 2.000 kcal al día'],
+    [null, 'Calorías por día, marzo de 2025'],
+    [0, 'Calorías por día, marzo de 2025'],
+  ])('captions the calories with the target %s', (objetivo, leyenda) => {
+    expect(leyendaDeCalorias(MARZO, objetivo)).toBe(leyenda);
+  });
+
+  it('captions the weights with the month', () => {
+    expect(leyendaDePeso(MARZO)).toBe('Peso corporal, marzo de 2025');
   });
 });
 

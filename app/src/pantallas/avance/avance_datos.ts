@@ -37,6 +37,11 @@ export function primeroDelMes(d: Date, delta = 0): Date {
   return new Date(d.getFullYear(), d.getMonth() + delta, 1);
 }
 
+/** Local midnight of the first day of a month text ("2025-03"). */
+export function leerMes(texto: string): Date {
+  return new Date(Number(texto.slice(0, 4)), Number(texto.slice(5, 7)) - 1, 1);
+}
+
 /** Local midnight of a day date; null for anything else or an impossible date. */
 export function leerFecha(texto: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(texto);
@@ -199,6 +204,26 @@ const _capital = (t: string) => t.charAt(0).toLocaleUpperCase('es') + t.slice(1)
 /** The calendar's title: "Marzo 2025". */
 export const tituloDelMes = (mes: Date): string => `${_capital(MESES[mes.getMonth()]!)} ${mes.getFullYear()}`;
 
+/** A month's name as said next to another month: "febrero", or "diciembre de 2024" when the years differ. */
+function _nombreJunto(mes: Date, otro: Date): string {
+  const nombre = MESES[mes.getMonth()]!;
+  return mes.getFullYear() === otro.getFullYear() ? nombre : `${nombre} de ${mes.getFullYear()}`;
+}
+
+/** The sign over the calendar while another month loads: "Cargando febrero…". */
+export const textoEnCamino = (mes: Date, mostrado: Date): string => `Cargando ${_nombreJunto(mes, mostrado)}…`;
+
+/** Why a month change failed: no network, the server's fault, or anything else. */
+export type MotivoFallaMes = 'senal' | 'servidor' | 'otro';
+
+/** What the calendar says when another month did not arrive and the one on screen stays. */
+export function textoFallaDelMes(pedido: Date, mostrado: Date, motivo: MotivoFallaMes): string {
+  const traer = `no pudimos traer ${_nombreJunto(pedido, mostrado)}. Sigues viendo ${_nombreJunto(mostrado, pedido)}.`;
+  if (motivo === 'senal') return `Sin señal: ${traer}`;
+  if (motivo === 'servidor') return `El servidor falló: ${traer}`;
+  return _capital(traer);
+}
+
 export const puedeIrAtras = (mes: Date, limite: string): boolean => _ym(mes) > limite;
 export const puedeIrAdelante = (mes: Date, hoy: string): boolean => _ym(mes) !== hoy.slice(0, 7);
 
@@ -257,6 +282,33 @@ export function itemsDelDia(
   if (peso !== undefined) items.push({ rotulo: 'Peso', valor: `${conComa(peso)} kg`, rojo: false });
   return items;
 }
+
+/** A day as the charts' tables name it: "3 de marzo". */
+export const fechaCorta = (d: Date): string => `${d.getDate()} de ${MESES[d.getMonth()]}`;
+
+/** One row of a chart's table for screen readers: the day and its value with its unit. */
+export interface FilaGrafico {
+  readonly dia: string;
+  readonly valor: string;
+}
+
+/** The weights of the month as read out: "71,6 kg", in the chart's order. */
+export const filasDePeso = (puntos: readonly Punto[]): FilaGrafico[] =>
+  puntos.map((p) => ({ dia: fechaCorta(p.fecha), valor: `${conComa(p.valor)} kg` }));
+
+/** The days that have calories, as the day detail writes them ("1.904 kcal"); days with none are left out. */
+export const filasDeCalorias = (dias: readonly Punto[]): FilaGrafico[] =>
+  dias
+    .filter((p) => Math.trunc(p.valor) > 0)
+    .map((p) => ({ dia: fechaCorta(p.fecha), valor: `${miles(Math.trunc(p.valor))} kcal` }));
+
+/** The calorie table's caption, with the daily target when there is one. */
+export function leyendaDeCalorias(mes: Date, objetivo: number | null): string {
+  const base = `Calorías por día, ${MESES[mes.getMonth()]} de ${mes.getFullYear()}`;
+  return objetivo !== null && objetivo > 0 ? `${base}; objetivo ${miles(Math.round(objetivo))} kcal al día` : base;
+}
+
+export const leyendaDePeso = (mes: Date): string => `Peso corporal, ${MESES[mes.getMonth()]} de ${mes.getFullYear()}`;
 
 export const textoDiaVacio = (fecha: string, hoy: string): string =>
   fecha === hoy ? 'Todavía no anotas nada hoy.' : 'No anotaste nada este día.';

@@ -178,13 +178,18 @@ describe('changing month', () => {
     const m = montar();
     await m.responder('2026-01', cuerpo(mes('2026-01')));
     m.l.accionAnterior(m.l.avance!)!();
+    await m.responder('2025-12', cuerpo(mes('2025-12')));
     expect(ymd(m.l.mes)).toBe('2025-12-01');
     expect(m.l.elegido).toBeNull();
-    await m.responder('2025-12', cuerpo(mes('2025-12')));
     m.l.elegirDia('2025-12-03');
     expect(m.l.elegido).toBe('2025-12-03');
     expect(m.meses()).toEqual([]);
+    // Reloading the same month keeps the chosen day.
+    void m.l.cargar();
+    await m.responder('2025-12', cuerpo(mes('2025-12')));
+    expect(m.l.elegido).toBe('2025-12-03');
     m.l.accionSiguiente(m.l.avance!)!();
+    await m.responder('2026-01', cuerpo(mes('2026-01')));
     expect(ymd(m.l.mes)).toBe('2026-01-01');
     expect(m.l.elegido).toBe('2026-01-15');
   });
@@ -199,17 +204,83 @@ describe('changing month', () => {
     expect(m.l.accionSiguiente(m.l.avance!)).not.toBeNull();
   });
 
-  it('keeps the old month while the new one loads, and shows the error if that load fails', async () => {
+  it('keeps the old month whole while the new one loads: its title, its day, its figures', async () => {
     const m = montar();
     await m.responder('2026-01', cuerpo(mes('2026-01')));
     m.l._irA(new Date(2025, 11, 1));
+    expect(m.meses()).toEqual(['2025-12']);
     expect(m.l.vista).toBe('datos');
+    expect(ymd(m.l.mes)).toBe('2026-01-01');
+    expect(ymd(m.l.mesEnCamino!)).toBe('2025-12-01');
+    expect(m.l.elegido).toBe('2026-01-15');
+    expect(m.l.avance!.marcas.has('2026-01-03')).toBe(true);
+    // The arrows step from the month on its way.
+    m.l.accionAnterior(m.l.avance!)!();
+    expect(ymd(m.l.mesEnCamino!)).toBe('2025-11-01');
+    await m.responder('2025-11', cuerpo(mes('2025-11')));
+    expect(ymd(m.l.mes)).toBe('2025-11-01');
+    expect(m.l.mesEnCamino).toBeNull();
+    expect(m.l.avance!.marcas.has('2025-11-03')).toBe(true);
+  });
+
+  it.each([
+    [
+      'no network',
+      async () => fallaDeConexion(),
+      true,
+      /^Sin señal: no pudimos traer diciembre de 2025\. Sigues viendo enero de 2026\.$/,
+    ],
+    [
+      'a server fault',
+      async () => ({ estado: 500, cuerpo: new TextEncoder().encode('{"ok":false}') }),
+      false,
+      /^El servidor falló: /,
+    ],
+  ])(
+    'a month change that fails on %s keeps the month on screen and says so by its title',
+    async (_caso, falla, sinSenal, texto) => {
+      const m = montar();
+      await m.responder('2026-01', cuerpo(mes('2026-01')));
+      m.l._irA(new Date(2025, 11, 1));
+      await m.responder('2025-12', await falla());
+      expect(m.l.vista).toBe('datos');
+      expect(m.l.cargando).toBe(false);
+      expect(ymd(m.l.mes)).toBe('2026-01-01');
+      expect(m.l.mesEnCamino).toBeNull();
+      expect(m.l.avance!.marcas.has('2026-01-03')).toBe(true);
+      expect(m.l.falla).toMatch(texto);
+      expect(m.l.fallaSinSenal).toBe(sinSenal);
+      expect(m.avisos).toEqual([]);
+    },
+  );
+
+  it('after a failed change the arrows step from the month on screen, and retrying asks for the failed one', async () => {
+    const m = montar();
+    await m.responder('2026-01', cuerpo(mes('2026-01')));
+    m.l._irA(new Date(2025, 11, 1));
     await m.responder('2025-12', await fallaDeConexion());
-    expect(m.l.vista).toBe('error');
-    expect(m.avisos).toEqual([]);
-    void m.l.cargar();
+    expect(m.l.accionSiguiente(m.l.avance!)).toBeNull();
+
+    m.l.reintentarMes();
+    expect(m.meses()).toEqual(['2025-12']);
+    expect(m.l.falla).toBeNull();
+    expect(ymd(m.l.mesEnCamino!)).toBe('2025-12-01');
+    await m.responder('2025-12', await fallaDeConexion());
+
+    m.l.accionAnterior(m.l.avance!)!();
+    expect(m.meses()).toEqual(['2025-12']);
     await m.responder('2025-12', cuerpo(mes('2025-12')));
-    expect(m.l.vista).toBe('datos');
     expect(m.l._mesRespuesta).toBe('2025-12');
+    expect(m.l.falla).toBeNull();
+    expect(m.l.elegido).toBeNull();
+  });
+
+  it('a failed reload of the month on screen says so in a message, not by the title', async () => {
+    const m = montar();
+    await m.responder('2026-01', cuerpo(mes('2026-01')));
+    void m.l.cargar();
+    await m.responder('2026-01', await fallaDeConexion());
+    expect(m.l.falla).toBeNull();
+    expect(m.avisos).toHaveLength(1);
   });
 });

@@ -2,7 +2,18 @@ import type { RespuestaAvance } from '@torvelo/contrato';
 import type { Reloj } from '../../plataforma/reloj';
 import { type Api, ErrorApi } from '../../servicios/api';
 import { type Ui, Vigencia } from '../../ui';
-import { type Avance, leerAvance, primeroDelMes, puedeIrAdelante, puedeIrAtras, ym, ymd } from './avance_datos';
+import {
+  type Avance,
+  leerAvance,
+  leerMes,
+  type MotivoFallaMes,
+  primeroDelMes,
+  puedeIrAdelante,
+  puedeIrAtras,
+  textoFallaDelMes,
+  ym,
+  ymd,
+} from './avance_datos';
 
 export interface OpcionesAvance {
   api: Api;
@@ -15,19 +26,32 @@ export interface OpcionesAvance {
 
 export type VistaAvance = 'cargando' | 'error' | 'datos';
 
+/** A month change that did not arrive: the month asked for and why. */
+interface FallaDelMes {
+  readonly mes: Date;
+  readonly motivo: MotivoFallaMes;
+}
+
 /**
  * State and operations of the Progress screen: one month at a time from the
  * server, nothing cached. Only the newest load counts: each load takes a
  * number and drops its answer, its error and its end when a newer one started.
+ *
+ * The month on screen is always the month of the answer on screen: while
+ * another month loads, the old one stays whole (title, grid, figures, charts)
+ * and only gives way when the new answer is in; when that load fails, the old
+ * one simply stays, with the failure said next to its title.
  */
 export class LogicaAvance {
-  /** First day of the shown month, local midnight. */
+  /** First day of the month asked for last, local midnight; the arrows step from it. */
   _mes: Date;
   _elegido: string | null;
   _respuesta: RespuestaAvance | null = null;
   /** The month text the answer belongs to. */
   _mesRespuesta: string | null = null;
   _error: string | null = null;
+  /** The last month change that failed, while its month is not on screen. */
+  _falla: FallaDelMes | null = null;
   _cargando = true;
   _cargas = 0;
 
@@ -46,8 +70,30 @@ export class LogicaAvance {
 
   // ----- what the view reads -----
 
+  /** First day of the month on screen: the answer's month, or the one being asked for before any answer. */
   get mes(): Date {
-    return this._mes;
+    return this._mesRespuesta === null ? this._mes : leerMes(this._mesRespuesta);
+  }
+
+  /** The month on its way while another one is still on screen; null otherwise. */
+  get mesEnCamino(): Date | null {
+    return this._cargando && this._mesRespuesta !== null && ym(this._mes) !== this._mesRespuesta ? this._mes : null;
+  }
+
+  /** What to say next to the month's title after a month change failed; null when nothing failed. */
+  get falla(): string | null {
+    const f = this._falla;
+    return f === null ? null : textoFallaDelMes(f.mes, this.mes, f.motivo);
+  }
+
+  /** Whether the failed month change found no network (its notice then shows the no-signal cloud). */
+  get fallaSinSenal(): boolean {
+    return this._falla?.motivo === 'senal';
+  }
+
+  /** Asks again for the month whose change failed. */
+  reintentarMes(): void {
+    if (this._falla !== null) this._irA(this._falla.mes);
   }
 
   /** The day whose detail shows; null for none. */
@@ -78,10 +124,16 @@ export class LogicaAvance {
     const cuenta = () => this._vigencia.vigente && this._cargas === n;
     this._cargando = true;
     this._error = null;
+    this._falla = null;
     this._o.redibujar();
     try {
       const respuesta = await this._o.api.avance(mes);
       if (cuenta()) {
+        // A new month on screen starts with today chosen when it is this month, with no day otherwise.
+        if (this._mesRespuesta !== mes) {
+          const ahora = this._o.reloj.ahora();
+          this._elegido = mes === ym(ahora) ? ymd(ahora) : null;
+        }
         this._respuesta = respuesta;
         this._mesRespuesta = mes;
         this._o.redibujar();
@@ -92,8 +144,15 @@ export class LogicaAvance {
         if (cuenta()) await this._o.alSalir({ aPropio: false });
       } else if (cuenta()) {
         this._error = e.mensaje;
-        // With this month's figures still on screen the error would go unseen.
-        if (this._mesRespuesta === mes) this._o.ui.avisos.mostrar({ texto: e.mensaje, tono: 'error' });
+        if (this._mesRespuesta !== null && this._mesRespuesta !== mes) {
+          // The month on screen stays, and the arrows step from it again.
+          const motivo = e.sinConexion ? 'senal' : e.fallaServidor ? 'servidor' : 'otro';
+          this._falla = { mes: leerMes(mes), motivo };
+          this._mes = leerMes(this._mesRespuesta);
+        } else if (this._mesRespuesta === mes) {
+          // With this month's figures still on screen the error would go unseen.
+          this._o.ui.avisos.mostrar({ texto: e.mensaje, tono: 'error' });
+        }
         this._o.redibujar();
       }
     } finally {
@@ -104,10 +163,9 @@ export class LogicaAvance {
     }
   }
 
+  /** Asks for another month; the one on screen stays until it is in (the day chosen then too). */
   _irA(mes: Date): void {
     this._mes = primeroDelMes(mes);
-    const ahora = this._o.reloj.ahora();
-    this._elegido = ym(mes) === ym(ahora) ? ymd(ahora) : null;
     this._o.redibujar();
     void this._cargar();
   }
@@ -117,21 +175,16 @@ export class LogicaAvance {
     this._o.redibujar();
   }
 
-  /**
-   * Which of the three views to show. An answer stays on screen while a newer
-   * load runs; once a load of another month has failed, its figures would be
-   * the wrong month's, so the error is shown instead.
-   */
+  /** Which of the three views to show: once an answer is in, it stays on screen whatever comes after. */
   get vista(): VistaAvance {
-    if (this._respuesta !== null && (this._mesRespuesta === ym(this._mes) || this._cargando || this._error === null))
-      return 'datos';
+    if (this._respuesta !== null) return 'datos';
     if (this._error !== null) return 'error';
     return 'cargando';
   }
 
-  /** The answer read for the shown month; null before the first answer. */
+  /** The answer read for its own month; null before the first answer. */
   get avance(): Avance | null {
-    return this._respuesta === null ? null : leerAvance(this._respuesta, this._mes, this.hoyDelTelefono());
+    return this._respuesta === null ? null : leerAvance(this._respuesta, this.mes, this.hoyDelTelefono());
   }
 
   /** The previous-month action, or null while going back is not allowed. */

@@ -1,13 +1,23 @@
 import type { EjercicioResumen } from '@torvelo/contrato';
-import { chevronForward, close, search } from 'ionicons/icons';
-import type { KeyboardEvent, ReactNode } from 'react';
+import { close, search } from 'ionicons/icons';
+import {
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { Temporizador } from '../../plataforma/temporizador';
 import type { Api } from '../../servicios/api';
-import { type Ui, useLogica } from '../../ui';
+import { type LogicaRetenida, type Ui, useRedibujo, useRetenida } from '../../ui';
 import { IonButton, IonIcon, IonInput, IonSpinner } from '../../ui/ionic';
 import { colores, Rotulo } from '../../ui/tema';
 import { abrirEjercicio, type SalirDeSesion } from '../ejercicio/ejercicio';
-import { direccion, lineaResultado, textoTotal, textoZona } from './biblioteca_datos';
+import { clavesDeResultados, direccion, lineaResultado, MARGEN_FINAL, textoTotal, textoZona } from './biblioteca_datos';
 import { LogicaBiblioteca } from './biblioteca_logica';
 import { Miniatura } from './biblioteca_miniatura';
 import './biblioteca.css';
@@ -22,19 +32,30 @@ export interface PropsBiblioteca {
   alSalir: SalirDeSesion;
 }
 
+/** The library's logic for these props; making it starts the first search. */
+export function crearLogicaBiblioteca(
+  { api, ui, temporizador, alElegir, alSalir }: PropsBiblioteca,
+  redibujar: () => void,
+): LogicaBiblioteca {
+  return new LogicaBiblioteca({
+    api,
+    temporizador,
+    alElegir,
+    redibujar,
+    alSalir,
+    verEjercicio: (id, nombre) => void abrirEjercicio(ui, api, alSalir, { id, nombre }),
+  });
+}
+
 /** The coach's exercise library: search, zone chips and a list that grows while scrolling. */
-export function PantallaBiblioteca({ api, ui, temporizador, alElegir, alSalir }: PropsBiblioteca) {
-  const l = useLogica(
-    (redibujar) =>
-      new LogicaBiblioteca({
-        api,
-        temporizador,
-        alElegir,
-        redibujar,
-        alSalir,
-        verEjercicio: (id, nombre) => void abrirEjercicio(ui, api, alSalir, { id, nombre }),
-      }),
-  );
+export function PantallaBiblioteca(props: PropsBiblioteca) {
+  const retenida = useRetenida((redibujar) => crearLogicaBiblioteca(props, redibujar));
+  return <VistaBiblioteca retenida={retenida} ui={props.ui} />;
+}
+
+/** The library drawn from a logic made before it (the shell makes it with the other tabs'). */
+export function VistaBiblioteca({ retenida, ui }: { retenida: LogicaRetenida<LogicaBiblioteca>; ui: Ui }) {
+  const l = useRedibujo(retenida);
 
   const alTeclear = (e: KeyboardEvent) => {
     if (e.key === 'Enter') {
@@ -56,26 +77,7 @@ export function PantallaBiblioteca({ api, ui, temporizador, alElegir, alSalir }:
       </div>
     );
   } else if (l.resultados.length > 0 || l.cargando) {
-    cuerpo = (
-      <div
-        className="biblioteca-lista"
-        data-testid="resultados"
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          l.alDesplazar(el.scrollTop, el.scrollHeight - el.clientHeight);
-        }}
-      >
-        {l.resultados.map((ej, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: pages may repeat an exercise; the place is what stays put
-          <_Tarjeta key={`${ej.id}-${i}`} ejercicio={ej} alTocar={() => l.abrir(ej)} />
-        ))}
-        {l.hayMas && (
-          <div className="biblioteca-mas">
-            <IonSpinner name="circular" aria-label="Cargando más" />
-          </div>
-        )}
-      </div>
-    );
+    cuerpo = <_Resultados logica={l} />;
   } else {
     cuerpo = (
       <div className="biblioteca-aviso">
@@ -144,17 +146,80 @@ function _Chip({ texto, elegido, alTocar }: { texto: string; elegido: boolean; a
   );
 }
 
+/**
+ * The result list. A card is keyed by its exercise and drawn again only when its exercise changes,
+ * so a page appended while scrolling draws its own cards and nothing above them.
+ */
+const _Resultados = function Resultados({ logica: l }: { logica: LogicaBiblioteca }) {
+  const abrir = useCallback((ejercicio: EjercicioResumen) => l.abrir(ejercicio), [l]);
+  const claves = useMemo(() => clavesDeResultados(l.resultados), [l.resultados]);
+  const caja = useRef<HTMLDivElement>(null);
+  return (
+    <div
+      ref={caja}
+      className="biblioteca-lista"
+      data-testid="resultados"
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        l.alDesplazar(el.scrollTop, el.scrollHeight - el.clientHeight);
+      }}
+    >
+      {l.resultados.map((ej, i) => (
+        <_Tarjeta key={claves[i]} ejercicio={ej} alAbrir={abrir} />
+      ))}
+      {l.hayMas && <_Mas lista={caja} />}
+    </div>
+  );
+};
+
+/**
+ * The progress item at the end of the list. It spins only near the view: a spinner spinning out of
+ * sight (a hidden tab keeps its list) would have the browser draw a frame for it over and over,
+ * whatever screen is shown.
+ */
+const _Mas = function Mas({ lista }: { lista: RefObject<HTMLDivElement | null> }) {
+  const yo = useRef<HTMLDivElement>(null);
+  const [cerca, setCerca] = useState(false);
+  useEffect(() => {
+    if (!yo.current || !lista.current || typeof IntersectionObserver === 'undefined') return;
+    const observador = new IntersectionObserver((entradas) => setCerca(entradas.some((e) => e.isIntersecting)), {
+      root: lista.current,
+      rootMargin: `${MARGEN_FINAL}px 0px`,
+    });
+    observador.observe(yo.current);
+    return () => observador.disconnect();
+  }, [lista]);
+  return (
+    <div ref={yo} className="biblioteca-mas">
+      <IonSpinner name="circular" paused={!cerca} aria-label="Cargando más" />
+    </div>
+  );
+};
+
+/** The chevron at the end of a card, drawn in the card: one icon element per card costs too much. */
+const _CHEVRON = (
+  <svg className="biblioteca-chevron" viewBox="0 0 512 512" aria-hidden="true">
+    <path d="m184 112 144 144-144 144" />
+  </svg>
+);
+
 /** One result: thumbnail, name, muscle and equipment; tappable as a whole. */
-function _Tarjeta({ ejercicio, alTocar }: { ejercicio: EjercicioResumen; alTocar: () => void }) {
+const _Tarjeta = memo(function Tarjeta({
+  ejercicio,
+  alAbrir,
+}: {
+  ejercicio: EjercicioResumen;
+  alAbrir: (ejercicio: EjercicioResumen) => void;
+}) {
   const nombre = ejercicio.nombre;
   return (
-    <button type="button" className="tarjeta biblioteca-tarjeta" aria-label={nombre} onClick={alTocar}>
+    <button type="button" className="tarjeta biblioteca-tarjeta" aria-label={nombre} onClick={() => alAbrir(ejercicio)}>
       <Miniatura direccion={direccion(ejercicio.imagen)} className="biblioteca-miniatura" />
       <span className="biblioteca-tarjeta-texto">
         <strong>{nombre}</strong>
         <span>{lineaResultado(ejercicio)}</span>
       </span>
-      <IonIcon icon={chevronForward} className="biblioteca-chevron" aria-hidden="true" />
+      {_CHEVRON}
     </button>
   );
-}
+});

@@ -56,6 +56,20 @@ export function lineaResultado(ejercicio: EjercicioResumen): string {
   return `${ejercicio.musculo ?? ''}  ·  ${ejercicio.equipo ?? ''}`;
 }
 
+/**
+ * A key for each result: its exercise id, so a card stays with its exercise when pages are appended
+ * or a new search lists it again; an exercise listed again is told apart by its count.
+ */
+export function clavesDeResultados(ejercicios: readonly EjercicioResumen[]): string[] {
+  const vistos = new Map<string, number>();
+  return ejercicios.map(({ id }) => {
+    const veces = (vistos.get(id) ?? 0) + 1;
+    vistos.set(id, veces);
+    // The count (none for the first listing) goes before the first colon, so no two keys can clash.
+    return veces === 1 ? `:${id}` : `${veces}:${id}`;
+  });
+}
+
 /** The user scrolled within the margin of the end of the list. */
 export function cercaDelFinal(desplazamiento: number, maximo: number): boolean {
   return desplazamiento > maximo - MARGEN_FINAL;

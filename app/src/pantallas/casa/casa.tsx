@@ -9,22 +9,28 @@ import {
   trendingUp,
   trendingUpOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useId } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef } from 'react';
 import type { Plataforma } from '../../plataforma';
+import type { Temporizador } from '../../plataforma/temporizador';
 import type { Almacen } from '../../servicios/almacen';
 import type { Api } from '../../servicios/api';
 import type { Sincronizador } from '../../servicios/sincronizacion';
-import { type Ui, useLogica } from '../../ui';
+import { LogicaRetenida, type Ui, useLogica } from '../../ui';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '../../ui/ionic';
 import { Logotipo } from '../../ui/tema';
-import { PantallaAvance } from '../avance/avance';
-import { PantallaBiblioteca } from '../biblioteca/biblioteca';
-import { PantallaComidas } from '../comidas/comidas';
+import { crearLogicaAvance, VistaAvance } from '../avance/avance';
+import type { LogicaAvance } from '../avance/avance_logica';
+import { crearLogicaBiblioteca, VistaBiblioteca } from '../biblioteca/biblioteca';
+import type { LogicaBiblioteca } from '../biblioteca/biblioteca_logica';
+import { crearLogicaComidas, VistaComidas } from '../comidas/comidas';
+import type { LogicaComidas } from '../comidas/comidas_logica';
 import { PantallaCuenta } from '../cuenta/cuenta';
 import { elegirEjercicioPara } from '../elegir_ejercicio/elegir_ejercicio';
-import { PantallaInicio } from '../inicio/inicio';
+import { crearLogicaInicio, VistaInicio } from '../inicio/inicio';
+import type { LogicaInicio } from '../inicio/inicio_logica';
 import type { OpcionesSalir } from '../raiz/raiz_logica';
-import { LogicaCasa } from './casa_logica';
+import { pestanaConTecla } from './casa_datos';
+import { type EsperasCasa, LogicaCasa } from './casa_logica';
 import './casa.css';
 
 /** The four destinations of the bottom bar, in order. */
@@ -47,16 +53,99 @@ export interface PropsCasa {
   plataforma: Plataforma;
 }
 
+/** The four tab screens' logics, made by the shell before their views. */
+interface LogicasPestanas {
+  hoy: LogicaRetenida<LogicaInicio>;
+  comidas: LogicaRetenida<LogicaComidas>;
+  biblioteca: LogicaRetenida<LogicaBiblioteca>;
+  avance: LogicaRetenida<LogicaAvance>;
+}
+
+function crearPestanas(props: PropsCasa): LogicasPestanas {
+  const { api, ui, alSalir, plataforma } = props;
+  return {
+    hoy: new LogicaRetenida((redibujar) =>
+      crearLogicaInicio(
+        {
+          ...props,
+          elegirEjercicioPara: (textoDia) => elegirEjercicioPara(ui, api, textoDia, plataforma.temporizador, alSalir),
+        },
+        redibujar,
+      ),
+    ),
+    comidas: new LogicaRetenida((redibujar) => crearLogicaComidas(props, redibujar)),
+    biblioteca: new LogicaRetenida((redibujar) =>
+      crearLogicaBiblioteca({ api, ui, temporizador: plataforma.temporizador, alSalir }, redibujar),
+    ),
+    avance: new LogicaRetenida((redibujar) =>
+      crearLogicaAvance({ api, ui, reloj: plataforma.reloj, alSalir }, redibujar),
+    ),
+  };
+}
+
+/** Where the browser has no idle callbacks (Safari, iOS), a hidden view draws after this pause instead. */
+const PAUSA_SIN_REPOSO_MS = 200;
+/** A hidden view draws by then even when the phone never idles. */
+const REPOSO_MAXIMO_MS = 2000;
+
+/** The phone's idle moments, through the browser's idle callbacks or the platform's timer. */
+function esperasDe(temporizador: Temporizador): EsperasCasa {
+  const g = globalThis as {
+    requestIdleCallback?: (f: () => void, o: { timeout: number }) => number;
+    cancelIdleCallback?: (n: number) => void;
+  };
+  return {
+    enReposo: (accion) => {
+      if (g.requestIdleCallback && g.cancelIdleCallback) {
+        const n = g.requestIdleCallback(() => accion(), { timeout: REPOSO_MAXIMO_MS });
+        const cancelar = g.cancelIdleCallback;
+        return () => cancelar(n);
+      }
+      return temporizador.despues(PAUSA_SIN_REPOSO_MS, accion);
+    },
+    despues: (ms, accion) => temporizador.despues(ms, accion),
+  };
+}
+
 /**
  * The home shell: top bar with the word-mark and the account button, the
- * four tab screens, and the bottom bar. All four screens are created with
- * the shell and stay mounted; only the selected one is visible, so each keeps
- * its data, scroll position and typed text across tab switches.
+ * four tab screens, and the bottom bar. The four screens' logics are made
+ * with the shell, so every tab's loads start at once and its state lives as
+ * long as the shell. Only the selected view draws at first; a hidden one draws
+ * when first chosen or in the phone's idle time, and then stays drawn but
+ * hidden, so each keeps its scroll position and typed text across tab switches.
  */
 export function Casa(props: PropsCasa) {
   const { api, alSalir, ui } = props;
-  const l = useLogica((redibujar) => new LogicaCasa(PESTANAS.length, redibujar));
+  const tabs = useRef<LogicasPestanas | null>(null);
+  tabs.current ??= crearPestanas(props);
+  const logicas = tabs.current;
+  const l = useLogica(
+    (redibujar) => new LogicaCasa(PESTANAS.length, redibujar, esperasDe(props.plataforma.temporizador)),
+  );
   const base = useId();
+  const botones = useRef<(HTMLButtonElement | null)[]>([]);
+
+  useEffect(
+    () => () => {
+      for (const retenida of Object.values(logicas)) retenida.cerrar();
+    },
+    [logicas],
+  );
+
+  // The hidden views wait for Today's first content, so drawing them never delays it.
+  useEffect(() => {
+    const hoy = logicas.hoy;
+    let dejar = (): void => undefined;
+    const mirar = () => {
+      if (hoy.logica.cargando) return;
+      dejar();
+      l.primeraLista();
+    };
+    dejar = hoy.escuchar(mirar);
+    mirar();
+    return () => dejar();
+  }, [logicas, l]);
 
   useEffect(() => {
     const raiz = document.documentElement;
@@ -65,6 +154,15 @@ export function Casa(props: PropsCasa) {
       raiz.style.removeProperty('--ui-barra-inferior');
     };
   }, []);
+
+  // The arrows, Home and End choose the tab they land on and take the focus there.
+  const alTeclear = (e: KeyboardEvent<HTMLDivElement>) => {
+    const destino = pestanaConTecla(e.key, l.seleccion, PESTANAS.length);
+    if (destino === null) return;
+    e.preventDefault();
+    l.elegir(destino);
+    botones.current[destino]?.focus();
+  };
 
   const abrirCuenta = () => {
     void ui.paginas.abrir({
@@ -75,23 +173,13 @@ export function Casa(props: PropsCasa) {
     });
   };
 
-  // Each tab's screen, in the order of PESTANAS. A screen fills its panel and
+  // Each tab's view, in the order of PESTANAS. A view fills its panel and
   // draws its own IonContent; the shell already has the top bar.
-  const pantallas: readonly ReactNode[] = [
-    <PantallaInicio
-      key="hoy"
-      {...props}
-      elegirEjercicioPara={(textoDia) => elegirEjercicioPara(ui, api, textoDia, props.plataforma.temporizador, alSalir)}
-    />,
-    <PantallaComidas key="comidas" {...props} />,
-    <PantallaBiblioteca
-      key="biblioteca"
-      api={api}
-      ui={ui}
-      temporizador={props.plataforma.temporizador}
-      alSalir={alSalir}
-    />,
-    <PantallaAvance key="avance" api={api} ui={ui} reloj={props.plataforma.reloj} alSalir={alSalir} />,
+  const vistas: readonly (() => ReactNode)[] = [
+    () => <VistaInicio retenida={logicas.hoy} />,
+    () => <VistaComidas retenida={logicas.comidas} />,
+    () => <VistaBiblioteca retenida={logicas.biblioteca} ui={ui} />,
+    () => <VistaAvance retenida={logicas.avance} />,
   ];
 
   return (
@@ -118,32 +206,39 @@ export function Casa(props: PropsCasa) {
             className={i === l.seleccion ? 'casa-panel' : 'casa-panel casa-panel-oculto'}
             aria-hidden={i !== l.seleccion}
           >
-            {pantallas[i]}
+            {l.dibujada(i) && vistas[i]?.()}
           </div>
         ))}
       </div>
-      <div className="casa-barra-inferior" role="tablist">
-        {PESTANAS.map((p, i) => {
-          const elegida = i === l.seleccion;
-          return (
-            <button
-              key={p.etiqueta}
-              id={`${base}-tab-${i}`}
-              type="button"
-              role="tab"
-              aria-selected={elegida}
-              aria-controls={`${base}-panel-${i}`}
-              className={elegida ? 'casa-destino casa-destino-elegido' : 'casa-destino'}
-              onClick={() => l.elegir(i)}
-            >
-              <span className="casa-indicador">
-                <IonIcon icon={elegida ? p.iconoElegido : p.icono} aria-hidden="true" />
-              </span>
-              <span className="casa-etiqueta">{p.etiqueta}</span>
-            </button>
-          );
-        })}
-      </div>
+      <nav className="casa-barra-inferior" aria-label="Secciones">
+        {/* Roving focus: Tab enters the bar on the chosen tab, the arrows move along it. */}
+        <div className="casa-pestanas" role="tablist" onKeyDown={alTeclear}>
+          {PESTANAS.map((p, i) => {
+            const elegida = i === l.seleccion;
+            return (
+              <button
+                key={p.etiqueta}
+                ref={(b) => {
+                  botones.current[i] = b;
+                }}
+                id={`${base}-tab-${i}`}
+                type="button"
+                role="tab"
+                tabIndex={elegida ? 0 : -1}
+                aria-selected={elegida}
+                aria-controls={`${base}-panel-${i}`}
+                className={elegida ? 'casa-destino casa-destino-elegido' : 'casa-destino'}
+                onClick={() => l.elegir(i)}
+              >
+                <span className="casa-indicador">
+                  <IonIcon icon={elegida ? p.iconoElegido : p.icono} aria-hidden="true" />
+                </span>
+                <span className="casa-etiqueta">{p.etiqueta}</span>
+              </button>
+            );
+          })}
+        </div>
+      </nav>
     </div>
   );
 }

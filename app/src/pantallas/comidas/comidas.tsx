@@ -6,10 +6,10 @@ import type { Plataforma } from '../../plataforma';
 import type { Almacen } from '../../servicios/almacen';
 import type { Api } from '../../servicios/api';
 import type { Sincronizador } from '../../servicios/sincronizacion';
-import { PantallaCargando, PantallaError, type Ui, useLogica } from '../../ui';
+import { type LogicaRetenida, PantallaCargando, PantallaError, type Ui, useRedibujo, useRetenida } from '../../ui';
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '../../ui/ionic';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '../../ui/ionic_pestanas';
-import { colores, Rotulo } from '../../ui/tema';
+import { colores, estiloCaja, Rotulo } from '../../ui/tema';
 import { abrirElegirAlimento, mostrarHojaAMano, mostrarHojaCantidad } from '../agregar_alimento/agregar_alimento';
 import {
   barraPasada,
@@ -18,6 +18,7 @@ import {
   detalleItem,
   diferencia,
   fraccionBarra,
+  notaAMano,
   objetivoDe,
   TOPE_BARRA,
   type Totales,
@@ -36,28 +37,36 @@ export interface PropsComidas {
   plataforma: Pick<Plataforma, 'reloj' | 'primerPlano'>;
 }
 
+/** The Meals tab's logic for these props; making it starts the day's load. */
+export function crearLogicaComidas(props: PropsComidas, redibujar: () => void): LogicaComidas {
+  const { ui } = props;
+  return new LogicaComidas({
+    api: props.api,
+    almacen: props.almacen,
+    sincro: props.sincro,
+    reloj: props.plataforma.reloj,
+    primerPlano: props.plataforma.primerPlano,
+    alSalir: props.alSalir,
+    ui,
+    abrir: {
+      elegirAlimento: (catalogo, momento) => abrirElegirAlimento(ui, catalogo, momento),
+      mostrarHojaCantidad: (alimento, gramos, momento, opciones) =>
+        mostrarHojaCantidad(ui, alimento, gramos, momento, opciones),
+      mostrarHojaAMano: (momento, opciones) => mostrarHojaAMano(ui, momento, opciones),
+    },
+    redibujar,
+  });
+}
+
 /** The Meals tab: today's food, water and weight against the coach's targets. */
 export function PantallaComidas(props: PropsComidas) {
-  const { ui } = props;
-  const l = useLogica(
-    (redibujar) =>
-      new LogicaComidas({
-        api: props.api,
-        almacen: props.almacen,
-        sincro: props.sincro,
-        reloj: props.plataforma.reloj,
-        primerPlano: props.plataforma.primerPlano,
-        alSalir: props.alSalir,
-        ui,
-        abrir: {
-          elegirAlimento: (catalogo, momento) => abrirElegirAlimento(ui, catalogo, momento),
-          mostrarHojaCantidad: (alimento, gramos, momento, opciones) =>
-            mostrarHojaCantidad(ui, alimento, gramos, momento, opciones),
-          mostrarHojaAMano: (momento, opciones) => mostrarHojaAMano(ui, momento, opciones),
-        },
-        redibujar,
-      }),
-  );
+  const retenida = useRetenida((redibujar) => crearLogicaComidas(props, redibujar));
+  return <VistaComidas retenida={retenida} />;
+}
+
+/** The Meals tab drawn from a logic made before it (the shell makes it with the others). */
+export function VistaComidas({ retenida }: { retenida: LogicaRetenida<LogicaComidas> }) {
+  const l = useRedibujo(retenida);
 
   if (l.cargando && l.fecha === null && l.error === null) return <PantallaCargando pantalla="comidas" />;
   if (l.error !== null)
@@ -109,16 +118,23 @@ export function PantallaComidas(props: PropsComidas) {
             ))}
           </>
         ) : (
-          Momento.valores.map((momento) => (
-            <_Seccion
-              key={momento.nombre}
-              momento={momento}
-              items={l.items.filter((i) => i.momento === momento)}
-              alAgregar={() => void l.agregar(momento)}
-              alEditar={(item) => void l.editar(item)}
-              alQuitar={(item) => void l.quitar(item)}
-            />
-          ))
+          <>
+            {l.macrosAMano !== null && (
+              <p className="caja-mensaje comidas-a-mano" role="note" style={estiloCaja(colores.azul)}>
+                {notaAMano(l.macrosAMano)}
+              </p>
+            )}
+            {Momento.valores.map((momento) => (
+              <_Seccion
+                key={momento.nombre}
+                momento={momento}
+                items={l.items.filter((i) => i.momento === momento)}
+                alAgregar={() => void l.agregar(momento)}
+                alEditar={(item) => void l.editar(item)}
+                alQuitar={(item) => void l.quitar(item)}
+              />
+            ))}
+          </>
         )}
         <hr className="comidas-divisor" />
         <_Fila

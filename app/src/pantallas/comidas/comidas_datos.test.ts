@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ItemComida, Momento } from '../../dominio/alimentos';
+import { ItemComida, ModoComidas, Momento } from '../../dominio/alimentos';
 import {
   barraPasada,
   cantidadMacro,
@@ -8,8 +8,10 @@ import {
   diferencia,
   fraccionBarra,
   listaDeshecha,
+  notaAMano,
   numeroDeCampo,
   textoParaCampo,
+  totalesDelDia,
 } from './comidas_datos';
 
 describe('campos de números', () => {
@@ -85,6 +87,41 @@ describe('resumen', () => {
     [3, '3'],
   ])('un objetivo de %d se lee %s', (n, texto) => {
     expect(comoLoEscribio(n)).toBe(texto);
+  });
+});
+
+describe('los totales del día', () => {
+  const item = new ItemComida({ momento: Momento.cena, nombre: 'X', proteina_g: 10, carbohidrato_g: 20, grasa_g: 5 });
+  const escritos = { p: 1, c: 2, g: 3 };
+  const aMano = { p: 180, c: 300, g: 90 };
+  it.each([
+    ['en macros, lo escrito aunque haya lista', ModoComidas.macros, [item], aMano, escritos],
+    ['en macros, lo escrito aunque el día tenga macros a mano', ModoComidas.macros, [], aMano, escritos],
+    ['por alimento, la lista', ModoComidas.alimentos, [item, item], null, { p: 20, c: 40, g: 10 }],
+    ['por alimento, sin lista, los macros a mano del día', ModoComidas.alimentos, [], aMano, aMano],
+    [
+      'por alimento, la lista manda sobre unos macros a mano',
+      ModoComidas.alimentos,
+      [item],
+      aMano,
+      { p: 10, c: 20, g: 5 },
+    ],
+    ['por alimento, sin nada', ModoComidas.alimentos, [], null, { p: 0, c: 0, g: 0 }],
+  ])('%s', (_caso, modo, items, macros, esperado) => {
+    expect(totalesDelDia(modo, escritos, items, macros)).toEqual(esperado);
+  });
+
+  it.each([
+    [
+      { p: 180, c: 300, g: 90 },
+      'Hoy cuentan los macros que escribiste a mano: 2.730 kcal (P 180 · C 300 · G 90). Cuando agregues el primer alimento, el día pasa a sumar solo lo que esté en la lista.',
+    ],
+    [
+      { p: 12.5, c: 0, g: 3 },
+      'Hoy cuentan los macros que escribiste a mano: 77 kcal (P 12,5 · C 0 · G 3). Cuando agregues el primer alimento, el día pasa a sumar solo lo que esté en la lista.',
+    ],
+  ])('la nota de un día de macros a mano %j', (t, texto) => {
+    expect(notaAMano(t)).toBe(texto);
   });
 });
 

@@ -2,7 +2,7 @@
 // proportions its summary draws.
 
 import type { Pauta } from '@torvelo/contrato';
-import { conComa, type ItemComida, miles } from '../../dominio/alimentos';
+import { conComa, type ItemComida, kcalDe, ModoComidas, miles } from '../../dominio/alimentos';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -43,6 +43,31 @@ export function sumaDe(items: readonly ItemComida[]): Totales {
     g += item.grasa_g;
   }
   return { p, c, g };
+}
+
+/**
+ * Today's totals as the summary shows them. In macros mode, the typed fields, so the card follows
+ * the typing. By food, the list; but while the list is empty, hand-written totals saved for the
+ * day are what the day counts (on Progress too, and for the coach), so they are what is shown.
+ */
+export function totalesDelDia(
+  modo: ModoComidas,
+  escritos: Totales,
+  items: readonly ItemComida[],
+  aMano: Totales | null,
+): Totales {
+  if (modo === ModoComidas.macros) return escritos;
+  if (items.length === 0 && aMano !== null) return aMano;
+  return sumaDe(items);
+}
+
+/** By food, on a day whose food is hand-written totals: what the day counts and what a first food does. */
+export function notaAMano(t: Totales): string {
+  return (
+    `Hoy cuentan los macros que escribiste a mano: ${miles(kcalDe(t.p, t.c, t.g))} kcal ` +
+    `(P ${conComa(t.p)} · C ${conComa(t.c)} · G ${conComa(t.g)}). ` +
+    'Cuando agregues el primer alimento, el día pasa a sumar solo lo que esté en la lista.'
+  );
 }
 
 /**

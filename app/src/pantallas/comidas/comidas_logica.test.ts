@@ -741,6 +741,47 @@ describe('modos', () => {
     expect(m.l.suma()).toEqual({ p: 100.5, c: 20, g: 0 });
     expect(m.l.kcal()).toBe(482);
   });
+
+  it('por alimento, un día de macros a mano cuenta esos totales hasta que el primer alimento entra', async () => {
+    const m = await cargada(instantanea({ hoy: { comida: { proteina_g: 100, carbohidrato_g: 200, grasa_g: 50 } } }));
+    const aMano100 = { p: 100, c: 200, g: 50 };
+    const cambio = m.l.cambiarModo(ModoComidas.alimentos);
+    await calma();
+    m.prueba.dialogo?.cerrar(true);
+    await cambio;
+    // Unsaved typing in the macro fields is not what the day counts.
+    m.l.escribir(m.l.proteina, '999');
+    expect([m.l.modo, m.l.macrosAMano, m.l.suma(), m.l.kcal()]).toEqual([
+      ModoComidas.alimentos,
+      aMano100,
+      aMano100,
+      1650,
+    ]);
+
+    // Refused, the server still holds the hand totals: they come back with the list.
+    m.servidor.cola('/registro.php', ok({ ok: false, mensaje: 'No.' }, 422));
+    m.respuestas.push(aMano('A', 1, 2, 3));
+    await m.l.agregar(Momento.cena);
+    expect([m.l.items, m.l.macrosAMano, m.l.suma()]).toEqual([[], aMano100, aMano100]);
+
+    m.respuestas.push(aMano('B', 1, 2, 3));
+    await m.l.agregar(Momento.cena);
+    expect([m.l.macrosAMano, m.l.suma(), m.l.kcal()]).toEqual([null, { p: 1, c: 2, g: 3 }, 39]);
+  });
+
+  it('guardar macros a mano y volver a alimentos muestra lo guardado', async () => {
+    const m = await cargada();
+    await m.l.cambiarModo(ModoComidas.macros);
+    m.l.escribir(m.l.proteina, '120');
+    m.l.escribir(m.l.grasa, '10,5');
+    await m.l.guardar();
+    const cambio = m.l.cambiarModo(ModoComidas.alimentos);
+    await calma();
+    expect(m.prueba.dialogo?.pregunta.titulo).toBe('¿Anotar por alimento?');
+    m.prueba.dialogo?.cerrar(true);
+    await cambio;
+    expect([m.l.macrosAMano, m.l.kcal()]).toEqual([{ p: 120, c: 0, g: 10.5 }, 575]);
+  });
 });
 
 describe('guardar agua, peso y macros', () => {

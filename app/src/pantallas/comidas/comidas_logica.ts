@@ -27,6 +27,7 @@ import {
   sumaImposible,
   type Totales,
   textoParaCampo,
+  totalesDelDia,
 } from './comidas_datos';
 
 export type { RespuestaHoja };
@@ -87,7 +88,8 @@ export class LogicaComidas {
   _modo: ModoComidas = ModoComidas.alimentos;
   _items: readonly ItemComida[] = [];
   _catalogo: Catalogo | null = null;
-  _tieneMacros = false;
+  /** The hand-written totals the day counts (saved, or queued on the phone); null for a list day. */
+  _macrosDelDia: Totales | null = null;
   _cambioAceptado = false;
   /** The tail of the list saves in flight; never rejects. */
   _cadena: Promise<void> = Promise.resolve();
@@ -188,7 +190,17 @@ export class LogicaComidas {
     return this._items;
   }
 
-  /** The totals the summary shows: the typed macros in macros mode, the list's sum otherwise. */
+  /** Today's food is hand-written totals, not a list. */
+  get _tieneMacros(): boolean {
+    return this._macrosDelDia !== null;
+  }
+
+  /** The hand-written totals the day counts, or null when its food is a list (or nothing). */
+  get macrosAMano(): Totales | null {
+    return this._macrosDelDia;
+  }
+
+  /** The totals the summary shows: the typed macros in macros mode; by food, what the day counts. */
   suma(): Totales {
     return this._suma();
   }
@@ -362,7 +374,7 @@ export class LogicaComidas {
     this._fecha = inicio.fecha ?? hoy;
     if (!masViejo) {
       this._items = dia.items;
-      this._tieneMacros = dia.macros !== null;
+      this._macrosDelDia = dia.macros;
     }
     if (conCampos && !masViejo) {
       this._proteina.texto = textoParaCampo(dia.macros?.p);
@@ -437,9 +449,10 @@ export class LogicaComidas {
       return Promise.resolve();
     }
     const previa = this._items;
+    const macrosPrevios = this._macrosDelDia;
     const nueva = Object.freeze([...lista]);
     this._items = nueva;
-    this._tieneMacros = false;
+    this._macrosDelDia = null;
     this._enVuelo++;
     this._cambios++;
     this._redibujar();
@@ -459,7 +472,9 @@ export class LogicaComidas {
         if (!this._abierta) return;
         // Only undone while nothing newer is on screen: a later change carries its own save.
         if (e.rechazado && this._items === nueva) {
+          // The server kept the day as it was, hand-written totals included.
           this._items = previa;
+          this._macrosDelDia = macrosPrevios;
           this._redibujar();
         }
         this._aviso(e.mensaje, 'error');
@@ -597,7 +612,7 @@ export class LogicaComidas {
       // A new day loaded meanwhile keeps its own list.
       if (aMano && this._dia === fecha) {
         this._items = Object.freeze([]);
-        this._tieneMacros = true;
+        this._macrosDelDia = Object.freeze({ p, c, g });
         this._redibujar();
       }
       if (!resultado.enviado) this._aviso(mensajeEnTelefono(resultado.motivo), 'telefono');
@@ -620,13 +635,12 @@ export class LogicaComidas {
   }
 
   _suma(): Totales {
-    if (this._modo === ModoComidas.macros)
-      return {
-        p: numeroDeCampo(this._proteina.texto) ?? 0,
-        c: numeroDeCampo(this._carbohidrato.texto) ?? 0,
-        g: numeroDeCampo(this._grasa.texto) ?? 0,
-      };
-    return sumaDe(this._items);
+    const escritos = {
+      p: numeroDeCampo(this._proteina.texto) ?? 0,
+      c: numeroDeCampo(this._carbohidrato.texto) ?? 0,
+      g: numeroDeCampo(this._grasa.texto) ?? 0,
+    };
+    return totalesDelDia(this._modo, escritos, this._items, this._macrosDelDia);
   }
 
   _kcal(): number {

@@ -6,18 +6,20 @@ import type { Plataforma } from '../../plataforma';
 import type { Almacen } from '../../servicios/almacen';
 import type { Api } from '../../servicios/api';
 import type { Sincronizador } from '../../servicios/sincronizacion';
-import { PantallaCargando, type Ui, useLogica } from '../../ui';
+import { type LogicaRetenida, PantallaCargando, type Ui, useRedibujo, useRetenida } from '../../ui';
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '../../ui/ionic';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '../../ui/ionic_pestanas';
 import { colores, Rotulo } from '../../ui/tema';
 import {
   claveDeEjercicio,
+  codigoUnidad,
   detallePlan,
   diaElegido,
   diasDe,
   ejerciciosDe,
   lineaEjercicio,
   lineasSinSenal,
+  nombreOpcionUnidad,
   primerNombre,
   quitadosDe,
   seriesPlaneadas,
@@ -37,18 +39,26 @@ export interface PropsInicio {
   elegirEjercicioPara?: (textoDia: string) => Promise<EjercicioElegido | null>;
 }
 
+/** Today's logic for these props; making it starts the day's load. */
+export function crearLogicaInicio(props: PropsInicio, redibujar: () => void): LogicaInicio {
+  return new LogicaInicio({
+    ...props,
+    reloj: props.plataforma.reloj,
+    primerPlano: props.plataforma.primerPlano,
+    redibujar,
+  });
+}
+
 /** The Today tab: the day's training, its set fields and the save button. */
 export function PantallaInicio(props: PropsInicio) {
+  const retenida = useRetenida((redibujar) => crearLogicaInicio(props, redibujar));
+  return <VistaInicio retenida={retenida} />;
+}
+
+/** The Today tab drawn from a logic made before it (the shell makes it with the others). */
+export function VistaInicio({ retenida }: { retenida: LogicaRetenida<LogicaInicio> }) {
   const [, redibujar] = useReducer((n: number) => n + 1, 0);
-  const l = useLogica(
-    (redibujar) =>
-      new LogicaInicio({
-        ...props,
-        reloj: props.plataforma.reloj,
-        primerPlano: props.plataforma.primerPlano,
-        redibujar,
-      }),
-  );
+  const l = useRedibujo(retenida);
 
   if (l.cargando && l.datos === null) return <PantallaCargando pantalla="inicio" />;
   if (l.error !== null) {
@@ -92,7 +102,7 @@ export function PantallaInicio(props: PropsInicio) {
               <Rotulo texto="Tu entrenamiento" color={colores.tinta} />
               <button
                 type="button"
-                className="inicio-boton-texto"
+                className="inicio-boton-texto toque"
                 disabled={l.cambiando}
                 onClick={() => l.alternarEdicion()}
               >
@@ -253,7 +263,7 @@ function _TarjetaEjercicio({
           {ejercicio.agregado_por === 'cliente' && <_Etiqueta texto="Lo agregaste tú" tono="azul" />}
         </div>
         {alQuitar && (
-          <button type="button" className="inicio-boton-texto inicio-quitar" onClick={alQuitar}>
+          <button type="button" className="inicio-boton-texto inicio-quitar toque" onClick={alQuitar}>
             Quitar
           </button>
         )}
@@ -342,14 +352,14 @@ function _SelectorUnidad({ unidad, alCambiar }: { unidad: Unidad; alCambiar: (un
         <button
           key={u}
           type="button"
-          aria-label={NOMBRE_UNIDAD[u]}
+          aria-label={nombreOpcionUnidad(u)}
           aria-pressed={u === unidad}
-          className={u === unidad ? 'inicio-unidad-elegida' : undefined}
+          className={u === unidad ? 'toque inicio-unidad-elegida' : 'toque'}
           onClick={() => {
             if (u !== unidad) alCambiar(u);
           }}
         >
-          {u.toUpperCase()}
+          {codigoUnidad(u)}
         </button>
       ))}
     </div>
@@ -423,7 +433,7 @@ function _Quitados({
           <s className="inicio-gris">{q.nombre}</s>
           <button
             type="button"
-            className="inicio-boton-texto"
+            className="inicio-boton-texto toque"
             disabled={!alVolverAPoner}
             onClick={() => alVolverAPoner?.(q)}
           >

@@ -11,7 +11,7 @@ import type {
   SerieAnotada,
   SerieDelDia,
 } from '@torvelo/contrato';
-import { aKg, unidadValida } from '../../dominio/pesos';
+import { aKg, NOMBRE_UNIDAD, type Unidad, unidadValida } from '../../dominio/pesos';
 
 /** The routine days in the coach's order; none when there is no routine. */
 export function diasDe(datos: RespuestaInicio | null): DiaRutina[] {
@@ -77,6 +77,19 @@ export function leerPeso(escrito: string): number | null {
 export function leerReps(escrito: string): number | null {
   const limpio = escrito.trim();
   return ENTERO.test(limpio) ? Number(limpio) : null;
+}
+
+/** The code a unit option shows: "KG", "LB". */
+export function codigoUnidad(unidad: Unidad): string {
+  return unidad.toUpperCase();
+}
+
+/**
+ * What a unit option is called aloud: the code it shows, then the word, "KG, kilos". Starting
+ * with what is on screen lets a voice-control user say the code to press it.
+ */
+export function nombreOpcionUnidad(unidad: Unidad): string {
+  return `${codigoUnidad(unidad)}, ${NOMBRE_UNIDAD[unidad].toLocaleLowerCase('es')}`;
 }
 
 /** The first word of a full name: what comes before its first space. */

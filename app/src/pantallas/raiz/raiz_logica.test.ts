@@ -20,9 +20,12 @@ function armar(p = plataformaFalsa()) {
   let dibujos = 0;
   let capasCerradas = 0;
   let recargas = 0;
+  /** Whether the check was still running each time it told of a stored session. */
+  const hallazgos: boolean[] = [];
   const raiz = new LogicaRaiz(p, () => dibujos++, {
     cerrarCapas: () => capasCerradas++,
     recargar: () => recargas++,
+    alHallarSesion: () => hallazgos.push(raiz.cargando),
   });
   /** What account 7 keeps on the phone: two queued days and every copy and setting. */
   const llenar = (cuenta = '7') => {
@@ -44,6 +47,7 @@ function armar(p = plataformaFalsa()) {
     llenar,
     conSesion,
     deLaCuenta,
+    hallazgos,
     get dibujos() {
       return dibujos;
     },
@@ -124,6 +128,20 @@ describe('start-up check', () => {
     };
     await a.raiz.revisarLlave();
     expect([a.raiz.cargando, a.raiz.conSesion]).toEqual([false, false]);
+  });
+
+  it.each<[string, (a: ReturnType<typeof armar>) => void, boolean, boolean[]]>([
+    ['a stored session, once and while the check still runs', (a) => a.conSesion(), false, [true]],
+    ['nothing without a stored token', () => undefined, false, []],
+    ['nothing to a root gone before the token is read', (a) => a.conSesion(), true, []],
+  ])('tells the shell early of %s', async (_caso, preparar, cerrarAntes, esperado) => {
+    const a = armar();
+    preparar(a);
+    const revision = a.raiz.revisarLlave();
+    if (cerrarAntes) a.raiz.cerrar();
+    await revision;
+    await a.raiz.revisarLlave();
+    expect(a.hallazgos).toEqual(esperado);
   });
 
   it('a root gone before the check ends changes nothing', async () => {

@@ -15,6 +15,11 @@ export interface OpcionesRaiz {
   cerrarCapas?: () => void;
   /** Starts the app again from what is stored (the web build reloads the page). */
   recargar?: () => void;
+  /**
+   * Told as soon as the start-up check finds a stored session, before the rest
+   * of the check: the shell's code can be on its way meanwhile.
+   */
+  alHallarSesion?: () => void;
 }
 
 /** The account a login answer names: its id, else its e-mail; null when it names none. */
@@ -84,6 +89,7 @@ export class LogicaRaiz {
     } catch {
       // A secure store that cannot be read leaves no usable session: the user signs in again.
     }
+    if (token !== null && this._vigencia.vigente) this._opciones.alHallarSesion?.();
     try {
       await this.almacen.traerDatosViejos(this._plataforma.preferencias, token !== null);
     } catch {
