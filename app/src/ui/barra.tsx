@@ -1,6 +1,7 @@
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from './ionic';
+import { IonButton, IonIcon } from './ionic';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic_barras';
 
 /**
  * Top bar of a page above the shell: the back arrow (named in Spanish like

@@ -3,7 +3,8 @@
  * whoever opens their page) and use it like this:
  *
  * Pages (above the shell; each is drawn inside an `.ion-page`, so give it an
- * IonHeader and an IonContent; `BarraPagina` is the usual top bar):
+ * IonHeader and an IonContent; `BarraPagina` from './barra' is the usual top
+ * bar, imported from there so the login screen's code goes without it):
  *   const r = await ui.paginas.abrir<Resultado>({
  *     nombre: 'elegir-ejercicio',            // optional
  *     dibujar: (cerrar) => <Mia alVolver={() => cerrar()} alElegir={(x) => cerrar(x)} />,
@@ -51,7 +52,6 @@
 export { AnfitrionUi } from './anfitrion';
 export type { AccionAviso, Aviso, AvisoEnPantalla, TonoAviso } from './avisos';
 export { DURACION_AVISO_MS } from './avisos';
-export { BarraPagina } from './barra';
 export type { Capa, Cerrar, HojaNueva, PaginaNueva, Pregunta } from './capas';
 export { type Avisos, ControlUi, type Dialogos, type Hojas, type Paginas, type Ui } from './control';
 export { PantallaCargando, PantallaError } from './estados';

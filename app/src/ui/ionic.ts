@@ -6,27 +6,14 @@ import { initialize } from '@ionic/core/components';
 import { defineCustomElement as definirApp, IonApp as ElementoApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as definirBoton, IonButton as ElementoBoton } from '@ionic/core/components/ion-button.js';
 import {
-  defineCustomElement as definirBotones,
-  IonButtons as ElementoBotones,
-} from '@ionic/core/components/ion-buttons.js';
-import {
   defineCustomElement as definirContenido,
   IonContent as ElementoContenido,
 } from '@ionic/core/components/ion-content.js';
-import {
-  defineCustomElement as definirEncabezado,
-  IonHeader as ElementoEncabezado,
-} from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as definirCampo, IonInput as ElementoCampo } from '@ionic/core/components/ion-input.js';
 import {
   defineCustomElement as definirRuedita,
   IonSpinner as ElementoRuedita,
 } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as definirTitulo, IonTitle as ElementoTitulo } from '@ionic/core/components/ion-title.js';
-import {
-  defineCustomElement as definirBarra,
-  IonToolbar as ElementoBarra,
-} from '@ionic/core/components/ion-toolbar.js';
 import type * as IonicReact from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import { defineCustomElement as definirIcono, IonIcon as ElementoIcono } from 'ionicons/components/ion-icon.js';
@@ -73,21 +60,11 @@ export const IonButton = envoltorio('ion-button', ElementoBoton, definirBoton, {
   onIonFocus: 'ionFocus',
   onIonBlur: 'ionBlur',
 }) as unknown as typeof IonicReact.IonButton;
-export const IonButtons = envoltorio(
-  'ion-buttons',
-  ElementoBotones,
-  definirBotones,
-) as unknown as typeof IonicReact.IonButtons;
 export const IonContent = envoltorio('ion-content', ElementoContenido, definirContenido, {
   onIonScrollStart: 'ionScrollStart',
   onIonScroll: 'ionScroll',
   onIonScrollEnd: 'ionScrollEnd',
 }) as unknown as typeof IonicReact.IonContent;
-export const IonHeader = envoltorio(
-  'ion-header',
-  ElementoEncabezado,
-  definirEncabezado,
-) as unknown as typeof IonicReact.IonHeader;
 export const IonIcon = envoltorio('ion-icon', ElementoIcono, definirIcono) as unknown as typeof IonicReact.IonIcon;
 export const IonInput = envoltorio('ion-input', ElementoCampo, definirCampo, {
   onIonInput: 'ionInput',
@@ -100,9 +77,3 @@ export const IonSpinner = envoltorio(
   ElementoRuedita,
   definirRuedita,
 ) as unknown as typeof IonicReact.IonSpinner;
-export const IonTitle = envoltorio('ion-title', ElementoTitulo, definirTitulo) as unknown as typeof IonicReact.IonTitle;
-export const IonToolbar = envoltorio(
-  'ion-toolbar',
-  ElementoBarra,
-  definirBarra,
-) as unknown as typeof IonicReact.IonToolbar;

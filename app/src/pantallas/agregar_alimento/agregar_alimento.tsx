@@ -50,7 +50,8 @@ import {
   Momento,
   miles,
 } from '../../dominio/alimentos';
-import { BarraPagina, type Ui, useLogica } from '../../ui';
+import { type Ui, useLogica } from '../../ui';
+import { BarraPagina } from '../../ui/barra';
 import { IonButton, IonIcon, IonInput } from '../../ui/ionic';
 import { colores, Rotulo } from '../../ui/tema';
 import {

@@ -1,7 +1,8 @@
 import type { Parecido } from '@torvelo/contrato';
 import { type ReactNode, useState } from 'react';
 import type { Api } from '../../servicios/api';
-import { BarraPagina, type Ui, useLogica } from '../../ui';
+import { type Ui, useLogica } from '../../ui';
+import { BarraPagina } from '../../ui/barra';
 import { IonButton, IonContent, IonSpinner } from '../../ui/ionic';
 import { colores, Rotulo } from '../../ui/tema';
 import type { EjercicioMostrado } from '../biblioteca/biblioteca_datos';

@@ -1,7 +1,8 @@
 import { add, remove } from 'ionicons/icons';
 import type { Temporizador } from '../../plataforma/temporizador';
 import type { Api } from '../../servicios/api';
-import { BarraPagina, type Ui, useLogica } from '../../ui';
+import { type Ui, useLogica } from '../../ui';
+import { BarraPagina } from '../../ui/barra';
 import { IonButton, IonIcon, IonInput } from '../../ui/ionic';
 import { colores, Rotulo } from '../../ui/tema';
 import { PantallaBiblioteca } from '../biblioteca/biblioteca';
