@@ -34,8 +34,8 @@ export async function faltasDeAxe(page: Page): Promise<Falta[]> {
  * what a tap reaches, found by asking which element is at points around the
  * element's centre: a padding or a pseudo-element that grows it counts, a
  * neighbour drawn over it does not. Elements hidden, covered (also partly, by
- * a bar, a message or a sheet) or partly off screen are left for the state
- * that shows them.
+ * a bar, a message or a sheet), partly off screen or partly scrolled out of
+ * their list are left for the state that shows them.
  */
 export async function areasPequenas(page: Page, lado = LADO_MINIMO): Promise<string[]> {
   return page.evaluate((lado) => {
@@ -89,6 +89,18 @@ export async function areasPequenas(page: Page, lado = LADO_MINIMO): Promise<str
           return n;
       return document;
     };
+    // Partly scrolled out of a list that scrolls: the state that shows it whole judges it. A box
+    // that clips without scrolling does not excuse it: that clip is the control's for good.
+    const cortadoAlDesplazar = (e: Element, cx: number, cy: number, m: number): boolean => {
+      for (let n: Node | null = e.parentNode; n; n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)) {
+        if (!(n instanceof Element)) continue;
+        const estilo = getComputedStyle(n);
+        if (!/auto|scroll/.test(estilo.overflowX + estilo.overflowY)) continue;
+        const c = n.getBoundingClientRect();
+        if (cx - m < c.left || cx + m > c.right || cy - m < c.top || cy + m > c.bottom) return true;
+      }
+      return false;
+    };
     const describir = (e: Element, r: DOMRect): string => {
       const nombre =
         e.getAttribute('aria-label') ?? (e.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30) ?? '';
@@ -113,6 +125,7 @@ export async function areasPequenas(page: Page, lado = LADO_MINIMO): Promise<str
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
       if (cx - mitad < 0 || cy - mitad < 0 || cx + mitad > innerWidth || cy + mitad > innerHeight) continue;
+      if (cortadoAlDesplazar(e, cx, cy, mitad)) continue;
       if (!dentroDe(en(cx, cy), e)) continue;
       const puntos: [number, number][] = [
         [cx - mitad, cy],

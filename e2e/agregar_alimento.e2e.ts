@@ -1,5 +1,6 @@
 import {
   campoDeHoja,
+  haceDias,
   hoja,
   irAComidas,
   mensaje,
@@ -41,9 +42,11 @@ test('busca a cada tecla, pide los gramos y deja el alimento en la comida elegid
   await expect(gramos).toHaveValue('100');
   // A portion of 100 g: its chip and twice it, no separate "100 g".
   await expect(hoja(page).locator('.hoja-rapida')).toHaveText(['1 unidad · 100 g', '×2 · 200 g']);
-  // Quick amounts sit on light grey within a hairline border.
-  await expect(hoja(page).locator('.hoja-rapida').first()).toHaveCSS('background-color', 'rgb(139, 146, 158)');
-  await expect(hoja(page).locator('.hoja-rapida').first()).toHaveCSS('border-top-color', 'rgb(220, 224, 230)');
+  // Quick amounts look like something to tap: red on white within a hairline border, not a greyed-out box.
+  const rapida = hoja(page).locator('.hoja-rapida .hoja-chip-caja').first();
+  await expect(rapida).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(rapida).toHaveCSS('color', 'rgb(200, 16, 46)');
+  await expect(rapida).toHaveCSS('border-top-color', 'rgb(220, 224, 230)');
 
   await teclear(gramos, '0,4');
   await expect(hoja(page).getByTestId('resultado')).toHaveText('');
@@ -172,4 +175,88 @@ test('sin la lista de alimentos en el teléfono lo dice, y a mano se anota igual
 
   await expect(seccion(page, 'Colación')).toContainText('pan');
   await expect(seccion(page, 'Colación')).toContainText('a mano · P 0 · C 30 · G 0');
+});
+
+test.describe('la hoja a mano', () => {
+  const MACROS = ['PROTEÍNA', 'CARBOS', 'GRASA'];
+
+  for (const ancho of [360, 412]) {
+    test(`a ${ancho} de ancho, los nombres de los macros se leen enteros, vacíos y con algo escrito`, async ({
+      page,
+      coach,
+    }) => {
+      await page.setViewportSize({ width: ancho, height: 780 });
+      await ingresar(page, await prepararCliente(coach));
+      await irAComidas(page);
+      await page.getByRole('button', { name: 'Agregar a la cena' }).click();
+      await picker.aMano(page).click();
+      await expect(hoja(page).getByRole('heading')).toHaveText('Anotar a mano');
+
+      // Every box from the label's text up to its field: none may hold it narrower than it is.
+      const cortadas = () =>
+        hoja(page)
+          .locator('ion-input.hoja-campo-macro .label-text')
+          .evaluateAll((etiquetas) =>
+            etiquetas.flatMap((e) => {
+              const cortes: string[] = [];
+              for (let n: Element | null = e; n && n.tagName !== 'ION-INPUT'; n = n.parentElement)
+                if (n.clientWidth > 0 && n.scrollWidth > n.clientWidth)
+                  cortes.push(`${e.textContent} en ${n.className}`);
+              return cortes;
+            }),
+          );
+      await expect(hoja(page).locator('ion-input.hoja-campo-macro .label-text')).toHaveText(MACROS);
+      expect(await cortadas()).toEqual([]);
+      for (const macro of MACROS) await teclear(campoDeHoja(page, macro), '12,5');
+      await campoDeHoja(page, '¿QUÉ COMISTE?').focus();
+      expect(await cortadas()).toEqual([]);
+    });
+  }
+
+  test('cuando el día ya no da para lo escrito, la hoja queda con lo escrito y el rechazo', async ({ page, coach }) => {
+    const cuenta = await prepararCliente(coach);
+    await coach.servidor.coach.anotarDia(cuenta.correo, {
+      fecha: haceDias(0),
+      comidas: [
+        {
+          momento: 'almuerzo',
+          alimento_id: null,
+          nombre: 'Batido',
+          gramos: null,
+          proteina_g: 400,
+          carbohidrato_g: 0,
+          grasa_g: 0,
+        },
+      ],
+    });
+    await ingresar(page, cuenta);
+    await irAComidas(page);
+    await expect(seccion(page, 'Almuerzo')).toContainText('Batido');
+    await page.getByRole('button', { name: 'Agregar a la cena' }).click();
+    await picker.busca(page).pressSequentially('barra casera');
+    await picker.aMano(page).click();
+    await teclear(campoDeHoja(page, 'PROTEÍNA'), '250');
+    await teclear(campoDeHoja(page, 'CARBOS'), '22,5');
+    await hoja(page).getByRole('button', { name: 'Once', exact: true }).click();
+    await hoja(page).getByRole('button', { name: 'AGREGAR' }).click();
+
+    const rechazo = 'Lo anotado hoy suma más de lo posible en un día. Revisa los gramos.';
+    await expect(hoja(page).getByRole('alert')).toHaveText(rechazo);
+    await expect(hoja(page).getByRole('heading')).toHaveText('Anotar a mano');
+    await expect(campoDeHoja(page, '¿QUÉ COMISTE?')).toHaveValue('barra casera');
+    await expect(campoDeHoja(page, 'PROTEÍNA')).toHaveValue('250');
+    await expect(campoDeHoja(page, 'CARBOS')).toHaveValue('22,5');
+    await expect(hoja(page).getByRole('button', { name: 'Once', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    // Still over: the sheet stays, as it is.
+    await hoja(page).getByRole('button', { name: 'AGREGAR' }).click();
+    await expect(hoja(page).getByRole('alert')).toHaveText(rechazo);
+    await expect(campoDeHoja(page, 'PROTEÍNA')).toHaveValue('250');
+    await expect(seccion(page, 'Once')).not.toContainText('barra casera');
+
+    await teclear(campoDeHoja(page, 'PROTEÍNA'), '150');
+    await hoja(page).getByRole('button', { name: 'AGREGAR' }).click();
+    await expect(hoja(page)).toHaveCount(0);
+    await expect(seccion(page, 'Once')).toContainText('barra casera');
+    await expect(seccion(page, 'Once')).toContainText('a mano · P 150 · C 22,5 · G 0');
+  });
 });

@@ -12,7 +12,7 @@ const catalogo = JSON.parse(
 export const ULTIMO_DEL_CATALOGO = 'Batido proteico listo para tomar';
 
 /** A Day date some days before today by this machine's clock (well inside the server's 180 days). */
-function haceDias(dias: number): string {
+export function haceDias(dias: number): string {
   const d = new Date(Date.now() - dias * 86_400_000);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }

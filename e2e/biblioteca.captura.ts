@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { capturar } from './captura';
 import { expect, test } from './fixtures';
 import { entrarAHoy, prepararCliente, SENTADILLA } from './inicio_ayudas';
@@ -6,6 +6,10 @@ import { ingresar } from './sesion_ayudas';
 
 const panel = (page: Page) => page.getByRole('tabpanel', { name: 'Biblioteca' });
 const buscador = (page: Page) => panel(page).locator('ion-input.biblioteca-buscar input:not(.cloned-input)');
+
+/** The result card whose name is `nombre`. */
+const resultado = (zona: Locator, nombre: string) =>
+  zona.getByRole('button').filter({ has: zona.page().getByText(nombre, { exact: true }) });
 
 async function abrirBiblioteca(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Biblioteca' }).click();
@@ -48,7 +52,7 @@ test('ejercicio: detalle', async ({ page, coach }) => {
   await entrarAHoy(page, coach);
   await abrirBiblioteca(page);
   await buscador(page).fill('sentadilla con barra');
-  await panel(page).getByRole('button', { name: SENTADILLA, exact: true }).click();
+  await resultado(panel(page), SENTADILLA).click();
   const detalle = page.locator('.ui-pagina');
   await expect(detalle.locator('.ejercicio-animacion img:not(.ejercicio-animacion-oculta)')).toBeVisible();
   await capturar(page, '64-ejercicio');
@@ -65,7 +69,7 @@ test('agregar: elegir, detalle y hoja', async ({ page, coach }) => {
   const elegir = page.locator('.ui-pagina[data-pagina="elegir-ejercicio"]');
   await expect(elegir.getByText('93 EJERCICIOS', { exact: true })).toBeVisible();
   await capturar(page, '66-elegir-ejercicio');
-  await elegir.getByRole('button', { name: 'Curl de bíceps con barra', exact: true }).click();
+  await resultado(elegir, 'Curl de bíceps con barra').click();
   const detalle = page.locator('.ui-pagina').last();
   await expect(detalle.getByRole('button', { name: 'AGREGAR AL DÍA A' })).toBeVisible();
   await capturar(page, '67-elegir-detalle');

@@ -12,8 +12,9 @@ const panel = (page: Page) => page.getByRole('tabpanel', { name: 'Biblioteca' })
 const buscador = (zona: ReturnType<Page['locator']>) =>
   zona.locator('ion-input.biblioteca-buscar input:not(.cloned-input)');
 
+/** The result card whose name is `nombre`; the card is named by all it shows, its name first. */
 const resultado = (zona: ReturnType<Page['locator']>, nombre: string) =>
-  zona.getByRole('button', { name: nombre, exact: true });
+  zona.getByRole('button').filter({ has: zona.page().getByText(nombre, { exact: true }) });
 
 /** Counts the library searches the page sends from now on, with their query. */
 function pedidosDeBiblioteca(page: Page): URLSearchParams[] {
@@ -128,7 +129,13 @@ test.describe('buscar', () => {
     await page.route('**/api/app/biblioteca.php**', (r) => r.abort('internetdisconnected'));
     await ingresar(page, cuenta);
     await page.getByRole('tab', { name: 'Biblioteca' }).click();
-    await expect(panel(page).getByText(/^No hay conexión\./)).toBeVisible();
+    // Nothing is noted in the library: the message says what it needs, not that notes are kept.
+    await expect(
+      panel(page).getByText('Sin señal: la biblioteca necesita conexión. Reintenta cuando vuelva la señal.', {
+        exact: true,
+      }),
+    ).toBeVisible();
+    await expect(panel(page).getByText(/Lo que anotes/)).toHaveCount(0);
     await page.unroute('**/api/app/biblioteca.php**');
     await panel(page).getByRole('button', { name: 'Reintentar' }).click();
     await expect(panel(page).getByText('93 EJERCICIOS', { exact: true })).toBeVisible();

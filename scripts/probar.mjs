@@ -32,7 +32,13 @@ paso('Pruebas unitarias (vitest)', 'npx', [
   `--outputFile.json=${path.join(resultados, 'unidad.json')}`,
 ]);
 construirAppSiHaceFalta();
-paso('Pruebas en navegador (playwright)', 'npx', ['playwright', 'test', '--project=navegador']);
+// The pictures' states run again as checks (axe, touch areas) in the accessibility project.
+paso('Pruebas en navegador (playwright)', 'npx', [
+  'playwright',
+  'test',
+  '--project=navegador',
+  '--project=accesibilidad',
+]);
 
 function leer(archivo) {
   try {

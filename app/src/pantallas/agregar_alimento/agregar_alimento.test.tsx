@@ -58,7 +58,9 @@ describe('the quantity sheet shows', () => {
     const html = renderToStaticMarkup(
       <HojaCantidad alimento={palta} gramos={0} momento={Momento.cena} editando={false} responder={nada} />,
     );
-    expect(html.match(/aria-pressed="true">[^<]*/g)).toEqual(['aria-pressed="true">Cena']);
+    expect(html.match(/aria-pressed="true">(<[^>]*>)*[^<]*/g)?.map((m) => m.replace(/<[^>]*>/g, ''))).toEqual([
+      'aria-pressed="true">Cena',
+    ]);
     // 0 g gives no live result.
     expect(html).toContain('data-testid="resultado"></div>');
   });
@@ -79,7 +81,7 @@ describe('the hand-entry sheet shows', () => {
       'Quitar de la lista',
     ],
   ])('its title, its note and the live calories when %s', (_caso, item, arriba, ultimo) => {
-    const t = textos(<HojaAMano momento={Momento.cena} nombre="" item={item} responder={nada} />);
+    const t = textos(<HojaAMano datos={{ momento: Momento.cena, nombre: '', item }} responder={nada} />);
     expect(t.slice(0, arriba.length)).toEqual(arriba);
     expect(t.at(-1)).toBe(ultimo);
   });

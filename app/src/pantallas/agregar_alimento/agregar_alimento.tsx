@@ -63,16 +63,18 @@ import {
 } from './agregar_alimento_datos';
 import {
   type AbrirHojas,
+  type DatosHojaAMano,
   FILAS_POR_TANDA,
   FILAS_PRIMERAS,
   LogicaElegirAlimento,
   LogicaHojaAMano,
   LogicaHojaCantidad,
+  type Rechazo,
   type RespuestaHoja,
 } from './agregar_alimento_logica';
 import './agregar_alimento.css';
 
-export type { RespuestaHoja } from './agregar_alimento_logica';
+export type { Rechazo, RespuestaHoja } from './agregar_alimento_logica';
 
 export interface OpcionesHojaCantidad {
   /** Correcting a logged item instead of adding one. Default false. */
@@ -84,6 +86,12 @@ export interface OpcionesHojaAMano {
   item?: ItemComida | null;
   /** The starting name when adding; empty by default. */
   nombre?: string;
+  /** When adding: an answer of an earlier showing that was not taken; the fields start from it. */
+  borrador?: ItemComida | null;
+  /** Shown under the fields from the start: why that answer was not taken. */
+  error?: string | null;
+  /** Why a confirmed item cannot be taken; a reason keeps the sheet open, showing it. */
+  rechazo?: Rechazo | null;
 }
 
 /** Name of the picker's page on the page stack. */
@@ -127,10 +135,11 @@ export async function mostrarHojaCantidad(
 export async function mostrarHojaAMano(
   ui: Ui,
   momento: Momento,
-  { item = null, nombre = '' }: OpcionesHojaAMano = {},
+  { item = null, nombre = '', borrador = null, error = null, rechazo = null }: OpcionesHojaAMano = {},
 ): Promise<RespuestaHoja | null> {
+  const datos = { momento, nombre, item, borrador, error, rechazo };
   const respuesta = await ui.hojas.abrir<RespuestaHoja>({
-    dibujar: (responder) => <_HojaAMano momento={momento} nombre={nombre} item={item} responder={responder} />,
+    dibujar: (responder) => <_HojaAMano datos={datos} responder={responder} />,
   });
   return respuesta ?? null;
 }
@@ -394,7 +403,7 @@ export function ElegirMomento({ momento, alElegir }: { momento: Momento; alElegi
           aria-pressed={m === momento}
           onClick={() => alElegir(m)}
         >
-          {m.titulo}
+          <span className="hoja-chip-caja">{m.titulo}</span>
         </button>
       ))}
     </fieldset>
@@ -486,7 +495,7 @@ const _HojaCantidad = function HojaCantidad({
         {cantidadesRapidas(alimento).map((r, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: two chips may carry the same text
           <button key={i} type="button" className="hoja-rapida" onClick={() => l.elegirRapida(r.gramos)}>
-            {r.etiqueta}
+            <span className="hoja-chip-caja">{r.etiqueta}</span>
           </button>
         ))}
       </div>
@@ -503,17 +512,13 @@ const _HojaCantidad = function HojaCantidad({
 
 /** A food that is not in the catalogue: a name and its three macros. */
 const _HojaAMano = function HojaAMano({
-  momento,
-  nombre,
-  item,
+  datos,
   responder,
 }: {
-  momento: Momento;
-  nombre: string;
-  item: ItemComida | null;
+  datos: DatosHojaAMano;
   responder: (respuesta: RespuestaHoja) => void;
 }) {
-  const l = useLogica((redibujar) => new LogicaHojaAMano({ momento, nombre, item }, responder, redibujar));
+  const l = useLogica((redibujar) => new LogicaHojaAMano(datos, responder, redibujar));
   const campo = useFocoInicial(false);
   const listo = alPulsarListo(() => l.listo());
   const macro = (etiqueta: string, valor: string, escribir: (t: string) => void) => (
@@ -553,10 +558,10 @@ const _HojaAMano = function HojaAMano({
         {macro('PROTEÍNA', l.proteina, (t) => l.escribirMacro('proteina', t))}
         {macro('CARBOS', l.carbohidrato, (t) => l.escribirMacro('carbohidrato', t))}
         {macro('GRASA', l.grasa, (t) => l.escribirMacro('grasa', t))}
+        <strong className="hoja-kcal hoja-kcal-mano" data-testid="resultado">
+          {miles(l.kcalEnVivo)} kcal
+        </strong>
       </div>
-      <strong className="hoja-kcal hoja-kcal-mano" data-testid="resultado">
-        {miles(l.kcalEnVivo)} kcal
-      </strong>
       <_Cuando momento={l.momento} alElegir={(m) => l.elegirMomento(m)} />
       <_PieHoja
         error={l.error}

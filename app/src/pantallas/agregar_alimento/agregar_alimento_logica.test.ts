@@ -443,6 +443,22 @@ describe('the hand-entry sheet', () => {
     corrigiendo.l.quitar();
     expect(corrigiendo.respuestas).toEqual([{ item: null, quitar: true }]);
   });
+
+  it('shown again after a refusal: starts from what was typed, still adding, with the refusal', () => {
+    const { l } = hojaAMano({ borrador: mano, error: 'No cabe.' });
+    expect([l.corrigiendo, l.nombre, l.momento, l.error]).toEqual([false, mano.nombre, mano.momento, 'No cabe.']);
+    expect([l.proteina, l.carbohidrato, l.grasa]).toEqual(['20', '', '7,5']);
+  });
+
+  it("the caller's refusal keeps the sheet open with the fields as typed; what fits is answered", () => {
+    const { l, respuestas } = hojaAMano({ rechazo: (item) => (item.proteina_g > 50 ? 'No cabe hoy.' : null) });
+    llenar(l, '60', '10', '');
+    l.listo();
+    expect([respuestas, l.error, l.proteina, l.carbohidrato]).toEqual([[], 'No cabe hoy.', '60', '10']);
+    l.escribirMacro('proteina', '50');
+    l.listo();
+    expect(respuestas.map((r) => r.item?.proteina_g)).toEqual([50]);
+  });
 });
 
 describe('the operations the Meals screen calls', () => {

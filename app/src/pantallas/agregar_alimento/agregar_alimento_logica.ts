@@ -162,6 +162,9 @@ export class LogicaElegirAlimento {
   }
 }
 
+/** Why the caller cannot take a confirmed item (the day it would make, say), or null when it can. */
+export type Rechazo = (item: ItemComida) => string | null;
+
 /** Given to the quantity sheet. */
 export interface DatosHojaCantidad {
   readonly alimento: Alimento;
@@ -183,7 +186,16 @@ abstract class LogicaHoja {
   constructor(
     private readonly _responder: (respuesta: RespuestaHoja) => void,
     protected readonly _redibujar: () => void,
+    /** Why a confirmed item cannot be taken, or null; a reason keeps the sheet open with what was typed. */
+    private readonly _rechazo: Rechazo | null = null,
   ) {}
+
+  /** Answers the item unless the caller refuses it, in which case the refusal shows under the fields. */
+  protected _aceptar(item: ItemComida): void {
+    const motivo = this._rechazo?.(item) ?? null;
+    if (motivo !== null) this._fallar(motivo);
+    else this._responderUnaVez(_con(item));
+  }
 
   protected _fallar(error: string): void {
     this.error = error;
@@ -273,6 +285,11 @@ export interface DatosHojaAMano {
   readonly nombre: string;
   /** The item being corrected, or null when adding. */
   readonly item: ItemComida | null;
+  /** When adding: what an earlier showing of the sheet answered, to start from instead of empty fields. */
+  readonly borrador?: ItemComida | null;
+  /** A message to show from the start (why that earlier answer was not taken). */
+  readonly error?: string | null;
+  readonly rechazo?: Rechazo | null;
 }
 
 type Macro = 'proteina' | 'carbohidrato' | 'grasa';
@@ -289,14 +306,15 @@ export class LogicaHojaAMano extends LogicaHoja {
   momento: Momento;
 
   constructor(datos: DatosHojaAMano, responder: (respuesta: RespuestaHoja) => void, redibujar: () => void) {
-    super(responder, redibujar);
-    const { item } = datos;
-    this.corrigiendo = item !== null;
-    this.nombre = item?.nombre ?? datos.nombre;
-    this.momento = item?.momento ?? datos.momento;
-    this.proteina = _textoMacro(item?.proteina_g);
-    this.carbohidrato = _textoMacro(item?.carbohidrato_g);
-    this.grasa = _textoMacro(item?.grasa_g);
+    super(responder, redibujar, datos.rechazo ?? null);
+    this.corrigiendo = datos.item !== null;
+    const desde = datos.item ?? datos.borrador ?? null;
+    this.nombre = desde?.nombre ?? datos.nombre;
+    this.momento = desde?.momento ?? datos.momento;
+    this.proteina = _textoMacro(desde?.proteina_g);
+    this.carbohidrato = _textoMacro(desde?.carbohidrato_g);
+    this.grasa = _textoMacro(desde?.grasa_g);
+    this.error = datos.error ?? null;
   }
 
   private _valor(macro: Macro): number | null {
@@ -345,7 +363,7 @@ export class LogicaHojaAMano extends LogicaHoja {
       carbohidrato_g: redondearDecimal(c),
       grasa_g: redondearDecimal(g),
     });
-    this._responderUnaVez(_con(item));
+    this._aceptar(item);
   }
 
   /** The confirm button and the Enter key. */

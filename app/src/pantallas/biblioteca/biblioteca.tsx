@@ -141,7 +141,7 @@ function _Chip({ texto, elegido, alTocar }: { texto: string; elegido: boolean; a
       aria-pressed={elegido}
       onClick={alTocar}
     >
-      {texto}
+      <span className="biblioteca-chip-caja">{texto}</span>
     </button>
   );
 }
@@ -213,7 +213,7 @@ const _Tarjeta = memo(function Tarjeta({
 }) {
   const nombre = ejercicio.nombre;
   return (
-    <button type="button" className="tarjeta biblioteca-tarjeta" aria-label={nombre} onClick={() => alAbrir(ejercicio)}>
+    <button type="button" className="tarjeta biblioteca-tarjeta" onClick={() => alAbrir(ejercicio)}>
       <Miniatura direccion={direccion(ejercicio.imagen)} className="biblioteca-miniatura" />
       <span className="biblioteca-tarjeta-texto">
         <strong>{nombre}</strong>

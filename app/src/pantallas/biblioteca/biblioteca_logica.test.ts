@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { TemporizadorFalso } from '../../plataforma/falsos';
 import { ErrorApi } from '../../servicios/api';
 import { textoTotal } from './biblioteca_datos';
-import { ESPERA_ESCRITURA_MS, LogicaBiblioteca } from './biblioteca_logica';
+import { ESPERA_ESCRITURA_MS, LogicaBiblioteca, MENSAJE_SIN_SENAL } from './biblioteca_logica';
 
 interface Pedido {
   texto: string;
@@ -201,12 +201,30 @@ describe('buscar', () => {
     // The old results stay on screen until the answer comes.
     expect(m.l.resultados).toHaveLength(2);
     await m.ultimo().fallar(sinConexion());
-    expect(m.l).toMatchObject({ error: 'No hay conexión.', total: 0, paginas: 1, cargando: false });
+    expect(m.l).toMatchObject({ error: MENSAJE_SIN_SENAL, total: 0, paginas: 1, cargando: false });
     expect(m.l.resultados).toEqual([]);
 
     void m.l._buscar();
     expect(m.l.error).toBeNull();
     expect(m.ultimo()).toMatchObject({ texto: 'remo', zona: 'espalda', pagina: 1 });
+  });
+
+  it.each([
+    [
+      'sin señal, el mensaje de la biblioteca',
+      new ErrorApi('No hay conexión. Lo que anotes se guarda.', { sinConexion: true }),
+      MENSAJE_SIN_SENAL,
+    ],
+    [
+      'con la falla del servidor, su mensaje',
+      new ErrorApi('El servidor falló.', { fallaServidor: true }),
+      'El servidor falló.',
+    ],
+    ['con un rechazo, su mensaje', new ErrorApi('Revisa la búsqueda.', { rechazado: true }), 'Revisa la búsqueda.'],
+  ])('una búsqueda fallida muestra, %s', async (_, error, esperado) => {
+    const m = montar();
+    await m.ultimo().fallar(error);
+    expect(m.l.error).toBe(esperado);
   });
 
   it('otra falla que no es del servidor termina la carga y sigue su camino', async () => {

@@ -7,6 +7,9 @@ import { cercaDelFinal, leerPagina } from './biblioteca_datos';
 /** Pause after the last keystroke before the search goes out. */
 export const ESPERA_ESCRITURA_MS = 350;
 
+/** Nothing is noted here, so the no-signal message says what the library needs instead. */
+export const MENSAJE_SIN_SENAL = 'Sin señal: la biblioteca necesita conexión. Reintenta cuando vuelva la señal.';
+
 export interface OpcionesBiblioteca {
   api: Pick<Api, 'biblioteca'>;
   temporizador: Temporizador;
@@ -88,7 +91,7 @@ export class LogicaBiblioteca {
       if (!(e instanceof ErrorApi)) throw e;
       if (e.sesionVencida) await this._sesionTerminada();
       else if (this._vale(n)) {
-        this.error = e.mensaje;
+        this.error = e.sinConexion ? MENSAJE_SIN_SENAL : e.mensaje;
         this.resultados = [];
         this.total = 0;
         this.paginas = 1;

@@ -16,7 +16,7 @@ import {
   MENSAJE_FALLA_SERVIDOR,
   MENSAJE_OTRO_DIA,
 } from '../guardado';
-import { LogicaComidas, MENSAJE_DEMASIADO } from './comidas_logica';
+import { LogicaComidas, MENSAJE_DEMASIADO, type OpcionesAMano } from './comidas_logica';
 
 const HOY = '2026-01-15';
 const AYER = '2026-01-14';
@@ -478,11 +478,58 @@ describe('lista de alimentos', () => {
   it('una suma imposible se rechaza y la lista queda como estaba', async () => {
     const m = await cargada(instantanea({ hoy: { comidas: [itemJson(aMano('Proteína', 300, 0, 0))] } }));
     const antes = m.l.items;
-    m.respuestas.push(aMano('Más proteína', 300.1, 0, 0));
+    m.respuestas.push(new ItemComida({ ...ItemComida.de(pollo, 100, Momento.cena), proteina_g: 300.1 }));
     await m.l.agregar(Momento.cena);
     expect(m.l.items).toBe(antes);
     expect(m.aviso).toMatchObject({ texto: MENSAJE_DEMASIADO, tono: 'error' });
     expect(m.servidor.registros()).toEqual([]);
+  });
+
+  describe('una entrada a mano que pasa el límite del día vuelve a su hoja con lo escrito', () => {
+    const demasiado = aMano('Más proteína', 300.1, 0, 0, Momento.cena);
+    const cabe = aMano('Más proteína', 250, 0, 0, Momento.cena);
+    const cargadaConProteina = () =>
+      cargada(instantanea({ hoy: { comidas: [itemJson(aMano('Proteína', 300, 0, 0))] } }));
+
+    it('la hoja vuelve con lo escrito y el rechazo, y su rechazo mide el día con lo anotado', async () => {
+      const m = await cargadaConProteina();
+      m.respuestas.push(demasiado, null);
+      await m.l.agregar(Momento.cena);
+      expect(m.abiertos.map((a) => a.que)).toEqual(['elegir', 'a-mano']);
+      const [momento, opciones] = m.abiertos[1]!.args as [Momento, OpcionesAMano];
+      expect([momento, opciones.borrador, opciones.error, opciones.item]).toEqual([
+        Momento.cena,
+        demasiado,
+        MENSAJE_DEMASIADO,
+        undefined,
+      ]);
+      expect([opciones.rechazo?.(demasiado), opciones.rechazo?.(cabe)]).toEqual([MENSAJE_DEMASIADO, null]);
+    });
+
+    it.each([
+      ['descartada, nada cambia', null, 1, null],
+      ['lo que cabe se anota', { item: cabe, quitar: false }, 2, 'Anotado: Más proteína.'],
+    ])('con la hoja %s', async (_caso, respuesta, largo, aviso) => {
+      const m = await cargadaConProteina();
+      m.respuestas.push(demasiado, respuesta);
+      await m.l.agregar(Momento.cena);
+      expect(m.l.items).toHaveLength(largo);
+      expect(m.aviso?.texto ?? null).toBe(aviso);
+      expect(m.servidor.registros()).toHaveLength(largo - 1);
+    });
+  });
+
+  it('corregir a mano: el rechazo de la hoja mide el día con el ítem cambiado', async () => {
+    const m = await cargada(
+      instantanea({ hoy: { comidas: [itemJson(aMano('A', 300, 0, 0)), itemJson(aMano('B', 200, 0, 0))] } }),
+    );
+    const b = m.l.items[1]!;
+    await m.l.editar(b);
+    const opciones = m.abiertos[0]!.args[1] as OpcionesAMano;
+    expect([opciones.rechazo?.(aMano('B', 300, 0, 0)), opciones.rechazo?.(aMano('B', 301, 0, 0))]).toEqual([
+      null,
+      MENSAJE_DEMASIADO,
+    ]);
   });
 
   it('quitar y "DESHACER" trae la lista entera en su orden, sin otro deshacer', async () => {
@@ -563,7 +610,10 @@ describe('lista de alimentos', () => {
     const m = await cargada(instantanea({ hoy: { comidas: [itemJson(item)] } }));
     const viejo = m.l.items[0]!;
     await m.l.editar(viejo);
-    expect(m.abiertos[0]).toEqual({ que: 'a-mano', args: [viejo.momento, { item: viejo }] });
+    expect(m.abiertos[0]).toEqual({
+      que: 'a-mano',
+      args: [viejo.momento, { item: viejo, rechazo: expect.any(Function) }],
+    });
   });
 
   it('la hoja con "quitar" quita con deshacer; descartarla no cambia nada', async () => {

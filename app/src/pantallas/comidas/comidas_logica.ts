@@ -42,7 +42,16 @@ export interface AbrirAlimentos {
     momento: Momento,
     opciones: { editando: boolean },
   ): Promise<RespuestaHoja | null>;
-  mostrarHojaAMano(momento: Momento, opciones: { item?: ItemComida | null }): Promise<RespuestaHoja | null>;
+  mostrarHojaAMano(momento: Momento, opciones: OpcionesAMano): Promise<RespuestaHoja | null>;
+}
+
+/** How this screen opens the hand-entry sheet: correcting `item`, or adding again from `borrador`. */
+export interface OpcionesAMano {
+  item?: ItemComida | null;
+  borrador?: ItemComida | null;
+  error?: string | null;
+  /** The day limit: a refused item keeps the sheet open, with what was typed. */
+  rechazo?: (item: ItemComida) => string | null;
 }
 
 export interface OpcionesComidas {
@@ -396,8 +405,19 @@ export class LogicaComidas {
       if (!si || !this._abierta) return;
       this._cambioAceptado = true;
     }
-    const item = await this._o.abrir.elegirAlimento(this._catalogo, momento);
+    let item = await this._o.abrir.elegirAlimento(this._catalogo, momento);
     if (item === null || !this._abierta) return;
+    // The picker has closed its sheet by now: a hand entry over the day limit comes back in the sheet,
+    // as it was typed, with the refusal, until it fits or the user lets it go.
+    if (item.alimento_id === null && this._rechazoAl([...this._items, item]) !== null) {
+      const respuesta = await this._o.abrir.mostrarHojaAMano(item.momento, {
+        borrador: item,
+        error: MENSAJE_DEMASIADO,
+        rechazo: (nuevo) => this._rechazoAl([...this._items, nuevo]),
+      });
+      if (respuesta?.item == null || !this._abierta) return;
+      item = respuesta.item;
+    }
     const gramos = item.gramos === null ? '' : `, ${item.gramos} g`;
     await this._guardarLista([...this._items, item], `Anotado: ${item.nombre}${gramos}.`);
   }
@@ -410,7 +430,10 @@ export class LogicaComidas {
     const respuesta =
       alimento !== null && item.gramos !== null
         ? await abrir.mostrarHojaCantidad(alimento, item.gramos, item.momento, { editando: true })
-        : await abrir.mostrarHojaAMano(item.momento, { item });
+        : await abrir.mostrarHojaAMano(item.momento, {
+            item,
+            rechazo: (nuevo) => this._rechazoAl(this._items.map((i) => (i === item ? nuevo : i))),
+          });
     if (respuesta === null || !this._abierta) return;
     const donde = this._items.indexOf(item);
     if (donde < 0) return;
@@ -423,6 +446,11 @@ export class LogicaComidas {
     const lista = this._items.slice();
     lista[donde] = nuevo;
     await this._guardarLista(lista, `Corregido: ${nuevo.nombre}.`);
+  }
+
+  /** The refusal a list would meet on saving, or null when it can be saved. */
+  _rechazoAl(lista: readonly ItemComida[]): string | null {
+    return sumaImposible(sumaDe(lista)) ? MENSAJE_DEMASIADO : null;
   }
 
   async _quitar(item: ItemComida): Promise<void> {
@@ -444,8 +472,9 @@ export class LogicaComidas {
   ): Promise<void> {
     const fecha = this._fechaParaGuardar();
     if (fecha === null) return Promise.resolve();
-    if (sumaImposible(sumaDe(lista))) {
-      this._aviso(MENSAJE_DEMASIADO, 'error');
+    const rechazo = this._rechazoAl(lista);
+    if (rechazo !== null) {
+      this._aviso(rechazo, 'error');
       return Promise.resolve();
     }
     const previa = this._items;

@@ -112,7 +112,7 @@ const _HojaSeriesReps = function HojaSeriesReps({
             aria-pressed={t === l.reps}
             onClick={() => l.escribir(t)}
           >
-            {t}
+            <span className="hoja-series-rapida-caja">{t}</span>
           </button>
         ))}
       </div>
