@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type Prueba, paraCadaAlmacen, servidorDePrueba } from '../../pruebas/pruebas';
 import { enEscritura } from './conexion';
-import { nombreDeSentencia, preparada } from './preparadas';
+import { nombreDeSentencia, preparada, preparadaPorCampos } from './preparadas';
 
 const _porLlaves = preparada((db, desde: string, hasta: string) =>
   db
@@ -66,10 +66,34 @@ paraCadaAlmacen('Consultas preparadas', (almacen) => {
     },
   );
 
-  it('una consulta que deja fuera uno de sus valores no se prepara', async () => {
-    const coja = preparada((db, llave: string, _otro: string) =>
-      db.selectFrom('valores').select('valor').where('llave', '=', llave),
+  it('por campos: una fila entera con los valores de cada vez, también dentro de una transacción', async () => {
+    const poner = preparadaPorCampos(['llave', 'valor'], (db, fila: { llave: string; valor: string }) =>
+      db.insertInto('valores').values(fila).returning('valor'),
     );
-    await expect(coja(p.servidor.base.db, 'prueba.a', 'x')).rejects.toThrow('sin todos sus valores');
+    expect(await poner(p.servidor.base.db, { valor: 'uno', llave: 'prueba.e' })).toEqual([{ valor: 'uno' }]);
+    await enEscritura(p.servidor.base, (trx) => poner(trx, { llave: 'prueba.f', valor: 'dos' }));
+    expect(await _porLlaves(p.servidor.base.db, 'prueba.e', 'prueba.f')).toEqual([
+      { llave: 'prueba.e', valor: 'uno' },
+      { llave: 'prueba.f', valor: 'dos' },
+    ]);
+  });
+
+  it.each([
+    [
+      'por posición',
+      () =>
+        preparada((db, llave: string, _otro: string) =>
+          db.selectFrom('valores').select('valor').where('llave', '=', llave),
+        )(p.servidor.base.db, 'prueba.a', 'x'),
+    ],
+    [
+      'por campos',
+      () =>
+        preparadaPorCampos(['llave', 'valor'], (db, v: { llave: string; valor: string }) =>
+          db.selectFrom('valores').select('valor').where('llave', '=', v.llave),
+        )(p.servidor.base.db, { llave: 'prueba.a', valor: 'x' }),
+    ],
+  ])('una consulta que deja fuera uno de sus valores no se prepara (%s)', async (_forma, correr) => {
+    await expect(correr()).rejects.toThrow('sin todos sus valores');
   });
 });

@@ -24,16 +24,41 @@ export function nombreDeSentencia(texto: string): string | undefined {
  * into them. On PostgreSQL it goes as a named statement, parsed and planned once per connection.
  */
 export function preparada<A extends readonly unknown[], R>(construir: Constructor<A, R>) {
+  const cuantos = construir.length - 1;
+  const correr = _preparar<R>(cuantos, (db, huecos) => construir(db, ...(huecos as unknown as A)));
+  return (db: Kysely<Esquema>, ...valores: A): Promise<R[]> => {
+    if (valores.length !== cuantos) throw new Error(`consulta preparada con ${valores.length} valores de ${cuantos}`);
+    return correr(db, valores);
+  };
+}
+
+/**
+ * As `preparada`, for a query of many values (a whole row to insert): they come as one object, whose
+ * fields are those `campos` lists, and `construir` is given an object of stand-ins with those fields.
+ */
+export function preparadaPorCampos<T extends object, R>(
+  campos: readonly (keyof T & string)[],
+  construir: (db: Kysely<Esquema>, valores: Readonly<T>) => Compilable<R>,
+) {
+  const correr = _preparar<R>(campos.length, (db, huecos) =>
+    construir(db, Object.fromEntries(campos.map((c, i) => [c, huecos[i]])) as T),
+  );
+  return (db: Kysely<Esquema>, valores: Readonly<T>): Promise<R[]> =>
+    correr(
+      db,
+      campos.map((c) => valores[c]),
+    );
+}
+
+function _preparar<R>(cuantos: number, construir: (db: Kysely<Esquema>, huecos: readonly _Hueco[]) => Compilable<R>) {
   // By the store's query compiler: a transaction shares its database's.
   const hechas = new WeakMap<object, { compilada: CompiledQuery<R>; lugares: (number | null)[] }>();
-  const cuantos = construir.length - 1;
-  return async (db: Kysely<Esquema>, ...valores: A): Promise<R[]> => {
-    if (valores.length !== cuantos) throw new Error(`consulta preparada con ${valores.length} valores de ${cuantos}`);
+  return async (db: Kysely<Esquema>, valores: readonly unknown[]): Promise<R[]> => {
     const adaptador = db.getExecutor().adapter;
     let hecha = hechas.get(adaptador);
     if (hecha === undefined) {
-      const huecos = Array.from({ length: cuantos }, (_, i) => new _Hueco(i)) as unknown as A;
-      const compilada = construir(db, ...huecos).compile();
+      const huecos = Array.from({ length: cuantos }, (_, i) => new _Hueco(i));
+      const compilada = construir(db, huecos).compile();
       const lugares = compilada.parameters.map((p) => (p instanceof _Hueco ? p.posicion : null));
       const usados = new Set(lugares.filter((l) => l !== null));
       if (usados.size !== huecos.length) throw new Error(`consulta preparada sin todos sus valores: ${compilada.sql}`);

@@ -9,7 +9,7 @@ import {
   paraCadaAlmacen,
   servidorDePrueba,
 } from '../../pruebas/pruebas';
-import { PREFIJO_API } from '../servidor';
+import { crearServidor, PREFIJO_API, type Servidor } from '../servidor';
 
 /** One request as it goes on the wire: the body's bytes as they came, not decompressed. */
 function pedirCrudo(
@@ -105,6 +105,147 @@ paraCadaAlmacen('El catálogo de alimentos con su validador', (almacen) => {
       'if-none-match': despues,
     });
     expect(otraVez.estado).toBe(304);
+  });
+});
+
+/**
+ * What a server keeps to answer 304 never outlives a change to what the answer holds, wherever the
+ * change was made: this server, or another one on the same store, as a second process or the
+ * coach's command line is.
+ */
+paraCadaAlmacen('El validador del catálogo sigue a los días y al catálogo guardados', (almacen) => {
+  let p: Prueba;
+  let otro: Servidor;
+  beforeAll(async () => {
+    p = await servidorDePrueba(almacen, { reloj: () => MEDIODIA });
+    await conCatalogos(p);
+    otro = await crearServidor({ ...p.ajustes, puerto: 0 });
+  });
+  afterAll(async () => {
+    await otro?.cerrar();
+    await p?.cerrar();
+  });
+
+  const servidores = { 'en este proceso': () => p.servidor, 'en otro proceso': () => otro };
+  type Donde = keyof typeof servidores;
+  const anotar = async (donde: Donde, token: string, cuerpo: Record<string, unknown>) => {
+    const r = await fetch(`${servidores[donde]().direccion}${PREFIJO_API}/registro.php`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(cuerpo),
+    });
+    expect(r.status).toBe(200);
+  };
+  const pedir = (token: string, etag?: string) =>
+    p.pedir('GET', '/alimentos.php', { token, cabeceras: etag ? { 'if-none-match': etag } : {} });
+
+  let idNuevo = 9_100;
+  const cambios: Record<
+    string,
+    {
+      antes?: (token: string) => Promise<void>;
+      cambio: (donde: Donde, token: string) => Promise<void>;
+      despues: (cuerpo: { alimentos: { id: number }[]; frecuentes: unknown }) => void;
+    }
+  > = {
+    'un alimento anotado': {
+      cambio: (donde, token) => anotar(donde, token, { fecha: '2025-03-14', comidas: [comidaCon(2, 40)] }),
+      despues: (c) => expect(c.frecuentes).toEqual([{ id: 2, gramos: 40 }]),
+    },
+    'los gramos de un día ya anotado, en los mismos días': {
+      antes: (token) => anotar('en este proceso', token, { fecha: '2025-03-14', comidas: [comidaCon(2, 40)] }),
+      cambio: (donde, token) => anotar(donde, token, { fecha: '2025-03-14', comidas: [comidaCon(2, 55)] }),
+      despues: (c) => expect(c.frecuentes).toEqual([{ id: 2, gramos: 55 }]),
+    },
+    'un alimento que pasa a ser el más anotado': {
+      antes: async (token) => {
+        await anotar('en este proceso', token, { fecha: '2025-03-13', comidas: [comidaCon(2, 40)] });
+        await anotar('en este proceso', token, { fecha: '2025-03-14', comidas: [comidaCon(2, 40), comidaCon(1, 100)] });
+      },
+      cambio: (donde, token) =>
+        anotar(donde, token, { fecha: '2025-03-12', comidas: [comidaCon(1, 90), comidaCon(1, 80)] }),
+      despues: (c) =>
+        expect(c.frecuentes).toEqual([
+          { id: 1, gramos: 100 },
+          { id: 2, gramos: 40 },
+        ]),
+    },
+    'el catálogo importado': {
+      cambio: async (donde) => {
+        const nuevo = { ...ALIMENTOS_MINI.alimentos[0]!, id: ++idNuevo, nombre: `Sopaipilla ${idNuevo}` };
+        await servidores[donde]().coach.importarAlimentos({ alimentos: [nuevo] });
+      },
+      despues: (c) => expect(c.alimentos.map((a) => a.id)).toContain(idNuevo),
+    },
+  };
+
+  it.each(
+    Object.keys(cambios).flatMap((cambio) => Object.keys(servidores).map((donde) => [cambio, donde as Donde] as const)),
+  )('%s %s: otro ETag y la respuesta nueva, para quien tenía el anterior', async (nombre, donde) => {
+    const { token } = await p.cliente();
+    const { antes, cambio, despues } = cambios[nombre]!;
+    await antes?.(token);
+    const viejo = (await pedir(token)).cabeceras.get('etag')!;
+    expect((await pedir(token, viejo)).estado).toBe(304);
+    await cambio(donde, token);
+    const r = await pedir(token, viejo);
+    expect(r.estado).toBe(200);
+    despues(r.cuerpo);
+    const nuevo = r.cabeceras.get('etag')!;
+    expect(nuevo).not.toBe(viejo);
+    expect((await pedir(token, nuevo)).estado).toBe(304);
+  });
+
+  it.each(Object.keys(servidores) as Donde[])(
+    'una nota sin comidas %s deja el mismo ETag: el teléfono sigue con su catálogo',
+    async (donde) => {
+      const { token } = await p.cliente();
+      await anotar('en este proceso', token, { fecha: '2025-03-14', comidas: [comidaCon(3, 150)] });
+      const etag = (await pedir(token)).cabeceras.get('etag')!;
+      await anotar(donde, token, { fecha: '2025-03-14', agua_litros: 2, peso_kg: 70 });
+      await anotar(donde, token, { fecha: '2025-03-15', entreno: true, series: [] });
+      const r = await pedir(token, etag);
+      expect([r.estado, r.cabeceras.get('etag')]).toEqual([304, etag]);
+    },
+  );
+
+  it('lo que se guarda de un cliente no se responde a otro', async () => {
+    const uno = await p.cliente();
+    const dos = await p.cliente();
+    await anotar('en este proceso', uno.token, { fecha: '2025-03-14', comidas: [comidaCon(2, 40)] });
+    const deUno = await pedir(uno.token);
+    const deDos = await pedir(dos.token);
+    expect([deUno.cuerpo.frecuentes, deDos.cuerpo.frecuentes]).toEqual([[{ id: 2, gramos: 40 }], []]);
+    expect(deDos.cabeceras.get('etag')).not.toBe(deUno.cabeceras.get('etag'));
+    expect((await pedir(dos.token, deUno.cabeceras.get('etag')!)).estado).toBe(200);
+  });
+});
+
+/** The frequent foods look back 180 days from the server's today, which moves on while the server runs. */
+paraCadaAlmacen('El validador del catálogo cambia de día', (almacen) => {
+  let p: Prueba;
+  let ahora = MEDIODIA;
+  beforeAll(async () => {
+    p = await servidorDePrueba(almacen, { reloj: () => ahora });
+    await conCatalogos(p);
+  });
+  afterAll(() => p?.cerrar());
+
+  it('pasada la medianoche, un alimento de hace 180 días deja de ser frecuente', async () => {
+    const { token } = await p.cliente();
+    const anotado = await p.pedir('POST', '/registro.php', {
+      token,
+      cuerpo: { fecha: '2024-09-16', comidas: [comidaCon(2, 40)] },
+    });
+    expect(anotado.estado).toBe(200);
+    const sabado = await p.pedir('GET', '/alimentos.php', { token });
+    expect(sabado.cuerpo.frecuentes).toEqual([{ id: 2, gramos: 40 }]);
+    const etag = sabado.cabeceras.get('etag')!;
+    expect((await p.pedir('GET', '/alimentos.php', { token, cabeceras: { 'if-none-match': etag } })).estado).toBe(304);
+    ahora = new Date(MEDIODIA.getTime() + 86_400_000);
+    const domingo = await p.pedir('GET', '/alimentos.php', { token, cabeceras: { 'if-none-match': etag } });
+    expect([domingo.estado, domingo.cuerpo.frecuentes]).toEqual([200, []]);
+    expect(domingo.cabeceras.get('etag')).not.toBe(etag);
   });
 });
 

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { RespuestaAlimentos } from '@torvelo/contrato';
 import type { Alimento } from '../dominio/catalogo';
-import { todosLosAlimentos, versionDelCatalogo } from '../servicios/catalogos';
-import { frecuentes } from '../servicios/dias';
+import { todosLosAlimentos } from '../servicios/catalogos';
+import { type FrecuentesDelCliente, FrecuentesLeidos } from '../servicios/frecuentes';
 import { type Ruta, responder, sesionDe } from './contexto';
 
 /** Whether an If-None-Match names this validator (weak comparison, as the header is read for a GET). */
@@ -15,21 +15,33 @@ function _coincideValidador(cabecera: string | undefined, etag: string): boolean
   });
 }
 
+/** The validator of an answer: it holds both the catalogue and the client's frequent foods, so it changes with either. */
+function _etagDe({ catalogo, frecuentes }: FrecuentesDelCliente): string {
+  const hash = createHash('sha256').update(catalogo).update('\n').update(JSON.stringify(frecuentes));
+  return `"${hash.digest('base64url').slice(0, 27)}"`;
+}
+
 export const rutaAlimentos: Ruta = (api, ctx) => {
   // The catalogue of the version last read, as the store gave it: the same for every client.
   let guardado: { version: string; alimentos: Alimento[] } | null = null;
+  const leidos = new FrecuentesLeidos();
+  // Each validator, for as long as `FrecuentesLeidos` keeps what it was made from.
+  const validadores = new WeakMap<FrecuentesDelCliente, string>();
 
   api.get('/alimentos.php', async (req, res) => {
     const { cliente } = sesionDe(req);
-    // The version is read before the catalogue: an import in between leaves an older validator on a
-    // newer catalogue, which only costs one download more, never a phone kept on an old one.
-    const version = await versionDelCatalogo(ctx.db);
-    const suyos = await frecuentes(ctx.db, cliente.id, ctx.hoy());
-    // The answer holds both, so its validator changes with either.
-    const etag = `"${createHash('sha256').update(version).update('\n').update(JSON.stringify(suyos)).digest('base64url').slice(0, 27)}"`;
+    const leido = await leidos.de(ctx.base, cliente.id, ctx.hoy());
+    let etag = validadores.get(leido);
+    if (etag === undefined) {
+      etag = _etagDe(leido);
+      validadores.set(leido, etag);
+    }
     res.header('etag', etag);
     if (_coincideValidador(req.headers['if-none-match'], etag)) return res.code(304).send();
-    if (guardado?.version !== version) guardado = { version, alimentos: await todosLosAlimentos(ctx.db) };
-    return responder(res, { alimentos: guardado.alimentos, frecuentes: suyos } satisfies RespuestaAlimentos);
+    // The version was read before the catalogue: an import in between leaves an older validator on a
+    // newer catalogue, which only costs one download more, never a phone kept on an old one.
+    const { catalogo, frecuentes } = leido;
+    if (guardado?.version !== catalogo) guardado = { version: catalogo, alimentos: await todosLosAlimentos(ctx.db) };
+    return responder(res, { alimentos: guardado.alimentos, frecuentes } satisfies RespuestaAlimentos);
   });
 };

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../base/conexion';
 import { preparada } from '../base/preparadas';
+import type { Esquema } from '../base/tipos';
 import type { Ejercicio } from '../dominio/biblioteca';
 import type { Alimento } from '../dominio/catalogo';
 
@@ -105,8 +107,17 @@ const _VERSION_CATALOGO = 'version_catalogo_alimentos';
  */
 export async function versionDelCatalogo(db: Db): Promise<string> {
   const [fila] = await _valor(db, _VERSION_CATALOGO);
-  return fila?.valor ?? 'inicial';
+  return fila?.valor ?? _PRIMERA_VERSION;
 }
+
+const _PRIMERA_VERSION = 'inicial';
+
+/** The same version as a value of a query that reads other data with it, in one round trip. */
+export const versionDelCatalogoEn = (eb: ExpressionBuilder<Esquema, never>) =>
+  eb.fn.coalesce(
+    eb.selectFrom('valores').select('valor').where('llave', '=', _VERSION_CATALOGO),
+    eb.val(_PRIMERA_VERSION),
+  );
 
 const _valor = preparada((db, llave: string) => db.selectFrom('valores').select('valor').where('llave', '=', llave));
 

@@ -1,10 +1,9 @@
 import type { Expression, SqlBool } from 'kysely';
 import type { Db } from '../base/conexion';
 import { COLUMNAS_SELLO } from '../base/migraciones';
-import { preparada } from '../base/preparadas';
+import { preparada, preparadaPorCampos } from '../base/preparadas';
 import type { TablaRegistros } from '../base/tipos';
 import { type DiaGuardado, diaDeFila, tieneAlgo } from '../dominio/dia';
-import { sumarDias } from '../dominio/fechas';
 import type { ParteGuardada, PartesDia } from '../dominio/registro';
 import { mayorSello, selloDelServidor } from '../dominio/sellos';
 import { rechazo } from '../errores';
@@ -58,6 +57,89 @@ async function _revisarAlimentos(db: Db, partes: PartesDia): Promise<void> {
     throw rechazo(`No encontramos ${falta.nombre} en el catálogo de alimentos (alimento_id ${falta.alimento_id}).`);
 }
 
+/** Every column of a stored day, as the upsert lists them. */
+const _COLUMNAS_DEL_DIA = Object.keys({
+  cliente_id: true,
+  fecha: true,
+  entreno: true,
+  series: true,
+  comidas: true,
+  mano: true,
+  agua_litros: true,
+  peso_kg: true,
+  sello_entreno: true,
+  sello_series: true,
+  sello_comida: true,
+  sello_agua: true,
+  sello_peso: true,
+  actualizado: true,
+} satisfies Record<keyof TablaRegistros, true>) as (keyof TablaRegistros)[];
+
+/** What the upsert's SQL depends on: the parts carried, in order, with their columns, and which come stamped. */
+type Forma = readonly { parte: ParteGuardada; columnas: readonly (keyof Valores)[]; conSello: boolean }[];
+
+/**
+ * The upsert of one form of record. Its values all go in the inserted row; what merges the parts
+ * only compares columns, so the same SQL serves every record of the form.
+ */
+function _upsertDe(forma: Forma) {
+  return preparadaPorCampos(_COLUMNAS_DEL_DIA, (db, fila: TablaRegistros) =>
+    db
+      .insertInto('registros')
+      .values(fila)
+      .onConflict((oc) =>
+        oc.columns(['cliente_id', 'fecha']).doUpdateSet((eb) => {
+          // Every expression reads the row as it was before this statement.
+          const nuevo = <C extends keyof TablaRegistros>(c: C, si: Expression<SqlBool> | null) =>
+            si === null
+              ? eb.ref(`excluded.${c}`)
+              : eb
+                  .case()
+                  .when(si)
+                  .then(eb.ref(`excluded.${c}`))
+                  .else(eb.ref(`registros.${c}`))
+                  .end();
+          const set: Record<string, Expression<unknown>> = {};
+          const aceptadas: Expression<SqlBool>[] = [];
+          let sinSello = false;
+          for (const { parte, columnas, conSello } of forma) {
+            const s = _SELLO_DE[parte];
+            const masNueva = eb.or([
+              eb(`registros.${s}`, 'is', null),
+              eb(`registros.${s}`, '<', eb.ref(`excluded.${s}`)),
+            ]);
+            if (conSello) aceptadas.push(masNueva);
+            else sinSello = true;
+            for (const c of columnas) set[c] = nuevo(c, conSello ? masNueva : null);
+            // A stamp never goes back, also under an unstamped write: a stored stamp from a phone whose
+            // clock runs ahead of the server's stays, and copies older than it stay out.
+            set[s] = nuevo(s, masNueva);
+          }
+          set.actualizado = nuevo('actualizado', sinSello ? null : eb.or(aceptadas));
+          return set;
+        }),
+      )
+      .returning(COLUMNAS_SELLO),
+  );
+}
+
+/** Each form's upsert, made when a record of that form first comes: a bounded few, as the parts are. */
+const _upserts = new Map<string, ReturnType<typeof _upsertDe>>();
+
+function _upsert(forma: Forma) {
+  const clave = forma.map((f) => `${f.parte}${f.conSello ? '+' : '-'}${f.columnas.join(',')}`).join(' ');
+  let upsert = _upserts.get(clave);
+  if (upsert === undefined) {
+    upsert = _upsertDe(forma);
+    _upserts.set(clave, upsert);
+  }
+  return upsert;
+}
+
+const _sellosDelDia = preparada((db, clienteId: number, fecha: string) =>
+  db.selectFrom('registros').select(COLUMNAS_SELLO).where('cliente_id', '=', clienteId).where('fecha', '=', fecha),
+);
+
 /**
  * Stores the parts a record carries for its date in one statement; parts it does not carry stay
  * as they were, so the same record arriving twice leaves the same day. A stamped part replaces the
@@ -69,73 +151,37 @@ export async function anotarDia(db: Db, clienteId: number, partes: PartesDia, ah
   await _revisarAlimentos(db, partes);
   const llevadas = _partes(partes);
   if (llevadas.length === 0) {
-    const fila = await db
-      .selectFrom('registros')
-      .select(COLUMNAS_SELLO)
-      .where('cliente_id', '=', clienteId)
-      .where('fecha', '=', partes.fecha)
-      .executeTakeFirst();
+    const [fila] = await _sellosDelDia(db, clienteId, partes.fecha);
     return _reloj(ahora, fila);
   }
   const delServidor = selloDelServidor(ahora);
   const valores: Valores & Partial<Sellos> = {};
   for (const [parte, v] of llevadas)
     Object.assign(valores, v, { [_SELLO_DE[parte]]: partes.sellos?.[parte] ?? delServidor });
-  const actualizado = ahora.toISOString();
-  const fila = await db
-    .insertInto('registros')
-    .values({
-      cliente_id: clienteId,
-      fecha: partes.fecha,
-      entreno: null,
-      series: null,
-      comidas: null,
-      mano: null,
-      agua_litros: null,
-      peso_kg: null,
-      sello_entreno: null,
-      sello_series: null,
-      sello_comida: null,
-      sello_agua: null,
-      sello_peso: null,
-      ...valores,
-      actualizado,
-    })
-    .onConflict((oc) =>
-      oc.columns(['cliente_id', 'fecha']).doUpdateSet((eb) => {
-        // Every expression reads the row as it was before this statement.
-        const nuevo = <C extends keyof TablaRegistros>(c: C, si: Expression<SqlBool> | null) =>
-          si === null
-            ? eb.ref(`excluded.${c}`)
-            : eb
-                .case()
-                .when(si)
-                .then(eb.ref(`excluded.${c}`))
-                .else(eb.ref(`registros.${c}`))
-                .end();
-        const set: Record<string, Expression<unknown>> = {};
-        const aceptadas: Expression<SqlBool>[] = [];
-        let sinSello = false;
-        for (const [parte, v] of llevadas) {
-          const s = _SELLO_DE[parte];
-          const masNueva = eb.or([
-            eb(`registros.${s}`, 'is', null),
-            eb(`registros.${s}`, '<', eb.ref(`excluded.${s}`)),
-          ]);
-          const conSello = partes.sellos?.[parte] !== undefined;
-          if (conSello) aceptadas.push(masNueva);
-          else sinSello = true;
-          for (const c of Object.keys(v) as (keyof Valores)[]) set[c] = nuevo(c, conSello ? masNueva : null);
-          // A stamp never goes back, also under an unstamped write: a stored stamp from a phone whose
-          // clock runs ahead of the server's stays, and copies older than it stay out.
-          set[s] = nuevo(s, masNueva);
-        }
-        set.actualizado = nuevo('actualizado', sinSello ? null : eb.or(aceptadas));
-        return set;
-      }),
-    )
-    .returning(COLUMNAS_SELLO)
-    .executeTakeFirstOrThrow();
+  const forma = llevadas.map(([parte, v]) => ({
+    parte,
+    columnas: Object.keys(v) as (keyof Valores)[],
+    conSello: partes.sellos?.[parte] !== undefined,
+  }));
+  const [fila] = await _upsert(forma)(db, {
+    cliente_id: clienteId,
+    fecha: partes.fecha,
+    entreno: null,
+    series: null,
+    comidas: null,
+    mano: null,
+    agua_litros: null,
+    peso_kg: null,
+    sello_entreno: null,
+    sello_series: null,
+    sello_comida: null,
+    sello_agua: null,
+    sello_peso: null,
+    ...valores,
+    actualizado: ahora.toISOString(),
+  });
+  // An upsert always gives back its row.
+  if (fila === undefined) throw new Error('el día anotado no volvió de la base');
   return _reloj(ahora, fila);
 }
 
@@ -187,38 +233,4 @@ export async function primeraFecha(db: Db, clienteId: number): Promise<string | 
     .limit(1)
     .executeTakeFirst();
   return fila?.fecha ?? null;
-}
-
-const _comidasDesde = preparada((db, clienteId: number, desde: string) =>
-  db
-    .selectFrom('registros')
-    .select(['fecha', 'comidas'])
-    .where('cliente_id', '=', clienteId)
-    .where('fecha', '>=', desde)
-    .where('comidas', 'is not', null)
-    .orderBy('fecha'),
-);
-
-/**
- * The client's frequent catalogue foods of the last 180 days, most noted first, each with the grams
- * of the last time it was noted.
- */
-export async function frecuentes(db: Db, clienteId: number, hoy: string, max = 30) {
-  const filas = await _comidasDesde(db, clienteId, sumarDias(hoy, -180));
-  const cuenta = new Map<number, { id: number; veces: number; gramos: number | null; ultima: string }>();
-  for (const f of filas) {
-    const dia = diaDeFila({ ...f, entreno: null, series: null, mano: null, agua_litros: null, peso_kg: null });
-    for (const item of dia.comidas) {
-      if (item.alimento_id === null) continue;
-      const c = cuenta.get(item.alimento_id) ?? { id: item.alimento_id, veces: 0, gramos: null, ultima: '' };
-      c.veces++;
-      c.gramos = item.gramos;
-      c.ultima = f.fecha;
-      cuenta.set(item.alimento_id, c);
-    }
-  }
-  return [...cuenta.values()]
-    .sort((a, b) => b.veces - a.veces || (a.ultima > b.ultima ? -1 : a.ultima < b.ultima ? 1 : a.id - b.id))
-    .slice(0, max)
-    .map(({ id, gramos }) => ({ id, gramos }));
 }

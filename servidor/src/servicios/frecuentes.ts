@@ -1,0 +1,149 @@
+import { sql } from 'kysely';
+import type { Base } from '../base/conexion';
+import { preparada } from '../base/preparadas';
+import { diaDeFila } from '../dominio/dia';
+import { sumarDias } from '../dominio/fechas';
+import { versionDelCatalogo, versionDelCatalogoEn } from './catalogos';
+
+/** How far back the frequent foods are counted, and how many are answered. */
+const _DIAS = 180;
+const _MAX = 30;
+
+export interface Frecuente {
+  id: number;
+  gramos: number | null;
+}
+
+type FilaComidas = { fecha: string; comidas: string | null };
+
+const _comidasDesde = preparada((db, clienteId: number, desde: string) =>
+  db
+    .selectFrom('registros')
+    .select(['fecha', 'comidas'])
+    .where('cliente_id', '=', clienteId)
+    .where('fecha', '>=', desde)
+    .where('comidas', 'is not', null)
+    .orderBy('fecha'),
+);
+
+/**
+ * A digest of the days the frequent foods are counted from, on PostgreSQL: the same text while
+ * their dates and food lists are the same, whoever wrote them; '' for none. Each list goes in
+ * after its length, so that two different sets of days never run together into the same text.
+ */
+const _huella = (t: 'r' | 'e') => {
+  const fecha = sql.ref(`${t}.fecha`);
+  const comidas = sql.ref(`${t}.comidas`);
+  return sql<string>`coalesce(encode(sha256(convert_to(string_agg(${fecha} || ' ' || octet_length(${comidas}) || ' ' || ${comidas}, '' order by ${fecha}), 'UTF8')), 'hex'), '')`;
+};
+
+/** The catalogue's version and the digest of the client's days, in one round trip. */
+const _versiones = preparada((db, clienteId: number, desde: string) =>
+  db.selectNoFrom((eb) => [
+    versionDelCatalogoEn(eb).as('catalogo'),
+    eb
+      .selectFrom('registros as r')
+      .select(_huella('r').as('huella'))
+      .where('r.cliente_id', '=', clienteId)
+      .where('r.fecha', '>=', desde)
+      .where('r.comidas', 'is not', null)
+      .as('huella'),
+  ]),
+);
+
+/** The days' rows, each with the digest of them all: one statement, so the digest is of these very rows. */
+const _comidasConHuella = preparada((db, clienteId: number, desde: string) =>
+  db
+    .with('d', (w) =>
+      w
+        .selectFrom('registros')
+        .select(['fecha', 'comidas'])
+        .where('cliente_id', '=', clienteId)
+        .where('fecha', '>=', desde)
+        .where('comidas', 'is not', null),
+    )
+    .selectFrom('d')
+    .select((eb) => ['d.fecha', 'd.comidas', eb.selectFrom('d as e').select(_huella('e').as('huella')).as('huella')])
+    .orderBy('d.fecha'),
+);
+
+/**
+ * The frequent catalogue foods out of the days' rows in date order, most noted first, each with the
+ * grams of the last time it was noted.
+ */
+function _contar(filas: readonly FilaComidas[]): Frecuente[] {
+  const cuenta = new Map<number, { id: number; veces: number; gramos: number | null; ultima: string }>();
+  for (const f of filas) {
+    const dia = diaDeFila({ ...f, entreno: null, series: null, mano: null, agua_litros: null, peso_kg: null });
+    for (const item of dia.comidas) {
+      if (item.alimento_id === null) continue;
+      const c = cuenta.get(item.alimento_id) ?? { id: item.alimento_id, veces: 0, gramos: null, ultima: '' };
+      c.veces++;
+      c.gramos = item.gramos;
+      c.ultima = f.fecha;
+      cuenta.set(item.alimento_id, c);
+    }
+  }
+  return [...cuenta.values()]
+    .sort((a, b) => b.veces - a.veces || (a.ultima > b.ultima ? -1 : a.ultima < b.ultima ? 1 : a.id - b.id))
+    .slice(0, _MAX)
+    .map(({ id, gramos }) => ({ id, gramos }));
+}
+
+/** A client's frequent foods of the last 180 days, with the version of the catalogue they go with. */
+export interface FrecuentesDelCliente {
+  /** Read before the days: an import in between only costs the phone one download more. */
+  catalogo: string;
+  frecuentes: Frecuente[];
+}
+
+/**
+ * Each client's frequent foods, kept while what they come from stands still, so that a phone asking
+ * whether its catalogue is current does not cost reading half a year of days: on SQLite while the
+ * store's version is the same (any write moves it, from this process or another); on PostgreSQL
+ * while the catalogue's version and the digest of the client's days, read together in one small
+ * query, are the same. Read again when the day changes. The same object while kept: what is built
+ * from it can be kept with it.
+ */
+export class FrecuentesLeidos {
+  private readonly _porCliente = new Map<number, { clave: string; leido: FrecuentesDelCliente }>();
+
+  constructor(private readonly _max = 2_000) {}
+
+  async de(base: Base, clienteId: number, hoy: string): Promise<FrecuentesDelCliente> {
+    const desde = sumarDias(hoy, -_DIAS);
+    if (base.tipo === 'pg') {
+      const [v] = await _versiones(base.db, clienteId, desde);
+      const catalogo = v!.catalogo;
+      return this._guardado(clienteId, `${hoy}\n${catalogo}\n${v!.huella ?? ''}`, async () => {
+        const filas = await _comidasConHuella(base.db, clienteId, desde);
+        // Kept under the digest of the rows counted: days written since the first query show next time.
+        const clave = `${hoy}\n${catalogo}\n${filas[0]?.huella ?? ''}`;
+        return { clave, leido: { catalogo, frecuentes: _contar(filas) } };
+      });
+    }
+    // Looked at before reading: a change in between leaves newer data under an older version, read again next time.
+    const version = base.version();
+    const leer = async () => {
+      const catalogo = await versionDelCatalogo(base.db);
+      return { catalogo, frecuentes: _contar(await _comidasDesde(base.db, clienteId, desde)) };
+    };
+    if (version === null) return leer();
+    const clave = `${hoy}\n${version}`;
+    return this._guardado(clienteId, clave, async () => ({ clave, leido: await leer() }));
+  }
+
+  private async _guardado(
+    clienteId: number,
+    clave: string,
+    leer: () => Promise<{ clave: string; leido: FrecuentesDelCliente }>,
+  ): Promise<FrecuentesDelCliente> {
+    let hay = this._porCliente.get(clienteId);
+    if (hay?.clave !== clave) hay = await leer();
+    // Moved to the end: the Map's order is the order of use.
+    this._porCliente.delete(clienteId);
+    this._porCliente.set(clienteId, hay);
+    if (this._porCliente.size > this._max) this._porCliente.delete(this._porCliente.keys().next().value!);
+    return hay.leido;
+  }
+}
