@@ -399,7 +399,7 @@ export function ElegirMomento({ momento, alElegir }: { momento: Momento; alElegi
         <button
           key={m.nombre}
           type="button"
-          className={m === momento ? 'hoja-momento hoja-momento-elegido' : 'hoja-momento'}
+          className={m === momento ? 'chip hoja-momento hoja-momento-elegido' : 'chip hoja-momento'}
           aria-pressed={m === momento}
           onClick={() => alElegir(m)}
         >
@@ -494,7 +494,7 @@ const _HojaCantidad = function HojaCantidad({
       <div className="hoja-rapidas">
         {cantidadesRapidas(alimento).map((r, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: two chips may carry the same text
-          <button key={i} type="button" className="hoja-rapida" onClick={() => l.elegirRapida(r.gramos)}>
+          <button key={i} type="button" className="chip hoja-rapida" onClick={() => l.elegirRapida(r.gramos)}>
             <span className="hoja-chip-caja">{r.etiqueta}</span>
           </button>
         ))}

@@ -137,7 +137,7 @@ function _Chip({ texto, elegido, alTocar }: { texto: string; elegido: boolean; a
   return (
     <button
       type="button"
-      className={elegido ? 'biblioteca-chip biblioteca-chip-elegido' : 'biblioteca-chip'}
+      className={elegido ? 'chip biblioteca-chip biblioteca-chip-elegido' : 'chip biblioteca-chip'}
       aria-pressed={elegido}
       onClick={alTocar}
     >

@@ -108,7 +108,7 @@ const _HojaSeriesReps = function HojaSeriesReps({
           <button
             key={t}
             type="button"
-            className={t === l.reps ? 'hoja-series-rapida hoja-series-rapida-elegida' : 'hoja-series-rapida'}
+            className={t === l.reps ? 'chip hoja-series-rapida hoja-series-rapida-elegida' : 'chip hoja-series-rapida'}
             aria-pressed={t === l.reps}
             onClick={() => l.escribir(t)}
           >
