@@ -226,6 +226,17 @@ describe('entering and leaving', () => {
     expect(a.raiz.sincro.pendientes.valor).toBe(2);
   });
 
+  it('screens meeting the ended session at once share one sign-out', async () => {
+    const a = armar();
+    a.conSesion();
+    a.llenar();
+    await a.raiz.revisarLlave();
+    const dibujosAntes = a.dibujos;
+    await Promise.all([a.raiz.alSalir({ aPropio: false }), a.raiz.alSalir({ aPropio: false })]);
+    expect([a.capasCerradas, a.dibujos - dibujosAntes]).toEqual([1, 1]);
+    await expect(a.raiz.almacen.pendientesDeOtrasCuentas()).resolves.toBe(2);
+  });
+
   it('keeps the same service objects across sign-out and sign-in', async () => {
     const a = armar();
     await a.raiz.revisarLlave();

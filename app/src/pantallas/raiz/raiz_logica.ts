@@ -152,7 +152,17 @@ export class LogicaRaiz {
    * queue included, false only the copies of server data: the queue is kept
    * aside for the account and sent when it signs in again.
    */
-  readonly alSalir = async ({ aPropio = true }: OpcionesSalir = {}): Promise<void> => {
+  readonly alSalir = ({ aPropio = true }: OpcionesSalir = {}): Promise<void> => {
+    // Several tabs may meet the ended session at once: they all wait on the one sign-out.
+    this._salida ??= this._salir(aPropio).finally(() => {
+      this._salida = null;
+    });
+    return this._salida;
+  };
+
+  private _salida: Promise<void> | null = null;
+
+  private async _salir(aPropio: boolean): Promise<void> {
     if (aPropio) {
       await this.almacen.limpiarTodo();
       await this._plataforma.borrarRastros();
@@ -165,7 +175,7 @@ export class LogicaRaiz {
     this._opciones.cerrarCapas?.();
     this.conSesion = false;
     this._redibujar();
-  };
+  }
 
   /** The root goes away for good: the sync engine is released. */
   cerrar(): void {
