@@ -118,7 +118,10 @@ test.describe('buscar', () => {
     await abrirBiblioteca(page);
     const lista = panel(page).getByTestId('resultados');
     await expect(lista.locator('.biblioteca-tarjeta')).toHaveCount(20);
+    const fallo = page.waitForEvent('requestfailed', (r) => new URL(r.url()).searchParams.get('p') === '2');
     await lista.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    // The count after the next page has failed, not before it was asked for.
+    await fallo;
     await expect(lista.locator('.biblioteca-mas')).toBeInViewport();
     await expect(lista.locator('.biblioteca-mas ion-spinner')).not.toHaveClass(/spinner-paused/);
     await expect(lista.locator('.biblioteca-tarjeta')).toHaveCount(20);

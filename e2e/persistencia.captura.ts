@@ -9,6 +9,7 @@ import {
   servidorAlcanzable,
   servidorInalcanzable,
 } from './inicio_ayudas';
+import { OTRA_PESTANA } from './persistencia_ayudas';
 
 test('lo que cuida lo anotado: la falla del servidor, salir con días sin enviar, la nota del ingreso, otra pestaña', async ({
   page,
@@ -41,6 +42,6 @@ test('lo que cuida lo anotado: la falla del servidor, salir con días sin enviar
 
   const otra = await context.newPage();
   await otra.goto('/');
-  await expect(page.getByText('Torvelo está abierto en otra pestaña.')).toBeVisible();
+  await expect(page.getByText(OTRA_PESTANA)).toBeVisible();
   await capturar(page, '93-abierto-en-otra-pestana');
 });
