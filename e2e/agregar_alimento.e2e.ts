@@ -135,7 +135,14 @@ test('sin consulta muestra lo de siempre y el catálogo entero a medida que se b
   await picker.busca(page).pressSequentially('pan');
   await expect.poll(() => lista.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
 
-  // The usual grams show in search results too, and start the sheet; another query starts at the top.
+  // Another query starts at the top, one long enough to scroll too (a short one is at the top anyway).
+  await lista.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+  await expect.poll(() => lista.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+  await picker.busca(page).fill('a');
+  await expect.poll(() => lista.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+  expect(await lista.evaluate((e) => e.scrollTop)).toBe(0);
+
+  // The usual grams show in search results too, and start the sheet.
   await picker.busca(page).fill('marra');
   await expect(picker.fila(page, 'Marraqueta')).toContainText('La última vez: 130 g');
   expect(await lista.evaluate((e) => e.scrollTop)).toBe(0);
