@@ -109,7 +109,7 @@ export function texto(
   );
 }
 
-export interface Limites {
+interface Limites {
   min?: number;
   max?: number;
   /** Unit appended to the range in messages, e.g. "kg". */

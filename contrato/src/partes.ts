@@ -87,7 +87,6 @@ export const esquemaComidaDelDia = objeto({
   grasa_g: nulo(numero),
   agua_litros: nulo(numero),
 });
-export type ComidaDelDia = v.InferOutput<typeof esquemaComidaDelDia>;
 
 /** Today in the Day snapshot; every part may be missing, as on a day with nothing noted. */
 export const esquemaHoy = objeto({

@@ -336,8 +336,6 @@ export type PeticionRegistro = v.InferOutput<
   v.ObjectSchema<{ fecha: ReturnType<typeof _fecha> } & typeof _ENTRADAS_REGISTRO, undefined>
 >;
 export type ComidaAMano = NonNullable<PeticionRegistro['comida']>;
-/** The parts of a Day record that carry a stamp of when they were noted on the phone. */
-export type ParteSellada = keyof NonNullable<PeticionRegistro['sellos']>;
 
 /** Whether the record's "comida" carries hand-written totals, not only water. */
 export function traeMacros(comida: ComidaAMano): boolean {
@@ -409,7 +407,6 @@ export const esquemaConsultaBiblioteca = c.consulta({
     v.transform(Number),
   ),
 });
-export type ConsultaBiblioteca = v.InferOutput<typeof esquemaConsultaBiblioteca>;
 
 /** "/ejercicio.php": the library id. */
 export const esquemaConsultaEjercicio = c.consulta({ id: c.texto('el ejercicio (id)', { max: 80 }) });
@@ -426,4 +423,3 @@ export const esquemaConsultaAvance = c.consulta({
     ),
   ),
 });
-export type ConsultaAvance = v.InferOutput<typeof esquemaConsultaAvance>;

@@ -132,7 +132,7 @@ export const esquemaRespuestaEjercicio = objeto({
 export type RespuestaEjercicio = v.InferOutput<typeof esquemaRespuestaEjercicio>;
 
 /** Each endpoint's answer schema, by its path. */
-export const RESPUESTAS = {
+const RESPUESTAS = {
   '/ingresar.php': esquemaRespuestaIngresar,
   '/salir.php': esquemaRespuestaSalir,
   '/clave.php': esquemaRespuestaClave,

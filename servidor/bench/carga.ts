@@ -13,7 +13,7 @@ import { ajustesDePrueba, carpetaTemporal, crearServidor } from '../src/index';
  * Requests per second and p99 latency of the server's busiest endpoints under 100 connections, on
  * SQLite and on PostgreSQL (TORVELO_PRUEBA_PG), each beside a bare Fastify server measured in the
  * same run: a hello, a read by primary key and an insert, over better-sqlite3 with the server's
- * PRAGMAs (synchronous=FULL among them), and a read by primary key over pg. Every server runs in a
+ * PRAGMAs (synchronous=FULL among them), and a read by primary key and an insert over pg. Every server runs in a
  * process of its own and the load comes from this one. An endpoint and its baseline are measured
  * in turns, and the ratio between them is what holds on a shared machine, where an absolute figure
  * does not. Goals: "/inicio.php" at 0.25 of the read by key (p99 within 25 ms), "/registro.php"
@@ -122,12 +122,24 @@ async function servirBase(): Promise<void> {
     const pool = new pg.Pool({ connectionString: url, max: 10 });
     await pool.query(`create table ${tabla} (id integer primary key, nombre text not null, valor double precision)`);
     await pool.query(`insert into ${tabla} select i, 'fila ' || i, i * 1.5 from generate_series(1, 10000) as i`);
+    await pool.query(
+      `create table ${tabla}_anotados (id serial primary key, fecha text not null, cuerpo text not null)`,
+    );
     app.get('/leer', async () => {
       const id = 1 + Math.floor(Math.random() * 10_000);
       const { rows } = await pool.query(`select id, nombre, valor from ${tabla} where id = $1`, [id]);
       return { ok: true, fila: rows[0] };
     });
+    app.post('/anotar', async (req) => {
+      const cuerpo = req.body as { fecha: string };
+      await pool.query(`insert into ${tabla}_anotados (fecha, cuerpo) values ($1, $2)`, [
+        cuerpo.fecha,
+        JSON.stringify(cuerpo),
+      ]);
+      return { ok: true, mensaje: 'Anotado.' };
+    });
     cerrar = async () => {
+      await pool.query(`drop table ${tabla}_anotados`);
       await pool.query(`drop table ${tabla}`);
       await pool.end();
     };
@@ -263,7 +275,7 @@ async function medirAlmacen(almacen: string, url: string | null): Promise<string
           cabeceras: { ...sesion, 'accept-encoding': 'br, gzip' },
           cuerpo: registroDe(torvelo.hoy),
         },
-        url ? lectura : insercion,
+        insercion,
       ],
       [
         {

@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -34,6 +35,35 @@ export interface Respuesta {
   // biome-ignore lint/suspicious/noExplicitAny: answers are read field by field in tests
   cuerpo: any;
   cabeceras: Headers;
+}
+
+/** An answer as it came over the wire: the body's bytes as they came, still compressed when they were. */
+export interface RespuestaCruda {
+  estado: number;
+  cabeceras: http.IncomingHttpHeaders;
+  bytes: Buffer;
+}
+
+/**
+ * One request through node:http, which (unlike fetch) neither asks for compression nor undoes it.
+ * `ruta` is the whole path after the server's address, the API's prefix included when it is one.
+ */
+export function pedirCrudo(
+  direccion: string,
+  ruta: string,
+  cabeceras: Record<string, string> = {},
+  method = 'GET',
+): Promise<RespuestaCruda> {
+  return new Promise((ok, mal) => {
+    const req = http.request(`${direccion}${ruta}`, { headers: cabeceras, method }, (res) => {
+      const partes: Buffer[] = [];
+      res.on('data', (d: Buffer) => partes.push(d));
+      res.on('end', () => ok({ estado: res.statusCode ?? 0, cabeceras: res.headers, bytes: Buffer.concat(partes) }));
+      res.on('error', mal);
+    });
+    req.on('error', mal);
+    req.end();
+  });
 }
 
 export interface Prueba {

@@ -1,31 +1,9 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALMACENES, type Prueba, servidorDePrueba } from '../pruebas/pruebas';
+import { ALMACENES, type Prueba, pedirCrudo, servidorDePrueba } from '../pruebas/pruebas';
 import { carpetaTemporal } from './ajustes';
-
-/** An answer as it came over the wire: the body still compressed, when it was. */
-interface Cruda {
-  estado: number;
-  cabeceras: http.IncomingHttpHeaders;
-  cuerpo: Buffer;
-}
-
-/** A GET through node:http, which (unlike fetch) neither asks for compression nor undoes it. */
-function traerCrudo(direccion: string, ruta: string, cabeceras: Record<string, string> = {}): Promise<Cruda> {
-  return new Promise((listo, fallo) => {
-    http
-      .get(`${direccion}${ruta}`, { headers: cabeceras }, (r) => {
-        const trozos: Buffer[] = [];
-        r.on('data', (t: Buffer) => trozos.push(t));
-        r.on('end', () => listo({ estado: r.statusCode ?? 0, cabeceras: r.headers, cuerpo: Buffer.concat(trozos) }));
-        r.on('error', fallo);
-      })
-      .on('error', fallo);
-  });
-}
 
 const INMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -72,7 +50,7 @@ describe('Los archivos de la app: cuánto los guarda el navegador y comprimidos'
   });
 
   const traer = (ruta: string, cabeceras: Record<string, string> = {}) =>
-    traerCrudo(p.servidor.direccion, ruta, { accept: '*/*', ...cabeceras });
+    pedirCrudo(p.servidor.direccion, ruta, { accept: '*/*', ...cabeceras });
 
   // Each file kind, by the address the browser asks for it and the file that answers it.
   const CASOS = [
@@ -146,8 +124,8 @@ describe('Los archivos de la app: cuánto los guarda el navegador y comprimidos'
     const r = await traer(c.ruta, { 'accept-encoding': c.pide, ...(c.accept ? { accept: c.accept } : {}) });
     const { contenido, comprimido } = ARCHIVOS[c.archivo]!;
     expect(r.cabeceras['content-encoding']).toBe(comprimido ? c.recibe : undefined);
-    expect(Number(r.cabeceras['content-length'])).toBe(r.cuerpo.length);
-    expect(comprimido && c.recibe ? c.abrir(r.cuerpo) : r.cuerpo).toEqual(contenido);
+    expect(Number(r.cabeceras['content-length'])).toBe(r.bytes.length);
+    expect(comprimido && c.recibe ? c.abrir(r.bytes) : r.bytes).toEqual(contenido);
   });
 
   it.each([
@@ -179,6 +157,6 @@ describe('Los archivos de la app: cuánto los guarda el navegador y comprimidos'
   it('un archivo que falta sigue siendo un 404, aunque pida compresión', async () => {
     const r = await traer('/assets/no-existe.js', { 'accept-encoding': 'br, gzip' });
     expect(r.estado).toBe(404);
-    expect(JSON.parse(r.cuerpo.toString())).toMatchObject({ ok: false, clave: 'no_encontrado' });
+    expect(JSON.parse(r.bytes.toString())).toMatchObject({ ok: false, clave: 'no_encontrado' });
   });
 });

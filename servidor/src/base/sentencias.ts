@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { SqliteDatabase } from 'kysely';
+import { Lru } from './lru';
 
 /** Distinct SQL texts kept prepared; the server's queries are a few dozen, the rest of the room is slack. */
 export const MAX_SENTENCIAS = 500;
@@ -11,7 +12,7 @@ export const MAX_SENTENCIAS = 500;
  * iterated cannot run a second time meanwhile, so that query gets one of its own.
  */
 export function conSentenciasGuardadas(archivo: Database, max = MAX_SENTENCIAS): SqliteDatabase {
-  const guardadas = new Map<string, Statement>();
+  const guardadas = new Lru<string, Statement>(max);
   return {
     get inTransaction() {
       return archivo.inTransaction;
@@ -21,17 +22,14 @@ export function conSentenciasGuardadas(archivo: Database, max = MAX_SENTENCIAS):
       archivo.close();
     },
     prepare(texto: string) {
-      const hay = guardadas.get(texto);
+      const hay = guardadas.peek(texto);
       if (hay !== undefined) {
         if (hay.busy) return archivo.prepare(texto);
-        // Moved to the end: the Map's order is the order of use.
-        guardadas.delete(texto);
-        guardadas.set(texto, hay);
+        guardadas.get(texto);
         return hay;
       }
       const nueva = archivo.prepare(texto);
       guardadas.set(texto, nueva);
-      if (guardadas.size > max) guardadas.delete(guardadas.keys().next().value!);
       return nueva;
     },
   };

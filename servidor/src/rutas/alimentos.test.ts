@@ -1,4 +1,3 @@
-import http from 'node:http';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -7,27 +6,10 @@ import {
   MEDIODIA,
   type Prueba,
   paraCadaAlmacen,
+  pedirCrudo,
   servidorDePrueba,
 } from '../../pruebas/pruebas';
 import { crearServidor, PREFIJO_API, type Servidor } from '../servidor';
-
-/** One request as it goes on the wire: the body's bytes as they came, not decompressed. */
-function pedirCrudo(
-  p: Prueba,
-  ruta: string,
-  cabeceras: Record<string, string>,
-): Promise<{ estado: number; cabeceras: http.IncomingHttpHeaders; bytes: Buffer }> {
-  return new Promise((ok, mal) => {
-    const req = http.request(`${p.servidor.direccion}${PREFIJO_API}${ruta}`, { headers: cabeceras }, (res) => {
-      const partes: Buffer[] = [];
-      res.on('data', (d: Buffer) => partes.push(d));
-      res.on('end', () => ok({ estado: res.statusCode!, cabeceras: res.headers, bytes: Buffer.concat(partes) }));
-      res.on('error', mal);
-    });
-    req.on('error', mal);
-    req.end();
-  });
-}
 
 const comidaCon = (alimento_id: number, gramos: number) => ({
   momento: 'almuerzo',
@@ -59,7 +41,10 @@ paraCadaAlmacen('El catálogo de alimentos con su validador', (almacen) => {
     expect(etag).toMatch(/^"[A-Za-z0-9_-]{27}"$/);
     expect(await etagDe(token)).toBe(etag);
     for (const valor of [etag, `W/${etag}`, `"otro", ${etag}`, '*']) {
-      const r = await pedirCrudo(p, '/alimentos.php', { authorization: `Bearer ${token}`, 'if-none-match': valor });
+      const r = await pedirCrudo(p.servidor.direccion, `${PREFIJO_API}/alimentos.php`, {
+        authorization: `Bearer ${token}`,
+        'if-none-match': valor,
+      });
       expect([valor, r.estado, r.bytes.length]).toEqual([valor, 304, 0]);
       expect(r.cabeceras.etag).toBe(etag);
       expect(r.cabeceras['cache-control']).toBe('no-store');
@@ -100,7 +85,7 @@ paraCadaAlmacen('El catálogo de alimentos con su validador', (almacen) => {
     expect(r.cuerpo.alimentos.map((a: { nombre: string }) => a.nombre)).toContain('Sopaipilla');
     const despues = r.cabeceras.get('etag')!;
     expect(despues).not.toBe(antes);
-    const otraVez = await pedirCrudo(p, '/alimentos.php', {
+    const otraVez = await pedirCrudo(p.servidor.direccion, `${PREFIJO_API}/alimentos.php`, {
       authorization: `Bearer ${token}`,
       'if-none-match': despues,
     });
@@ -269,10 +254,12 @@ describe('Compresión de las respuestas de la API', () => {
   ] as const)(
     'una respuesta grande va en %s si el teléfono lo acepta, con el mismo JSON dentro',
     async (codificacion, abrir) => {
-      const llano = await pedirCrudo(p, '/alimentos.php', { authorization: `Bearer ${token}` });
+      const llano = await pedirCrudo(p.servidor.direccion, `${PREFIJO_API}/alimentos.php`, {
+        authorization: `Bearer ${token}`,
+      });
       expect(llano.cabeceras['content-encoding']).toBeUndefined();
       expect(llano.bytes.length).toBeGreaterThan(1024);
-      const r = await pedirCrudo(p, '/alimentos.php', {
+      const r = await pedirCrudo(p.servidor.direccion, `${PREFIJO_API}/alimentos.php`, {
         authorization: `Bearer ${token}`,
         'accept-encoding': `${codificacion}, identity`,
       });
@@ -284,7 +271,7 @@ describe('Compresión de las respuestas de la API', () => {
   );
 
   it('una respuesta corta va tal cual, aunque el teléfono acepte compresión', async () => {
-    const r = await pedirCrudo(p, '/inicio.php', { 'accept-encoding': 'br, gzip' });
+    const r = await pedirCrudo(p.servidor.direccion, `${PREFIJO_API}/inicio.php`, { 'accept-encoding': 'br, gzip' });
     expect(r.estado).toBe(401);
     expect(r.bytes.length).toBeLessThan(1024);
     expect(r.cabeceras['content-encoding']).toBeUndefined();

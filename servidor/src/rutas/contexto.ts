@@ -57,10 +57,13 @@ export function sesionDe(req: FastifyRequest): Sesion {
   return req.sesion;
 }
 
+/** The request's own origin, as the phone app reaches this server: scheme and host, no trailing slash. */
+export const origenDe = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
+
 /** Addresses of pictures served by this server are made absolute, so the phone app can load them too. */
 export function absoluta(req: FastifyRequest, ruta: string | null | undefined): string | null {
   if (!ruta) return null;
-  return ruta.startsWith('/') ? `${req.protocol}://${req.host}${ruta}` : ruta;
+  return ruta.startsWith('/') ? `${origenDe(req)}${ruta}` : ruta;
 }
 
 export function responder(res: FastifyReply, cuerpo: Record<string, unknown>) {

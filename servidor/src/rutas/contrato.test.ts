@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  ALIMENTOS_MINI,
   clienteCompleto,
   conCatalogos,
   MEDIODIA,
@@ -169,18 +170,7 @@ paraCadaAlmacen('Contrato de cada endpoint', (almacen) => {
     const r = await p.pedir('GET', '/alimentos.php', { token });
     expect(r.estado).toBe(200);
     expect(r.cuerpo.alimentos).toHaveLength(5);
-    expect(r.cuerpo.alimentos[0]).toEqual({
-      id: 1,
-      nombre: 'Marraqueta',
-      otros: 'pan batido',
-      categoria: 'Panes',
-      p: 8.9,
-      c: 57,
-      g: 1.1,
-      porcion: '1 unidad',
-      porcion_g: 100,
-      estimado: false,
-    });
+    expect(r.cuerpo.alimentos[0]).toEqual(ALIMENTOS_MINI.alimentos[0]);
     expect(r.cuerpo.alimentos[1].otros).toBe('');
     expect(r.cuerpo.frecuentes).toEqual([{ id: 3, gramos: 150 }]);
   });

@@ -1,4 +1,3 @@
-import http from 'node:http';
 import zlib from 'node:zlib';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +7,7 @@ import {
   MEDIODIA,
   type Prueba,
   paraCadaAlmacen,
+  pedirCrudo,
   RUTINA_MINI,
   servidorDePrueba,
 } from '../../pruebas/pruebas';
@@ -129,26 +129,7 @@ paraCadaAlmacen('El resumen del día cambia de día', (almacen) => {
   });
 });
 
-function pedirCrudo(
-  servidor: Servidor,
-  cabeceras: Record<string, string>,
-  method = 'GET',
-): Promise<{ cabeceras: http.IncomingHttpHeaders; bytes: Buffer }> {
-  return new Promise((ok, mal) => {
-    const req = http.request(
-      `${servidor.direccion}${PREFIJO_API}/inicio.php`,
-      { headers: cabeceras, method },
-      (res) => {
-        const partes: Buffer[] = [];
-        res.on('data', (d: Buffer) => partes.push(d));
-        res.on('end', () => ok({ cabeceras: res.headers, bytes: Buffer.concat(partes) }));
-        res.on('error', mal);
-      },
-    );
-    req.on('error', mal);
-    req.end();
-  });
-}
+const INICIO = `${PREFIJO_API}/inicio.php`;
 
 paraCadaAlmacen('El resumen del día comprimido', (almacen) => {
   let p: Prueba;
@@ -158,7 +139,7 @@ paraCadaAlmacen('El resumen del día comprimido', (almacen) => {
     p = await servidorDePrueba(almacen, { reloj: () => MEDIODIA });
     await conCatalogos(p);
     ({ token } = await clienteCompleto(p));
-    const r = await pedirCrudo(p.servidor, { authorization: `Bearer ${token}` });
+    const r = await pedirCrudo(p.servidor.direccion, INICIO, { authorization: `Bearer ${token}` });
     expect(r.cabeceras['content-encoding']).toBeUndefined();
     llano = r.bytes;
   });
@@ -174,7 +155,7 @@ paraCadaAlmacen('El resumen del día comprimido', (almacen) => {
   ])('si el teléfono acepta %s, los mismos bytes dentro', async (_caso, cabeceras, codificacion, abrir) => {
     // Twice: the second answer reuses what the first one compressed.
     for (let i = 0; i < 2; i++) {
-      const r = await pedirCrudo(p.servidor, { authorization: `Bearer ${token}`, ...cabeceras });
+      const r = await pedirCrudo(p.servidor.direccion, INICIO, { authorization: `Bearer ${token}`, ...cabeceras });
       expect(r.cabeceras['content-encoding']).toBe(codificacion);
       expect(r.cabeceras['content-type']).toBe('application/json; charset=utf-8');
       expect(r.cabeceras.vary?.split(', ').includes('accept-encoding')).toBe(codificacion !== undefined);
@@ -184,16 +165,23 @@ paraCadaAlmacen('El resumen del día comprimido', (almacen) => {
   });
 
   it('un HEAD lleva las cabeceras de la respuesta tal cual, sin cuerpo', async () => {
-    const r = await pedirCrudo(p.servidor, { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' }, 'HEAD');
+    const r = await pedirCrudo(
+      p.servidor.direccion,
+      INICIO,
+      { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' },
+      'HEAD',
+    );
     expect(r.cabeceras['content-encoding']).toBeUndefined();
     expect([r.cabeceras['content-length'], r.bytes.length]).toEqual([String(llano.length), 0]);
   });
 
   it('lo comprimido sigue al resumen cuando este cambia', async () => {
     const gzip = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
-    const antes = JSON.parse(zlib.gunzipSync((await pedirCrudo(p.servidor, gzip)).bytes).toString());
+    const antes = JSON.parse(zlib.gunzipSync((await pedirCrudo(p.servidor.direccion, INICIO, gzip)).bytes).toString());
     await p.pedir('POST', '/registro.php', { token, cuerpo: { fecha: '2025-03-15', peso_kg: 70.5 } });
-    const despues = JSON.parse(zlib.gunzipSync((await pedirCrudo(p.servidor, gzip)).bytes).toString());
+    const despues = JSON.parse(
+      zlib.gunzipSync((await pedirCrudo(p.servidor.direccion, INICIO, gzip)).bytes).toString(),
+    );
     expect([despues.hoy.peso_kg, despues.semana.anotados]).toEqual([70.5, antes.semana.anotados + 1]);
     expect({ ...despues, semana: antes.semana, hoy: { ...despues.hoy, peso_kg: null } }).toEqual(antes);
   });

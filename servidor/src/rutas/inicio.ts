@@ -1,25 +1,21 @@
 import type { RespuestaInicio, Rutina } from '@torvelo/contrato';
-import type { FastifyRequest } from 'fastify';
+import { Lru } from '../base/lru';
 import { hashDeToken } from '../claves';
 import { hoyDelSnapshot } from '../dominio/dia';
 import { selloDelServidor } from '../dominio/sellos';
 import { ResumenesLeidos } from '../servicios/resumen';
 import { RutinasLeidas, type rutinaDe } from '../servicios/rutinas';
-import { absoluta, type Ruta, rechazoDeSesion, tokenDe } from './contexto';
+import { origenDe, type Ruta, rechazoDeSesion, tokenDe } from './contexto';
 import { Comienzo, enviarEnPartes } from './en_partes';
 
 type RutinaGuardada = NonNullable<Awaited<ReturnType<typeof rutinaDe>>>;
 
-/** The routine with its picture addresses made absolute. */
-export function rutinaParaResponder(req: FastifyRequest, rutina: RutinaGuardada | null): Rutina | null {
+/** The routine with its picture addresses made absolute against the request's origin (`origenDe`). */
+export function rutinaParaResponder(origen: string, rutina: RutinaGuardada | null): Rutina | null {
   if (!rutina) return null;
-  // The request's own origin, worked out once for all the routine's pictures.
-  let origen: string | undefined;
   const imagenDe = (ruta: string | undefined) => {
     if (!ruta) return null;
-    if (!ruta.startsWith('/')) return ruta;
-    origen ??= absoluta(req, '/')!.slice(0, -1);
-    return origen + ruta;
+    return ruta.startsWith('/') ? origen + ruta : ruta;
   };
   return {
     dias: rutina.dias.map((d) => ({
@@ -52,16 +48,16 @@ export const cierreDelResumen = (reloj: string) => `${JSON.stringify(reloj)}}`;
 
 /** Each client's last snapshot start, so that an unchanged one is neither encoded nor compressed again. */
 class _Comienzos {
-  private readonly _porCliente = new Map<number, Comienzo>();
+  private readonly _porCliente: Lru<number, Comienzo>;
 
-  constructor(private readonly _max = 1_000) {}
+  constructor(max = 1_000) {
+    this._porCliente = new Lru(max);
+  }
 
   de(clienteId: number, texto: string): Comienzo {
     const hay = this._porCliente.get(clienteId);
-    this._porCliente.delete(clienteId);
     const comienzo = hay?.texto === texto ? hay : new Comienzo(texto);
     this._porCliente.set(clienteId, comienzo);
-    if (this._porCliente.size > this._max) this._porCliente.delete(this._porCliente.keys().next().value!);
     return comienzo;
   }
 }
@@ -73,12 +69,11 @@ export const rutaInicio: Ruta = (api, ctx) => {
   // Each routine read, as written for the origin it was last asked from: it lives as long as the
   // routine object `RutinasLeidas` keeps, which a new version replaces.
   const escritas = new WeakMap<RutinaGuardada, { origen: string; texto: string }>();
-  const rutinaEscrita = (req: FastifyRequest, rutina: RutinaGuardada | null) => {
+  const rutinaEscrita = (origen: string, rutina: RutinaGuardada | null) => {
     if (!rutina) return 'null';
-    const origen = `${req.protocol}://${req.host}`;
     const hay = escritas.get(rutina);
     if (hay?.origen === origen) return hay.texto;
-    const texto = JSON.stringify(rutinaParaResponder(req, rutina));
+    const texto = JSON.stringify(rutinaParaResponder(origen, rutina));
     escritas.set(rutina, { origen, texto });
     return texto;
   };
@@ -98,7 +93,7 @@ export const rutaInicio: Ruta = (api, ctx) => {
     const { cliente } = sesion;
     req.sesion = sesion;
     // Read after its version, as `RutinasLeidas` needs.
-    const rutina = rutinaEscrita(req, await rutinas.de(ctx.db, cliente.id, datos.versionRutina));
+    const rutina = rutinaEscrita(origenDe(req), await rutinas.de(ctx.db, cliente.id, datos.versionRutina));
     // The phone moves its clock up to the server's, so its notes are never stamped behind it.
     const cierre = cierreDelResumen(selloDelServidor(ahora));
     // Kept data belong to one session, read with its client's name and e-mail: the same start again.

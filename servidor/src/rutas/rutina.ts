@@ -1,7 +1,7 @@
 import type { RespuestaRutina } from '@torvelo/contrato';
 import { leerCambio } from '../dominio/rutina';
 import { cambiarRutina, rutinaDe } from '../servicios/rutinas';
-import { type Ruta, responder, sesionDe } from './contexto';
+import { origenDe, type Ruta, responder, sesionDe } from './contexto';
 import { rutinaParaResponder } from './inicio';
 
 export const rutaRutina: Ruta = (api, ctx) => {
@@ -14,7 +14,7 @@ export const rutaRutina: Ruta = (api, ctx) => {
     });
     return responder(res, {
       mensaje: resultado.mensaje,
-      rutina: rutinaParaResponder(req, rutina) ?? { dias: [] },
+      rutina: rutinaParaResponder(origenDe(req), rutina) ?? { dias: [] },
       ...(resultado.deshacer ? { deshacer: resultado.deshacer } : {}),
     } satisfies RespuestaRutina);
   });

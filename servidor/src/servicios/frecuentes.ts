@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Base } from '../base/conexion';
+import { Lru } from '../base/lru';
 import { preparada } from '../base/preparadas';
 import { diaDeFila } from '../dominio/dia';
 import { sumarDias } from '../dominio/fechas';
@@ -106,9 +107,11 @@ export interface FrecuentesDelCliente {
  * from it can be kept with it.
  */
 export class FrecuentesLeidos {
-  private readonly _porCliente = new Map<number, { clave: string; leido: FrecuentesDelCliente }>();
+  private readonly _porCliente: Lru<number, { clave: string; leido: FrecuentesDelCliente }>;
 
-  constructor(private readonly _max = 2_000) {}
+  constructor(max = 2_000) {
+    this._porCliente = new Lru(max);
+  }
 
   async de(base: Base, clienteId: number, hoy: string): Promise<FrecuentesDelCliente> {
     const desde = sumarDias(hoy, -_DIAS);
@@ -140,10 +143,7 @@ export class FrecuentesLeidos {
   ): Promise<FrecuentesDelCliente> {
     let hay = this._porCliente.get(clienteId);
     if (hay?.clave !== clave) hay = await leer();
-    // Moved to the end: the Map's order is the order of use.
-    this._porCliente.delete(clienteId);
     this._porCliente.set(clienteId, hay);
-    if (this._porCliente.size > this._max) this._porCliente.delete(this._porCliente.keys().next().value!);
     return hay.leido;
   }
 }

@@ -2,6 +2,7 @@ import type { Plan as PlanDelContrato } from '@torvelo/contrato';
 import { sql } from 'kysely';
 import type { Ajustes } from '../ajustes';
 import type { Base, Db } from '../base/conexion';
+import { Lru } from '../base/lru';
 import { preparada } from '../base/preparadas';
 import type { DiaGuardado } from '../dominio/dia';
 import { sumarDias } from '../dominio/fechas';
@@ -138,9 +139,11 @@ async function _leer(base: Base, tokenHash: string, hoy: string): Promise<Leido 
  * that cannot tell its version (PostgreSQL, short of a query) is read every time.
  */
 export class ResumenesLeidos {
-  private readonly _porSesion = new Map<string, Leido & { version: string; hoy: string }>();
+  private readonly _porSesion: Lru<string, Leido & { version: string; hoy: string }>;
 
-  constructor(private readonly _max = 2_000) {}
+  constructor(max = 2_000) {
+    this._porSesion = new Lru(max);
+  }
 
   async de(base: Base, ajustes: Ajustes, tokenHash: string, hoy: string): Promise<Resumen | 'vencida' | null> {
     // Looked at before reading: a change in between leaves newer data under an older version, read again next time.
@@ -149,17 +152,13 @@ export class ResumenesLeidos {
     if (version === null) leido = await _leer(base, tokenHash, hoy);
     else {
       let hay = this._porSesion.get(tokenHash);
-      this._porSesion.delete(tokenHash);
       if (hay === undefined || hay.version !== version || hay.hoy !== hoy) {
+        this._porSesion.delete(tokenHash);
         const nuevo = await _leer(base, tokenHash, hoy);
         hay = nuevo ? { ...nuevo, version, hoy } : undefined;
       }
       leido = hay ?? null;
-      if (hay) {
-        // Moved to the end: the Map's order is the order of use.
-        this._porSesion.set(tokenHash, hay);
-        if (this._porSesion.size > this._max) this._porSesion.delete(this._porSesion.keys().next().value!);
-      }
+      if (hay) this._porSesion.set(tokenHash, hay);
     }
     const sesion = await sesionDeFila(base.db, ajustes, tokenHash, leido?.fila);
     if (sesion === null || sesion === 'vencida') {

@@ -1,5 +1,6 @@
 import type { CambioRutina as Deshacer, DiaRutina as DiaDelContrato, EjercicioRutina } from '@torvelo/contrato';
 import { contar, type Db } from '../base/conexion';
+import { Lru } from '../base/lru';
 import { preparada } from '../base/preparadas';
 import type { CambioRutina, DiaPlan } from '../dominio/rutina';
 import { ErrorServidor, rechazo } from '../errores';
@@ -248,9 +249,11 @@ async function _otraVersion(trx: Db, clienteId: number): Promise<void> {
 
 /** Routines read, by client, each with the version it was read at: the least recently asked leaves first. */
 export class RutinasLeidas {
-  private readonly _porCliente = new Map<number, { version: number; rutina: { dias: DiaRutina[] } | null }>();
+  private readonly _porCliente: Lru<number, { version: number; rutina: { dias: DiaRutina[] } | null }>;
 
-  constructor(private readonly _max = 2_000) {}
+  constructor(max = 2_000) {
+    this._porCliente = new Lru(max);
+  }
 
   /**
    * The client's routine as `rutinaDe` reads it. `version` must have been read before this call
@@ -259,14 +262,10 @@ export class RutinasLeidas {
    */
   async de(db: Db, clienteId: number, version: number): Promise<{ dias: DiaRutina[] } | null> {
     const hay = this._porCliente.get(clienteId);
+    if (hay !== undefined && hay.version === version) return hay.rutina;
     this._porCliente.delete(clienteId);
-    if (hay !== undefined && hay.version === version) {
-      this._porCliente.set(clienteId, hay);
-      return hay.rutina;
-    }
     const rutina = await rutinaDe(db, clienteId);
     this._porCliente.set(clienteId, { version, rutina });
-    if (this._porCliente.size > this._max) this._porCliente.delete(this._porCliente.keys().next().value!);
     return rutina;
   }
 }
