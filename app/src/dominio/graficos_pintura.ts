@@ -241,12 +241,23 @@ export function lugarDelObjetivo(
   ancho: number,
   alto: number,
 ): { x: number; y: number; aparte: boolean } {
-  for (let fin = ancho - DERECHA; fin - anchoTexto >= IZQUIERDA; fin--) {
-    for (const y of [yLinea + 3, yLinea - 3 - ALTO_OBJETIVO]) {
-      if (y < 0 || y + ALTO_OBJETIVO > alto) continue;
+  // The label's right end steps left a pixel at a time from the right end; the first free place is
+  // the right end itself or the step just left of some bar, so only those steps are tried.
+  const inicio = ancho - DERECHA;
+  const pasos = new Set<number>([0]);
+  for (const b of barras) {
+    const paso = Math.ceil(inicio - b.x + HOLGURA);
+    // Its neighbours too, in case rounding put the step a pixel off.
+    for (const k of [paso - 1, paso, paso + 1]) if (k > 0) pasos.add(k);
+  }
+  const ys = [yLinea + 3, yLinea - 3 - ALTO_OBJETIVO].filter((y) => y >= 0 && y + ALTO_OBJETIVO <= alto);
+  for (const k of [...pasos].sort((a, b) => a - b)) {
+    const fin = inicio - k;
+    if (fin - anchoTexto < IZQUIERDA) break;
+    for (const y of ys) {
       const caja = { x: fin - anchoTexto, y, ancho: anchoTexto, alto: ALTO_OBJETIVO };
       if (!barras.some((b) => _seTocan(caja, b))) return { x: caja.x, y, aparte: false };
     }
   }
-  return { x: ancho - DERECHA - anchoTexto, y: alto - 14, aparte: true };
+  return { x: inicio - anchoTexto, y: alto - 14, aparte: true };
 }

@@ -283,7 +283,7 @@ describe('Almacen: sent-record memory', () => {
 
   it('stores the record with the local time of remembering', async () => {
     const { claves, almacen } = preparar();
-    await almacen.recordarEnviado({ fecha: '2026-01-15', comidas: [] });
+    await almacen.confirmarEnviado({ fecha: '2026-01-15', comidas: [] }, {});
     expect(JSON.parse(claves.valores.get(k('enviado')) ?? '')).toEqual({
       cuerpo: { fecha: '2026-01-15', comidas: [] },
       cuando: '2026-01-15T09:05:02.120',
@@ -296,9 +296,9 @@ describe('Almacen: sent-record memory', () => {
 
   it('merges a send of the same date into the memory and refreshes its time', async () => {
     const { reloj, almacen } = preparar();
-    await almacen.recordarEnviado({ fecha: '2026-01-15', comidas: [item(1)], peso_kg: 70 });
+    await almacen.confirmarEnviado({ fecha: '2026-01-15', comidas: [item(1)], peso_kg: 70 }, {});
     reloj.avanzar(60_000);
-    await almacen.recordarEnviado({ fecha: '2026-01-15', comidas: [item(2)], agua_litros: 2 });
+    await almacen.confirmarEnviado({ fecha: '2026-01-15', comidas: [item(2)], agua_litros: 2 }, {});
     await expect(almacen.enviadoDe('2026-01-15')).resolves.toEqual({
       cuando: new Date(2026, 0, 15, 9, 6, 2, 120),
       cuerpo: { fecha: '2026-01-15', comidas: [item(2)], peso_kg: 70, agua_litros: 2 },
@@ -307,10 +307,10 @@ describe('Almacen: sent-record memory', () => {
 
   it('replaces a memory of an earlier date and keeps one of a later date', async () => {
     const { almacen } = preparar();
-    await almacen.recordarEnviado({ fecha: '2026-01-14', peso_kg: 70 });
-    await almacen.recordarEnviado({ fecha: '2026-01-15', comidas: [] });
+    await almacen.confirmarEnviado({ fecha: '2026-01-14', peso_kg: 70 }, {});
+    await almacen.confirmarEnviado({ fecha: '2026-01-15', comidas: [] }, {});
     await expect(almacen.enviadoDe('2026-01-14')).resolves.toBeNull();
-    await almacen.recordarEnviado({ fecha: '2026-01-13', peso_kg: 69 });
+    await almacen.confirmarEnviado({ fecha: '2026-01-13', peso_kg: 69 }, {});
     await expect(almacen.enviadoDe('2026-01-13')).resolves.toBeNull();
     expect((await almacen.enviadoDe('2026-01-15'))?.cuerpo).toEqual({ fecha: '2026-01-15', comidas: [] });
   });
@@ -330,14 +330,14 @@ describe('Almacen: sent-record memory', () => {
 
   it('reads none for another date', async () => {
     const { almacen } = preparar();
-    await almacen.recordarEnviado({ fecha: '2026-01-15', peso_kg: 70 });
+    await almacen.confirmarEnviado({ fecha: '2026-01-15', peso_kg: 70 }, {});
     await expect(almacen.enviadoDe('2026-01-16')).resolves.toBeNull();
   });
 
   it('overwrites a memory that is not JSON', async () => {
     const { claves, almacen } = preparar();
     claves.valores.set(k('enviado'), 'basura');
-    await almacen.recordarEnviado({ fecha: '2026-01-15', peso_kg: 70 });
+    await almacen.confirmarEnviado({ fecha: '2026-01-15', peso_kg: 70 }, {});
     expect(JSON.parse(claves.valores.get(k('enviado')) ?? '').cuerpo).toEqual({ fecha: '2026-01-15', peso_kg: 70 });
   });
 
@@ -345,14 +345,14 @@ describe('Almacen: sent-record memory', () => {
     const { claves, almacen } = preparar();
     const guardado = '{"cuerpo":{"fecha":"2026-01-20","x":1},"cuando":"nunca"}';
     claves.valores.set(k('enviado'), guardado);
-    await almacen.recordarEnviado({ fecha: '2026-01-15', peso_kg: 70 });
+    await almacen.confirmarEnviado({ fecha: '2026-01-15', peso_kg: 70 }, {});
     expect(claves.valores.get(k('enviado'))).toBe(guardado);
   });
 
   it('starts from scratch when the same date is remembered with an unreadable time', async () => {
     const { claves, almacen } = preparar();
     claves.valores.set(k('enviado'), '{"cuerpo":{"fecha":"2026-01-15","series":[1]},"cuando":"nunca"}');
-    await almacen.recordarEnviado({ fecha: '2026-01-15', peso_kg: 70 });
+    await almacen.confirmarEnviado({ fecha: '2026-01-15', peso_kg: 70 }, {});
     expect(JSON.parse(claves.valores.get(k('enviado')) ?? '').cuerpo).toEqual({ fecha: '2026-01-15', peso_kg: 70 });
   });
 });
@@ -441,7 +441,7 @@ describe('Almacen: each account keeps its own', () => {
   it('writes no copy of server data for an account that is no longer open', async () => {
     const { claves, almacen } = preparar();
     const tarde = almacen.guardarInicio({ fecha: '2026-01-15' });
-    const tarde2 = almacen.recordarEnviado({ fecha: '2026-01-15', peso_kg: 70 }, '7');
+    const tarde2 = almacen.confirmarEnviado({ fecha: '2026-01-15', peso_kg: 70 }, {}, '7');
     void almacen.cerrarCuenta();
     await Promise.all([tarde, tarde2]);
     // The snapshot was asked for while the account was open; the memory of the send after it closed.

@@ -257,10 +257,9 @@ export class Almacen {
     });
   }
 
-  leerAlimentos(): Promise<RespuestaAlimentos | null> {
-    const clave = this._de(ALIMENTOS);
-    if (clave === null) return Promise.resolve(null);
-    return this._enOrden(async () => leerRespuesta('/alimentos.php', leerObjeto(await this._leerUna(clave))));
+  /** The kept catalogue alone: `catalogoGuardado` without its validator. */
+  async leerAlimentos(): Promise<RespuestaAlimentos | null> {
+    return (await this.catalogoGuardado())?.datos ?? null;
   }
 
   modoComidas(): Promise<string | null> {
@@ -410,19 +409,6 @@ export class Almacen {
     if (esRegistro(cuerpoGuardado) && cuerpoGuardado.fecha > fecha) return null;
     const mismoDia = leerEnviado(guardado, fecha);
     return JSON.stringify({ cuerpo: unirRegistros(mismoDia?.cuerpo ?? {}, registro), cuando });
-  }
-
-  /** Remembers a record that reached the server; the memory keeps the latest date sent. */
-  recordarEnviado(registro: PeticionRegistro, cuenta: string | null = this._cuenta): Promise<void> {
-    if (cuenta === null) return Promise.resolve();
-    const clave = claveDe(cuenta, ENVIADO);
-    const cuando = isoLocal(this._reloj.ahora());
-    return this._enOrden(() =>
-      this._claves.cambiar([CUENTA_ACTUAL, clave], (v) => {
-        const memoria = v.get(CUENTA_ACTUAL) === cuenta ? Almacen._memoria(v.get(clave), registro, cuando) : null;
-        return { escribir: memoria === null ? {} : { [clave]: memoria }, resultado: undefined };
-      }),
-    );
   }
 
   enviadoDe(fecha: string): Promise<Enviado | null> {

@@ -260,15 +260,26 @@ export class Api {
    */
   async alimentos(copia: CopiaCatalogo | null = null): Promise<RespuestaAlimentos> {
     const guardado = copia === null ? null : await copia.catalogoGuardado();
+    return (await this.alimentosFrenteA(copia, guardado)).datos;
+  }
+
+  /**
+   * `alimentos` with the kept copy already read by the caller (`guardado`, as `catalogoGuardado`
+   * answered it), so it is not read again; `sinCambios` says the answer is that copy (a 304).
+   */
+  async alimentosFrenteA(
+    copia: CopiaCatalogo | null,
+    guardado: CatalogoGuardado | null,
+  ): Promise<{ datos: RespuestaAlimentos; sinCambios: boolean }> {
     const etag = guardado?.etag ?? null;
     const tokenUsado = this._token;
     const respuesta = await this._intercambiar('GET', '/alimentos.php', {
       cabeceras: etag === null ? {} : { 'If-None-Match': etag },
     });
-    if (respuesta.estado === 304 && guardado !== null) return guardado.datos;
+    if (respuesta.estado === 304 && guardado !== null) return { datos: guardado.datos, sinCambios: true };
     const catalogo = leida('/alimentos.php', await this._leer(respuesta, tokenUsado));
     await copia?.guardarAlimentos(catalogo, respuesta.cabeceras?.etag ?? null);
-    return catalogo;
+    return { datos: catalogo, sinCambios: false };
   }
 
   /** A change of the client's routine; an answer's `deshacer` is sent back as it came. */

@@ -130,7 +130,7 @@ export class Catalogo {
 
   /**
    * The foods whose name or other names hold every word of the query as a word prefix, best first,
-   * at most 60. The index is built on the first search (or by `preparar`) and kept.
+   * at most 60. The index is built on the first search (or by `preparar`, which callers run in idle time) and kept.
    */
   buscar(consulta: string): Alimento[] {
     return this._indiceListo().buscar(consulta);
@@ -141,26 +141,6 @@ export class Catalogo {
     if (this._indice !== undefined) return;
     // One search compiles the search code too, which a slow phone would otherwise do on the first keystroke.
     this._indiceListo().buscar('a');
-  }
-
-  /**
-   * Builds the search index the next time the page is idle (at most `espera` ms from now), so no
-   * keystroke pays for it. Where idle callbacks are missing (Safari), a timer stands in. Returns
-   * the cancel; a search before then builds it there and then, as before.
-   */
-  prepararEnReposo(espera = 1000): () => void {
-    if (this._indice !== undefined) return () => undefined;
-    const g = globalThis as {
-      requestIdleCallback?: (f: () => void, o: { timeout: number }) => number;
-      cancelIdleCallback?: (n: number) => void;
-    };
-    if (g.requestIdleCallback && g.cancelIdleCallback) {
-      const n = g.requestIdleCallback(() => this.preparar(), { timeout: espera });
-      const cancelar = g.cancelIdleCallback;
-      return () => cancelar(n);
-    }
-    const t = setTimeout(() => this.preparar(), Math.min(espera, 200));
-    return () => clearTimeout(t);
   }
 
   /** The index is built: a search now costs only the search. */

@@ -1,6 +1,8 @@
 // State and operations of the food picker and of the two food sheets, apart from their views.
 
 import { type Alimento, type Catalogo, conComa, ItemComida, kcalDe, type Momento } from '../../dominio/alimentos';
+import { enReposo } from '../../plataforma/reposo';
+import { temporizadorDelSistema } from '../../plataforma/temporizador';
 import { Vigencia } from '../../ui';
 import {
   ERROR_DEMASIADOS_GRAMOS,
@@ -77,7 +79,10 @@ export class LogicaElegirAlimento {
     private readonly _redibujar: () => void,
   ) {
     // Opened before the Meals screen found idle time for it, the picker builds the index itself.
-    this._dejarIndice = catalogo?.prepararEnReposo(ESPERA_INDICE_MS) ?? (() => undefined);
+    this._dejarIndice =
+      catalogo === null || catalogo.preparado
+        ? () => undefined
+        : enReposo(temporizadorDelSistema, () => catalogo.preparar(), ESPERA_INDICE_MS);
   }
 
   get titulo(): string {

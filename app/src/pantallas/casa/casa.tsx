@@ -11,6 +11,7 @@ import {
 } from 'ionicons/icons';
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef } from 'react';
 import type { Plataforma } from '../../plataforma';
+import { enReposo } from '../../plataforma/reposo';
 import type { Temporizador } from '../../plataforma/temporizador';
 import type { Almacen } from '../../servicios/almacen';
 import type { Api } from '../../servicios/api';
@@ -84,26 +85,13 @@ function crearPestanas(props: PropsCasa): LogicasPestanas {
   };
 }
 
-/** Where the browser has no idle callbacks (Safari, iOS), a hidden view draws after this pause instead. */
-const PAUSA_SIN_REPOSO_MS = 200;
 /** A hidden view draws by then even when the phone never idles. */
 const REPOSO_MAXIMO_MS = 2000;
 
 /** The phone's idle moments, through the browser's idle callbacks or the platform's timer. */
 function esperasDe(temporizador: Temporizador): EsperasCasa {
-  const g = globalThis as {
-    requestIdleCallback?: (f: () => void, o: { timeout: number }) => number;
-    cancelIdleCallback?: (n: number) => void;
-  };
   return {
-    enReposo: (accion) => {
-      if (g.requestIdleCallback && g.cancelIdleCallback) {
-        const n = g.requestIdleCallback(() => accion(), { timeout: REPOSO_MAXIMO_MS });
-        const cancelar = g.cancelIdleCallback;
-        return () => cancelar(n);
-      }
-      return temporizador.despues(PAUSA_SIN_REPOSO_MS, accion);
-    },
+    enReposo: (accion) => enReposo(temporizador, accion, REPOSO_MAXIMO_MS),
     despues: (ms, accion) => temporizador.despues(ms, accion),
   };
 }

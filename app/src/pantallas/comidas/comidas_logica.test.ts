@@ -135,7 +135,7 @@ function montar(opciones: Montaje = {}) {
   const { copia, enviado } = opciones;
   if (copia) hace(copia.minutos ?? 10, () => almacen.guardarInicio(copia.datos));
   for (const r of opciones.cola ?? []) void almacen.encolar(r);
-  if (enviado) hace(enviado.minutos, () => almacen.recordarEnviado(enviado.cuerpo));
+  if (enviado) hace(enviado.minutos, () => almacen.confirmarEnviado(enviado.cuerpo, {}));
   if (opciones.catalogoGuardado) void almacen.guardarAlimentos(opciones.catalogoGuardado);
   if (opciones.modo) void almacen.guardarModoComidas(opciones.modo);
 
@@ -394,6 +394,22 @@ describe('catálogo', () => {
     await m.l.cargar();
     await calma();
     expect(m.servidor.pedidos.filter((p) => p.url.endsWith('/alimentos.php'))).toHaveLength(2);
+  });
+
+  it('un 304 deja el catálogo en pantalla tal cual, con su índice', async () => {
+    const m = montar();
+    void m.almacen.guardarAlimentos(CATALOGO, '"v1"');
+    m.servidor.cola('/inicio.php', ok(instantanea(), 200), ok(instantanea(), 200));
+    m.servidor.siempre('/alimentos.php', { estado: 304, cuerpo: new Uint8Array(), cabeceras: { etag: '"v1"' } });
+    const l = m.crear();
+    await calma();
+    const enPantalla = l._catalogo;
+    expect(enPantalla?.alimentos.map((a) => a.nombre)).toEqual(['Pechuga de pollo', 'Marraqueta']);
+    await l.cargar();
+    await calma();
+    expect(l._catalogo).toBe(enPantalla);
+    const pedidos = m.servidor.pedidos.filter((p) => p.url.endsWith('/alimentos.php'));
+    expect(pedidos.map((p) => p.cabeceras?.['If-None-Match'])).toEqual(['"v1"', '"v1"']);
   });
 
   it('si no se puede bajar, queda el guardado, o ninguno, en silencio', async () => {

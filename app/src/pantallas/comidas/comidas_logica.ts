@@ -13,7 +13,9 @@ import {
 import { fechaLocal } from '../../dominio/fechas';
 import type { PrimerPlano } from '../../plataforma/primer_plano';
 import type { Reloj } from '../../plataforma/reloj';
-import type { Almacen } from '../../servicios/almacen';
+import { enReposo } from '../../plataforma/reposo';
+import { temporizadorDelSistema } from '../../plataforma/temporizador';
+import type { Almacen, CatalogoGuardado } from '../../servicios/almacen';
 import { Api, ErrorApi } from '../../servicios/api';
 import type { ResultadoGuardar, Sincronizador } from '../../servicios/sincronizacion';
 import { type AccionAviso, type TonoAviso, type Ui, Vigencia } from '../../ui';
@@ -71,6 +73,9 @@ export interface OpcionesComidas {
 export class CampoComida {
   texto = '';
 }
+
+/** The Meals screen's catalogue builds its search index in idle time, by this many ms at the latest. */
+const ESPERA_CATALOGO_MS = 1000;
 
 export const MENSAJE_DEMASIADO = 'Lo anotado hoy suma más de lo posible en un día. Revisa los gramos.';
 
@@ -287,16 +292,15 @@ export class LogicaComidas {
     // The first load, or one for a new day, refills everything; the copy stands in while the server answers.
     const rellenar = this._dia !== this.hoyDelTelefono();
 
-    if (this._catalogo === null) {
-      const guardado = await almacen.leerAlimentos();
-      // A download of an earlier load may have finished meanwhile; it is newer than the copy.
-      if (guardado !== null && this._abierta && this._catalogo === null) {
-        this._ponerCatalogo(Catalogo.deJson(guardado));
-        this._redibujar();
-      }
+    // The kept catalogue is read once a load: shown when nothing is on screen yet, and its validator asked with.
+    const guardado = await almacen.catalogoGuardado();
+    // A download of an earlier load may have finished meanwhile; it is newer than the copy.
+    if (guardado !== null && this._abierta && this._catalogo === null) {
+      this._ponerCatalogo(Catalogo.deJson(guardado.datos));
+      this._redibujar();
     }
     if (!this._abierta) return;
-    void this._bajarCatalogo();
+    void this._bajarCatalogo(guardado);
 
     const copia = await almacen.leerInicio();
     if (!this._abierta) return;
@@ -330,19 +334,21 @@ export class LogicaComidas {
     this._redibujar();
   }
 
-  async _bajarCatalogo(): Promise<void> {
+  async _bajarCatalogo(guardado: CatalogoGuardado | null): Promise<void> {
     const { almacen, api } = this._o;
-    let respuesta: RespuestaAlimentos;
+    let respuesta: { datos: RespuestaAlimentos; sinCambios: boolean };
     try {
       // Asked with the kept copy's validator; the answer, when it changed, is kept by it.
-      respuesta = await api.alimentos(almacen);
+      respuesta = await api.alimentosFrenteA(almacen, guardado);
     } catch (e) {
       if (!(e instanceof ErrorApi)) throw e;
       if (e.sesionVencida) await this._sesionTerminada();
       return;
     }
     if (!this._abierta) return;
-    this._ponerCatalogo(Catalogo.deJson(respuesta));
+    // Unchanged: the catalogue on screen, and its search index, stay as they are.
+    if (respuesta.sinCambios && this._catalogo !== null) return;
+    this._ponerCatalogo(Catalogo.deJson(respuesta.datos));
     this._redibujar();
   }
 
@@ -350,7 +356,9 @@ export class LogicaComidas {
   private _ponerCatalogo(catalogo: Catalogo): void {
     this._dejarIndice();
     this._catalogo = catalogo;
-    this._dejarIndice = catalogo.prepararEnReposo();
+    this._dejarIndice = catalogo.preparado
+      ? () => undefined
+      : enReposo(temporizadorDelSistema, () => catalogo.preparar(), ESPERA_CATALOGO_MS);
   }
 
   /**

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { type Plataforma, plataformaReal } from '../../plataforma';
+import { enReposo } from '../../plataforma/reposo';
 import type { Temporizador } from '../../plataforma/temporizador';
 import { AnfitrionUi, ControlUi, historialDelNavegador, useLogica } from '../../ui';
 import { IonApp } from '../../ui/ionic';
@@ -74,19 +75,9 @@ const PAUSA_ANTES_DE_PRECARGAR_MS = 1500;
 
 /** Fetches the shell's code in the first idle moment after a pause; the returned function cancels it. */
 function precargarCasaEnReposo(temporizador: Temporizador): () => void {
-  const g = globalThis as {
-    requestIdleCallback?: (f: () => void, o: { timeout: number }) => number;
-    cancelIdleCallback?: (n: number) => void;
-  };
   let cancelarReposo = (): void => undefined;
   const cancelarPausa = temporizador.despues(PAUSA_ANTES_DE_PRECARGAR_MS, () => {
-    if (g.requestIdleCallback && g.cancelIdleCallback) {
-      const n = g.requestIdleCallback(precargarCasa, { timeout: PAUSA_ANTES_DE_PRECARGAR_MS });
-      const cancelar = g.cancelIdleCallback;
-      cancelarReposo = () => cancelar(n);
-    } else {
-      precargarCasa();
-    }
+    cancelarReposo = enReposo(temporizador, precargarCasa, PAUSA_ANTES_DE_PRECARGAR_MS, 0);
   });
   return () => {
     cancelarPausa();
