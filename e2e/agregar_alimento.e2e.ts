@@ -12,6 +12,7 @@ import {
 } from './agregar_alimento_ayudas';
 import { deslizarParaRecargar } from './ayudas';
 import { expect, test } from './fixtures';
+import { item } from './inicio_ayudas';
 import { ingresar } from './sesion_ayudas';
 
 test('busca a cada tecla, pide los gramos y deja el alimento en la comida elegida en la hoja', async ({
@@ -224,17 +225,7 @@ test.describe('la hoja a mano', () => {
     const cuenta = await prepararCliente(coach);
     await coach.servidor.coach.anotarDia(cuenta.correo, {
       fecha: haceDias(0),
-      comidas: [
-        {
-          momento: 'almuerzo',
-          alimento_id: null,
-          nombre: 'Batido',
-          gramos: null,
-          proteina_g: 400,
-          carbohidrato_g: 0,
-          grasa_g: 0,
-        },
-      ],
+      comidas: [item('Batido', 400, 0, 0)],
     });
     await ingresar(page, cuenta);
     await irAComidas(page);

@@ -8,6 +8,7 @@ import {
   anotar,
   avisoSinSenal,
   botonGuardar,
+  item,
   loDeHoyEnElServidor,
   prepararCliente,
   SENTADILLA,
@@ -32,15 +33,7 @@ async function bajoElServiceWorker(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null)).toBe('activated');
 }
 
-const ARROZ = {
-  momento: 'almuerzo',
-  alimento_id: null,
-  nombre: 'Arroz',
-  gramos: null,
-  proteina_g: 5,
-  carbohidrato_g: 60,
-  grasa_g: 1,
-};
+const ARROZ = item('Arroz', 5, 60, 1);
 
 const SERIE_SIN_SENAL = { ejercicio: SENTADILLA, serie: 1, peso: 80, unidad: 'kg', peso_kg: 80, reps: 8 };
 

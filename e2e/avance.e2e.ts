@@ -23,21 +23,14 @@ import {
   tituloMes,
 } from './avance_ayudas';
 import { conSenal, sinSenal } from './ayudas';
+import { item } from './inicio_ayudas';
 import { ingresar } from './sesion_ayudas';
 
 const ROJO = '#C8102E';
 const AZUL = '#12559E';
 
 /** A hand-written lunch: food noted, so the day gets its blue mark. */
-const ALMUERZO = {
-  momento: 'almuerzo',
-  alimento_id: null,
-  nombre: 'Arroz',
-  gramos: null,
-  proteina_g: 5,
-  carbohidrato_g: 60,
-  grasa_g: 1,
-};
+const ALMUERZO = item('Arroz', 5, 60, 1);
 
 /** "3 de marzo" for "2025-03-03". */
 const diaDeMarzo = (fecha: string) => `${Number(fecha.slice(8))} de marzo`;

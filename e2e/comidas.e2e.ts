@@ -6,6 +6,7 @@ import { type CoachDePrueba, expect, test } from './fixtures';
 import {
   type Cuenta,
   fondoDelMensaje,
+  item,
   mensaje,
   PIZARRA,
   prepararCliente,
@@ -121,17 +122,6 @@ async function deslizarAfuera(page: Page, fila: Locator): Promise<void> {
   for (let i = 1; i <= 10; i++) await page.mouse.move(caja.x + caja.width - 20 - i * 30, y);
   await page.mouse.up();
 }
-
-const item = (nombre: string, p: number, c: number, g: number, extra: object = {}) => ({
-  momento: 'almuerzo',
-  alimento_id: null,
-  nombre,
-  gramos: null,
-  proteina_g: p,
-  carbohidrato_g: c,
-  grasa_g: g,
-  ...extra,
-});
 
 test('agregar un alimento con sus gramos cambia los totales y queda en el servidor; luego se corrige', async ({
   page,

@@ -9,6 +9,18 @@ const biblioteca = JSON.parse(
 ) as unknown;
 
 export const SENTADILLA = 'Sentadilla con barra';
+
+/** A food written by hand, as a Day record carries it: a lunch unless `extra` says otherwise. */
+export const item = (nombre: string, p: number, c: number, g: number, extra: object = {}) => ({
+  momento: 'almuerzo',
+  alimento_id: null,
+  nombre,
+  gramos: null,
+  proteina_g: p,
+  carbohidrato_g: c,
+  grasa_g: g,
+  ...extra,
+});
 export const REMO = 'Remo con barra';
 export const PRESS = 'Press de banca con barra';
 
