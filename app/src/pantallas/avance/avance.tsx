@@ -1,7 +1,7 @@
 import { alertCircleOutline, chevronBack, chevronForward, cloudOfflineOutline } from 'ionicons/icons';
 import type { Reloj } from '../../plataforma/reloj';
 import type { Api } from '../../servicios/api';
-import { type LogicaRetenida, PantallaCargando, PantallaError, type Ui, useRedibujo, useRetenida } from '../../ui';
+import { type LogicaRetenida, PantallaCargando, PantallaError, type Ui, useRedibujo } from '../../ui';
 import { GraficoBarras, GraficoLinea } from '../../ui/graficos';
 import { IonContent, IonIcon } from '../../ui/ionic';
 import { IonProgressBar, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '../../ui/ionic_pestanas';
@@ -50,13 +50,7 @@ export function crearLogicaAvance(props: PropsAvance, redibujar: () => void): Lo
   return new LogicaAvance({ ...props, redibujar });
 }
 
-/** The Progress tab: one month of the client's own notes, its calendar and two charts. */
-export function PantallaAvance(props: PropsAvance) {
-  const retenida = useRetenida((redibujar) => crearLogicaAvance(props, redibujar));
-  return <VistaAvance retenida={retenida} />;
-}
-
-/** The Progress tab drawn from a logic made before it (the shell makes it with the others). */
+/** The Progress tab: one month of the client's own notes, its calendar and two charts; drawn from a logic the shell made with the others. */
 export function VistaAvance({ retenida }: { retenida: LogicaRetenida<LogicaAvance> }) {
   const l = useRedibujo(retenida);
   const vista = l.vista;

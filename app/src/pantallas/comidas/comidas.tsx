@@ -6,7 +6,7 @@ import type { Plataforma } from '../../plataforma';
 import type { Almacen } from '../../servicios/almacen';
 import type { Api } from '../../servicios/api';
 import type { Sincronizador } from '../../servicios/sincronizacion';
-import { type LogicaRetenida, PantallaCargando, PantallaError, type Ui, useRedibujo, useRetenida } from '../../ui';
+import { type LogicaRetenida, PantallaCargando, PantallaError, type Ui, useRedibujo } from '../../ui';
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '../../ui/ionic';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '../../ui/ionic_pestanas';
 import { colores, estiloCaja, Rotulo } from '../../ui/tema';
@@ -58,13 +58,7 @@ export function crearLogicaComidas(props: PropsComidas, redibujar: () => void): 
   });
 }
 
-/** The Meals tab: today's food, water and weight against the coach's targets. */
-export function PantallaComidas(props: PropsComidas) {
-  const retenida = useRetenida((redibujar) => crearLogicaComidas(props, redibujar));
-  return <VistaComidas retenida={retenida} />;
-}
-
-/** The Meals tab drawn from a logic made before it (the shell makes it with the others). */
+/** The Meals tab: today's food, water and weight against the coach's targets; drawn from a logic the shell made with the others. */
 export function VistaComidas({ retenida }: { retenida: LogicaRetenida<LogicaComidas> }) {
   const l = useRedibujo(retenida);
 

@@ -6,7 +6,7 @@ import type { Plataforma } from '../../plataforma';
 import type { Almacen } from '../../servicios/almacen';
 import type { Api } from '../../servicios/api';
 import type { Sincronizador } from '../../servicios/sincronizacion';
-import { type LogicaRetenida, PantallaCargando, type Ui, useRedibujo, useRetenida } from '../../ui';
+import { type LogicaRetenida, PantallaCargando, type Ui, useRedibujo } from '../../ui';
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '../../ui/ionic';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '../../ui/ionic_pestanas';
 import { colores, Rotulo } from '../../ui/tema';
@@ -49,13 +49,7 @@ export function crearLogicaInicio(props: PropsInicio, redibujar: () => void): Lo
   });
 }
 
-/** The Today tab: the day's training, its set fields and the save button. */
-export function PantallaInicio(props: PropsInicio) {
-  const retenida = useRetenida((redibujar) => crearLogicaInicio(props, redibujar));
-  return <VistaInicio retenida={retenida} />;
-}
-
-/** The Today tab drawn from a logic made before it (the shell makes it with the others). */
+/** The Today tab: the day's training, its set fields and the save button; drawn from a logic the shell made with the others. */
 export function VistaInicio({ retenida }: { retenida: LogicaRetenida<LogicaInicio> }) {
   const [, redibujar] = useReducer((n: number) => n + 1, 0);
   const l = useRedibujo(retenida);
