@@ -6,6 +6,8 @@ export default defineConfig({
       'contrato/src/**/*.test.ts',
       'app/src/**/*.test.ts',
       'app/src/**/*.test.tsx',
+      'app/construccion/**/*.test.ts',
+      'panel/src/**/*.test.ts',
       'servidor/src/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],

@@ -3,6 +3,7 @@ import * as iconos from 'ionicons/icons';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appInstalable } from './construccion/instalable.ts';
+import { delNucleoDelArranque, primerCuadro } from './construccion/primer_cuadro.ts';
 
 const PREFIJO_ICONO = 'virtual:icono/';
 
@@ -56,6 +57,7 @@ export default defineConfig({
     iconosSueltos(),
     react(),
     appInstalable(),
+    primerCuadro(),
     // The service worker (sw.js) keeps the app's own files so it opens without
     // signal; main.tsx registers it in the web build only. It never answers
     // the API: what the app shows without signal comes from its own store.
@@ -108,6 +110,12 @@ export default defineConfig({
         // sideEffects flag: without this every controller and overlay it names
         // would ship with the login screen.
         moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/.test(id),
+      },
+      output: {
+        codeSplitting: {
+          // The toolkit's parts and platform plugins the start runs, as one chunk rather than a dozen small ones.
+          groups: [{ name: 'nucleo', test: delNucleoDelArranque() }],
+        },
       },
     },
   },

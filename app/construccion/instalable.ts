@@ -7,8 +7,8 @@ import { colores } from '../src/ui/tema.tsx';
 /**
  * What makes the web app installable: its manifest and its icons, drawn at
  * build time from public/icono.svg (the only picture of the logo kept in the
- * repository). The theme colour of index.html is filled in here too, so the
- * manifest, the page and the icons take their colours from the app's palette.
+ * repository), in the app's palette, as the page's colours are
+ * (primer_cuadro.ts).
  */
 
 const SVG = path.resolve(import.meta.dirname, '../public/icono.svg');
@@ -127,10 +127,6 @@ export function appInstalable(): Plugin {
   };
   return {
     name: 'torvelo-instalable',
-    transformIndexHtml: {
-      order: 'pre',
-      handler: (html) => html.replaceAll('%TORVELO_TINTA%', colores.tinta),
-    },
     async generateBundle() {
       for (const [fileName, source] of await generados()) this.emitFile({ type: 'asset', fileName, source });
     },

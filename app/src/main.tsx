@@ -1,21 +1,25 @@
+// The page's entry: its stylesheets, and the app once the first frame is out.
+//
+// index.html draws the splash itself. The app's code (arranque.tsx and what it
+// imports) is fetched beside this file (the build links it in the page's head)
+// but only run once the browser has painted that splash: run at once, it would
+// hold the first paint back by the time a slow phone takes to run it.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { createRoot } from 'react-dom/client';
-import { AppTorvelo } from './pantallas/raiz/raiz';
-import { registrarAperturaSinSenal } from './plataforma/apertura_sin_senal';
-import { registrarFuentes } from './ui/fuentes';
-import { prepararIonic } from './ui/ionic';
+import './ui/fuentes.css';
 import './ui/tema.css';
+import { trasElPrimerCuadro } from './plataforma/primer_cuadro';
 
-// Material look on every platform. The page stack follows the history itself,
-// so Ionic leaves the back button alone. Scroll assist stays off: the layout
-// shrinks with the keyboard (interactive-widget in index.html) and the browser
-// brings the focused field into view; Ionic's assist would instead guess a
-// 290 px keyboard and move cloned inputs under the user's finger.
-prepararIonic({ mode: 'md', hardwareBackButton: false, scrollAssist: false });
-registrarFuentes();
-const raiz = document.getElementById('raiz');
-if (raiz) createRoot(raiz).render(<AppTorvelo />);
-registrarAperturaSinSenal();
+/** Pause before the page is loaded again when the app's code could not be fetched. */
+const REINTENTO_MS = 3000;
+
+trasElPrimerCuadro(() => {
+  import('./arranque').catch(() => {
+    // Without its code the page would keep the splash for good: load it again
+    // once there is a connection, as the client would.
+    if (navigator.onLine) setTimeout(() => location.reload(), REINTENTO_MS);
+    else addEventListener('online', () => location.reload(), { once: true });
+  });
+});

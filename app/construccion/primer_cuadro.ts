@@ -1,0 +1,170 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { colores } from '../src/ui/tema.tsx';
+
+/**
+ * The page's first frame. index.html draws the splash itself, so the browser
+ * paints the word-mark as soon as the page, its stylesheet and the word-mark's
+ * face are in, without waiting for the script; the script's splash then takes
+ * its place unchanged.
+ *
+ * Two things make that frame, and the login screen after it, come sooner:
+ *  - the palette's colours are written into the page (`TORVELO_TINTA` and
+ *    the like), as no script has put the theme's variables on it yet;
+ *  - the build links, in the page's head, what the start asks for anyway but
+ *    would otherwise find only once a script has run: the app's own code
+ *    (the page's entry runs it after the first frame), the faces of the
+ *    splash and of the login screen, and the small chunks the
+ *    start imports at once (the web side of the platform plugins it reads
+ *    from, Ionic's helpers its root element loads when it appears). Fetched
+ *    beside the script instead of after it, they cost no round trip of their
+ *    own; the code at low priority, as the first frame needs none of it and
+ *    should not wait behind it for the stylesheet and the word-mark's face.
+ */
+
+/** The app's own code, which the page's entry imports once the first frame is painted (src/arranque.tsx). */
+const CODIGO_DE_LA_APP = /[\\/]app[\\/]src[\\/]arranque\.tsx$/;
+
+/** The web side of the platform plugins the start reads from (the stored preferences, the connection). */
+const PLUGINS_DEL_ARRANQUE = /[\\/]@capacitor[\\/](?:preferences|network)[\\/]dist[\\/]esm[\\/]web\.js$/;
+
+const requerir = createRequire(import.meta.url);
+const COMPONENTES_DE_IONIC = path.dirname(requerir.resolve('@ionic/core/components/ion-app.js'));
+
+/** The files of Ionic's components folder that `archivo` imports, statically (`from`) or through `import()`. */
+function importadosPor(archivo: string, { dinamicos }: { dinamicos: boolean }): string[] {
+  const codigo = fs.readFileSync(path.join(COMPONENTES_DE_IONIC, archivo), 'utf8');
+  const re = dinamicos ? /import\("\.\/([\w-]+\.js)"\)/g : /from\s*"\.\/([\w-]+\.js)"/g;
+  return [...codigo.matchAll(re)].map((m) => m[1] as string);
+}
+
+/**
+ * What Ionic's root element imports when it first appears (tap and focus
+ * handling, the keyboard's and the inputs' helpers), read from its own code:
+ * their names change with each Ionic release.
+ */
+function modulosDeIonApp(): string[] {
+  return importadosPor('ion-app.js', { dinamicos: true }).map((a) => `/@ionic/core/components/${a}`);
+}
+
+/** The Ionic elements the start defines (src/ui/ionic.ts); the others come with the screens that use them. */
+const ELEMENTOS_DEL_ARRANQUE = ['ion-app.js', 'ion-content.js', 'ion-input.js', 'ion-button.js', 'ion-spinner.js'];
+
+/**
+ * Whether a module belongs to the chunk of what the start runs besides the
+ * app's own code: the Ionic elements it defines with everything they import
+ * (what the root element loads on its own included) and the web side of the
+ * platform plugins it reads from. Left to the bundler, these come as a dozen
+ * chunks of one or two kilobytes, each a request of its own before the login
+ * screen can show.
+ */
+export function delNucleoDelArranque(): (id: string) => boolean {
+  const archivos = new Set<string>();
+  const agregar = (archivo: string) => {
+    if (archivos.has(archivo)) return;
+    archivos.add(archivo);
+    for (const a of importadosPor(archivo, { dinamicos: false })) agregar(a);
+  };
+  for (const e of ELEMENTOS_DEL_ARRANQUE) agregar(e);
+  for (const a of importadosPor('ion-app.js', { dinamicos: true })) agregar(a);
+  // The root element itself stays with the app's code: its `import()`s need the bundler's preload
+  // helper, which would then come with this chunk, and the page's entry, which needs the helper
+  // before the first frame, would have to fetch all of it first.
+  archivos.delete('ion-app.js');
+  return (id) => {
+    const ruta = id.replaceAll('\\', '/');
+    if (PLUGINS_DEL_ARRANQUE.test(ruta)) return true;
+    const i = ruta.lastIndexOf('/@ionic/core/components/');
+    return i >= 0 && archivos.has(ruta.slice(i + '/@ionic/core/components/'.length));
+  };
+}
+
+/**
+ * Faces the first frame and the login screen paint with: the word-mark's, the
+ * body text's and the button's, and the captions' and labels' (which wait for
+ * their face rather than show another).
+ */
+const CARAS_DEL_PRIMER_CUADRO: readonly RegExp[] = [
+  /big-shoulders-display-latin-900-normal\.woff2$/,
+  /archivo-latin-(?:400|700)-normal\.woff2$/,
+  /ibm-plex-mono-latin-(?:400|600)-normal\.woff2$/,
+];
+
+/**
+ * `TORVELO_TINTA` → the palette's ink, and so on for every colour of the
+ * palette: written as a bare word, the name is valid where a colour goes in a
+ * style and in an attribute alike.
+ */
+export function conColores(html: string): string {
+  return html.replace(/\bTORVELO_([A-Z]+(?:_[A-Z]+)*)\b/g, (todo, nombre: string) => {
+    const clave = nombre.toLowerCase().replace(/_([a-z])/g, (_, letra: string) => letra.toUpperCase());
+    const color = (colores as Record<string, string | undefined>)[clave];
+    if (color === undefined) throw new Error(`index.html nombra un color que la paleta no tiene: ${todo}`);
+    return color;
+  });
+}
+
+export function primerCuadro(): Plugin[] {
+  let base = './';
+  return [
+    { name: 'torvelo-colores-de-la-pagina', transformIndexHtml: { order: 'pre', handler: conColores } },
+    {
+      name: 'torvelo-primer-cuadro',
+      configResolved(config) {
+        base = config.base;
+      },
+      transformIndexHtml: {
+        order: 'post',
+        handler(html, { bundle }) {
+          if (!bundle) return html;
+          const tags: HtmlTagDescriptor[] = [];
+          const deIonApp = modulosDeIonApp();
+          const alArrancar = (id: string) =>
+            CODIGO_DE_LA_APP.test(id) ||
+            PLUGINS_DEL_ARRANQUE.test(id) ||
+            deIonApp.some((m) => id.replaceAll('\\', '/').endsWith(m));
+          // The entry's own imports the page links already.
+          const yaEnlazados = new Set(
+            Object.values(bundle).flatMap((p) => (p.type === 'chunk' && p.isEntry ? [p.fileName, ...p.imports] : [])),
+          );
+          const modulos = new Set<string>();
+          const agregarModulo = (archivo: string) => {
+            const parte = bundle[archivo];
+            if (modulos.has(archivo) || yaEnlazados.has(archivo) || parte?.type !== 'chunk') return;
+            modulos.add(archivo);
+            for (const importado of parte.imports) agregarModulo(importado);
+          };
+          for (const parte of Object.values(bundle)) {
+            if (parte.type === 'chunk' && parte.isDynamicEntry && parte.facadeModuleId) {
+              const id = parte.facadeModuleId;
+              if (alArrancar(id)) agregarModulo(parte.fileName);
+            } else if (parte.type === 'asset') {
+              const origenes = parte.originalFileNames ?? [];
+              if (origenes.some((o) => CARAS_DEL_PRIMER_CUADRO.some((re) => re.test(o))))
+                tags.push({
+                  tag: 'link',
+                  attrs: {
+                    rel: 'preload',
+                    href: base + parte.fileName,
+                    as: 'font',
+                    type: 'font/woff2',
+                    crossorigin: '',
+                  },
+                  injectTo: 'head',
+                });
+            }
+          }
+          for (const archivo of [...modulos].sort())
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', href: base + archivo, fetchpriority: 'low' },
+              injectTo: 'head',
+            });
+          return { html, tags };
+        },
+      },
+    },
+  ];
+}
