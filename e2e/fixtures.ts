@@ -6,6 +6,7 @@ import { ajustesDePrueba, crearServidor, type Servidor } from '../servidor/src';
 import { seguirRedDe } from './red_quieta';
 
 const carpetaApp = path.resolve(import.meta.dirname, '../app/dist');
+const carpetaPanel = path.resolve(import.meta.dirname, '../panel/dist');
 
 /** A coach server of its own for one test, with a fresh database. */
 export interface CoachDePrueba {
@@ -29,7 +30,9 @@ export const test = base.extend<{
     const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelo-e2e-'));
     const desfase = ahoraDelServidor ? ahoraDelServidor.getTime() - Date.now() : 0;
     const reloj = ahoraDelServidor ? { reloj: () => new Date(Date.now() + desfase) } : {};
-    let servidor: Servidor | null = await crearServidor(ajustesDePrueba(carpeta, { carpetaApp, ...reloj }));
+    let servidor: Servidor | null = await crearServidor(
+      ajustesDePrueba(carpeta, { carpetaApp, carpetaPanel, ...reloj }),
+    );
     const direccion = servidor.direccion;
     const puerto = Number(new URL(direccion).port);
     const coach: CoachDePrueba = {
@@ -57,7 +60,7 @@ export const test = base.extend<{
       },
       async arrancar() {
         if (servidor) return;
-        servidor = await crearServidor(ajustesDePrueba(carpeta, { carpetaApp, puerto, ...reloj }));
+        servidor = await crearServidor(ajustesDePrueba(carpeta, { carpetaApp, carpetaPanel, puerto, ...reloj }));
       },
     };
     await usar(coach);

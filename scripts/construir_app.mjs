@@ -1,5 +1,5 @@
-// Builds the web app with Vite when its build is missing or older than its
-// sources, and compresses its text files (comprimir.mjs). The build goes to a
+// Builds the web app, and the coach's panel beside it, with Vite when a build is
+// missing or older than its sources, and compresses its text files (comprimir.mjs). The build goes to a
 // folder of its own and is then moved into dist/, the page and the service
 // worker last, so a server already serving dist/ (a browser test running beside
 // the build) never sees half a build.
@@ -10,7 +10,6 @@ import { archivosDe, comprimirCarpeta } from './comprimir.mjs';
 
 const raizApp = path.resolve(import.meta.dirname, '../app');
 export const carpetaApp = path.join(raizApp, 'dist');
-const indice = path.join(carpetaApp, 'index.html');
 const FUENTES = [
   ...['src', 'construccion', 'index.html', 'vite.config.ts', 'package.json', 'public'].map((f) =>
     path.join(raizApp, f),
@@ -34,12 +33,27 @@ function masNuevo(ruta) {
   return max;
 }
 
-export function appDesactualizada() {
+/** Whether the build in `carpeta` is missing or older than one of `fuentes`. */
+function desactualizada(carpeta, fuentes) {
+  const pagina = path.join(carpeta, 'index.html');
   // Without its compressed copy the build came from a plain `vite build`, not from here.
-  if (!fs.existsSync(indice) || !fs.existsSync(`${indice}.br`)) return true;
-  const construida = fs.statSync(indice).mtimeMs;
-  return FUENTES.some((f) => masNuevo(f) > construida);
+  if (!fs.existsSync(pagina) || !fs.existsSync(`${pagina}.br`)) return true;
+  const construida = fs.statSync(pagina).mtimeMs;
+  return fuentes.some((f) => masNuevo(f) > construida);
 }
+
+export function appDesactualizada() {
+  return desactualizada(carpetaApp, FUENTES);
+}
+
+const raizPanel = path.resolve(import.meta.dirname, '../panel');
+export const carpetaPanel = path.join(raizPanel, 'dist');
+/** The panel's bundle carries the contract's schemas, so a change there builds it again. */
+const FUENTES_PANEL = [
+  ...['src', 'index.html', 'vite.config.ts', 'package.json'].map((f) => path.join(raizPanel, f)),
+  path.resolve(import.meta.dirname, '../contrato/src'),
+  path.join(import.meta.dirname, 'comprimir.mjs'),
+];
 
 /** Moves the build in `desde` into `hacia`; files of older builds stay there, for pages still open on them. */
 export function moverConstruccion(desde, hacia) {
@@ -56,20 +70,35 @@ export function moverConstruccion(desde, hacia) {
   }
 }
 
-export function construirAppSiHaceFalta({ silencioso = false } = {}) {
-  if (!appDesactualizada()) return false;
-  if (!silencioso) console.log('Construyendo la app…');
-  const temporal = path.join(raizApp, `dist-${process.pid}.construyendo`);
+/** Builds the Vite project at `raiz` into a folder of its own, compresses it and moves it into `destino`. */
+function construir(raiz, destino) {
+  const temporal = path.join(raiz, `dist-${process.pid}.construyendo`);
   try {
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', temporal, '--emptyOutDir'], {
-      cwd: raizApp,
+      cwd: raiz,
       stdio: 'inherit',
     });
     comprimirCarpeta(temporal);
-    moverConstruccion(temporal, carpetaApp);
+    moverConstruccion(temporal, destino);
   } finally {
     fs.rmSync(temporal, { recursive: true, force: true });
   }
+}
+
+/** The coach's panel (served at /coach/), when its build is missing or stale. */
+export function construirPanelSiHaceFalta({ silencioso = false } = {}) {
+  if (!desactualizada(carpetaPanel, FUENTES_PANEL)) return false;
+  if (!silencioso) console.log('Construyendo el panel del coach…');
+  construir(raizPanel, carpetaPanel);
+  return true;
+}
+
+/** The app, and the panel with it: whatever starts or tests the server finds both built. */
+export function construirAppSiHaceFalta({ silencioso = false } = {}) {
+  construirPanelSiHaceFalta({ silencioso });
+  if (!appDesactualizada()) return false;
+  if (!silencioso) console.log('Construyendo la app…');
+  construir(raizApp, carpetaApp);
   return true;
 }
 

@@ -74,8 +74,19 @@ export interface Prueba {
     ruta: string,
     opciones?: { token?: string | null; cuerpo?: unknown; crudo?: string; cabeceras?: Record<string, string> },
   ): Promise<Respuesta>;
-  /** A client with its own password and an open session. */
-  cliente(nombre?: string): Promise<{ correo: string; clave: string; token: string; id: number }>;
+  /** A client with its own password and an open session; of the coach named by `coach` when given. */
+  cliente(nombre?: string, coach?: string): Promise<{ correo: string; clave: string; token: string; id: number }>;
+  /**
+   * A request to the panel's API (`ruta` after /api/coach), as the panel sends it: JSON, its header,
+   * the server's own origin, and the session cookie when given.
+   */
+  panel(
+    metodo: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    ruta: string,
+    opciones?: { cookie?: string | null; cuerpo?: unknown; crudo?: string; cabeceras?: Record<string, string> },
+  ): Promise<Respuesta>;
+  /** A coach account signed in to the panel: its cookie ("torvelo_coach=…"). */
+  coach(nombre?: string): Promise<{ correo: string; clave: string; cookie: string; id: number }>;
   cerrar(): Promise<void>;
 }
 
@@ -109,14 +120,46 @@ export async function servidorDePrueba(almacen: Almacen, extra: Partial<Ajustes>
       }
       return { estado: r.status, cuerpo: json, cabeceras: r.headers };
     },
-    async cliente(nombre = 'Cliente de prueba') {
+    async cliente(nombre = 'Cliente de prueba', coach?: string) {
       _n++;
       const correo = `cliente${_n}-${randomBytes(3).toString('hex')}@prueba.test`;
       const clave = `clave-de-prueba-${_n}`;
-      const { id } = await servidor.coach.crearCliente({ correo, nombre, clave });
+      const { id } = await servidor.coach.crearCliente({ correo, nombre, clave, ...(coach ? { coach } : {}) });
       const r = await prueba.pedir('POST', '/ingresar.php', { cuerpo: { email: correo, clave } });
       if (r.estado !== 200) throw new Error(`no pudo entrar: ${JSON.stringify(r.cuerpo)}`);
       return { correo, clave, token: r.cuerpo.token as string, id };
+    },
+    async panel(metodo, ruta, { cookie, cuerpo, crudo, cabeceras = {} } = {}) {
+      const r = await fetch(`${servidor.direccion}/api/coach${ruta}`, {
+        method: metodo,
+        headers: {
+          accept: 'application/json',
+          ...(metodo === 'GET' ? {} : { 'content-type': 'application/json', 'x-torvelo-panel': '1' }),
+          origin: servidor.direccion,
+          ...(cookie ? { cookie } : {}),
+          ...cabeceras,
+        },
+        ...(metodo === 'GET' ? {} : { body: crudo ?? JSON.stringify(cuerpo ?? {}) }),
+      });
+      const texto = await r.text();
+      let json: unknown;
+      try {
+        json = JSON.parse(texto);
+      } catch {
+        json = texto;
+      }
+      return { estado: r.status, cuerpo: json, cabeceras: r.headers };
+    },
+    async coach(nombre = 'Profe de prueba') {
+      _n++;
+      const correo = `profe${_n}-${randomBytes(3).toString('hex')}@prueba.test`;
+      const clave = `clave-de-profe-${_n}`;
+      const { id } = await servidor.coach.crearCuentaCoach({ correo, nombre, clave });
+      const r = await prueba.panel('POST', '/ingresar', { cuerpo: { correo, clave } });
+      if (r.estado !== 200) throw new Error(`el profe no pudo entrar: ${JSON.stringify(r.cuerpo)}`);
+      const cookie = /^(torvelo_coach=[^;]+)/.exec(r.cabeceras.get('set-cookie') ?? '')?.[1];
+      if (!cookie) throw new Error('el ingreso del profe no dejó la cookie');
+      return { correo, clave, cookie, id };
     },
     async cerrar() {
       // The schema itself is dropped after the whole run (pruebas_global.ts).

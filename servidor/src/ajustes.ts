@@ -19,6 +19,8 @@ export interface Ajustes {
   origenes: string[];
   /** Folder of the built app served at "/"; null serves nothing. */
   carpetaApp: string | null;
+  /** Folder of the coach's built panel served at "/coach/"; null serves a page saying it is not built. */
+  carpetaPanel: string | null;
   /** Folder of exercise pictures and animations served at "/medios/". */
   carpetaMedios: string | null;
   /** Absolute lifetime of a session, in days. */
@@ -129,6 +131,7 @@ export function ajustesDelEntorno(env: NodeJS.ProcessEnv = process.env): Ajustes
       .map((o) => o.trim())
       .filter(Boolean),
     carpetaApp: env.TORVELO_APP ? _resolver(env.TORVELO_APP, env) : path.join(_raiz, 'app/dist'),
+    carpetaPanel: env.TORVELO_PANEL ? _resolver(env.TORVELO_PANEL, env) : path.join(_raiz, 'panel/dist'),
     carpetaMedios: path.join(_carpetaServidor, 'medios'),
     diasSesion,
     proxy: leerProxy(env.TORVELO_PROXY),
@@ -163,6 +166,7 @@ export function ajustesDePrueba(carpeta: string, extra: Partial<Ajustes> = {}): 
     zonaHoraria: 'America/Santiago',
     origenes: [],
     carpetaApp: null,
+    carpetaPanel: null,
     carpetaMedios: null,
     diasSesion: 180,
     proxy: false,

@@ -2,18 +2,18 @@ import { campos } from '@torvelo/contrato';
 import * as v from 'valibot';
 import type { Ajustes } from './ajustes';
 import type { Base } from './base/conexion';
-import { generarClave, hashearClave, problemaDeClave } from './claves';
 import { leerBiblioteca } from './dominio/biblioteca';
 import { leerAlimentos } from './dominio/catalogo';
-import { leer, revisarCaracteres } from './dominio/esquema';
-import { esFechaReal, hoyEn, sumarDias } from './dominio/fechas';
+import { leer } from './dominio/esquema';
+import { esFechaReal, hoyEn } from './dominio/fechas';
 import { leerRegistro, primeraFechaAnotable } from './dominio/registro';
 import { leerRutina } from './dominio/rutina';
-import { rechazo } from './errores';
 import { importarCatalogo, importarEjercicios, type ResultadoImportacion } from './servicios/catalogos';
-import { cerrarOtrasSesiones, clienteExistente, clientePorCorreo, validarCorreo } from './servicios/cuentas';
+import { cambiarClaveDelCliente, crearCliente } from './servicios/clientes';
+import { type CuentaCoach, coachDelClienteNuevo, crearCuentaCoach } from './servicios/coaches';
+import { clienteExistente } from './servicios/cuentas';
 import { anotarDia } from './servicios/dias';
-import { fijarPauta, fijarPlan, type Pauta, type Plan } from './servicios/planes';
+import { fijarPauta, fijarPlan, type Pauta, type Plan, planDeDatos } from './servicios/planes';
 import { fijarRutina } from './servicios/rutinas';
 
 export interface ResumenCliente {
@@ -51,11 +51,19 @@ export interface OpcionesDemo {
 
 /** The coach's operations, shared by the command line, the first start and the tests. Each runs in one transaction. */
 export interface Coach {
+  /** A client of the coach named by `coach` (an e-mail), or of the only coach; see `coachDelClienteNuevo`. */
   crearCliente(d: {
     correo: string;
     nombre: string;
     clave?: string;
+    coach?: string;
   }): Promise<{ id: number; correo: string; clave: string }>;
+  /** A coach account for the panel; the first one takes the clients that have no coach. */
+  crearCuentaCoach(d: {
+    correo: string;
+    nombre: string;
+    clave?: string;
+  }): Promise<CuentaCoach & { clave: string; reclamados: number }>;
   cambiarClave(correo: string, clave?: string): Promise<{ clave: string }>;
   fijarRutina(correo: string, rutina: unknown): Promise<{ dias: number; ejercicios: number }>;
   fijarPlan(correo: string, plan: DatosPlan | null): Promise<void>;
@@ -93,47 +101,22 @@ const _esquemaPauta = campos.cuerpo('La pauta debe ser un objeto.', {
   agua_litros: v.nullish(campos.numero('el agua', { min: 0, max: 15, unidad: 'L' }), null),
 });
 
-function _clave(clave: string | undefined): string {
-  if (clave === undefined) return generarClave();
-  // The app could not send it back at login.
-  revisarCaracteres('la contraseña', clave);
-  const problema = problemaDeClave(clave);
-  if (problema) throw rechazo(problema);
-  return clave;
-}
-
 export function crearCoach(base: Base, ajustes: Ajustes): Coach {
   const { db } = base;
   const hoy = () => hoyEn(ajustes.zonaHoraria, ajustes.reloj());
 
   const coach: Coach = {
-    async crearCliente({ correo, nombre, clave }) {
-      const c = validarCorreo(correo);
-      const n = leer(campos.texto('el nombre', { max: 120 }), nombre);
-      const k = _clave(clave);
-      const hash = await hashearClave(k, ajustes.costeScrypt);
-      return db.transaction().execute(async (trx) => {
-        if (await clientePorCorreo(trx, c))
-          throw rechazo(`Ya existe un cliente con el correo ${c}.`, 'correo_repetido');
-        const { id } = await trx
-          .insertInto('clientes')
-          .values({ correo: c, nombre: n, clave_hash: hash, creado: ajustes.reloj().toISOString() })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return { id, correo: c, clave: k };
-      });
+    async crearCliente({ correo, nombre, clave, coach: deCoach }) {
+      const coachId = await coachDelClienteNuevo(db, deCoach);
+      const c = await crearCliente(db, ajustes, { correo, nombre, clave, coachId });
+      return { id: c.id, correo: c.correo, clave: c.clave };
     },
 
+    crearCuentaCoach: (d) => crearCuentaCoach(db, ajustes, d),
+
     async cambiarClave(correo, clave) {
-      const k = _clave(clave);
-      const hash = await hashearClave(k, ajustes.costeScrypt);
-      await db.transaction().execute(async (trx) => {
-        const c = await clienteExistente(trx, correo);
-        await trx.updateTable('clientes').set({ clave_hash: hash }).where('id', '=', c.id).execute();
-        // A password set by the coach signs out every phone: it is how a lost phone is shut out.
-        await cerrarOtrasSesiones(trx, c.id, null);
-      });
-      return { clave: k };
+      const c = await clienteExistente(db, correo);
+      return cambiarClaveDelCliente(db, ajustes, c.id, clave);
     },
 
     async fijarRutina(correo, json) {
@@ -148,8 +131,7 @@ export function crearCoach(base: Base, ajustes: Ajustes): Coach {
     async fijarPlan(correo, datos) {
       let plan: Plan | null = null;
       if (datos) {
-        const { nombre, estado, vence, dias } = leer(_esquemaPlan, datos);
-        plan = { nombre, estado, vence: dias === undefined ? vence : sumarDias(hoy(), dias) };
+        plan = planDeDatos(leer(_esquemaPlan, datos), hoy());
       }
       await db.transaction().execute(async (trx) => {
         const c = await clienteExistente(trx, correo);

@@ -51,6 +51,7 @@ paraCadaAlmacen('Órdenes del profe', (almacen) => {
     const { codigo, texto } = await orden('ayuda');
     expect(codigo).toBe(0);
     for (const o of [
+      'crear-coach',
       'crear-cliente',
       'clave',
       'plan',

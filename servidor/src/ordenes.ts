@@ -8,8 +8,12 @@ export const AYUDA = `Torvelo: órdenes para el profe. Trabajan sobre la misma b
 
 Uso: npm run coach -- <orden> [opciones]
 
-  crear-cliente --correo C --nombre N [--clave K]
+  crear-coach --correo C --nombre N [--clave K]
+      Crea la cuenta de un profe para el panel (/coach/). Sin --clave se genera una y se
+      muestra una sola vez. El primer profe se queda con los clientes que no tienen profe.
+  crear-cliente --correo C --nombre N [--clave K] [--coach CORREO]
       Crea la cuenta de un cliente. Sin --clave se genera una y se muestra una sola vez.
+      --coach dice de qué profe es; hace falta cuando hay más de uno.
   clave --correo C [--clave K]
       Cambia la contraseña de un cliente (sin --clave se genera una) y cierra sus sesiones.
   plan --correo C --nombre N [--estado activa|pendiente] [--vence AAAA-MM-DD | --dias D]
@@ -114,12 +118,29 @@ async function _ejecutar(o: Leido, { coach, escribir, carpeta }: Entorno): Promi
     case '-h':
       escribir(AYUDA);
       return;
+    case 'crear-coach': {
+      const clave = _opcional(o, 'clave');
+      const c = await coach.crearCuentaCoach({
+        correo: _texto(o, 'correo'),
+        nombre: _texto(o, 'nombre'),
+        ...(clave !== undefined ? { clave } : {}),
+      });
+      escribir(`Profe creado: ${c.correo}`);
+      if (c.reclamados > 0)
+        escribir(
+          `Se queda con ${c.reclamados} ${c.reclamados === 1 ? 'cliente que no tenía' : 'clientes que no tenían'} profe.`,
+        );
+      if (clave === undefined) escribir(`contraseña: ${c.clave}`);
+      return;
+    }
     case 'crear-cliente': {
       const clave = _opcional(o, 'clave');
+      const deCoach = _opcional(o, 'coach');
       const c = await coach.crearCliente({
         correo: _texto(o, 'correo'),
         nombre: _texto(o, 'nombre'),
         ...(clave !== undefined ? { clave } : {}),
+        ...(deCoach !== undefined ? { coach: deCoach } : {}),
       });
       escribir(`Cliente creado: ${c.correo}`);
       if (clave === undefined) escribir(`contraseña: ${c.clave}`);

@@ -20,20 +20,42 @@ const _CSP_APP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** The coach's panel and its API: its own files only, no inline script or style, no framing. */
+export const CSP_PANEL = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+  "form-action 'self'",
+].join('; ');
+
+/** Whether `url` is the panel's ("/coach", "/coach/…") or its API's. */
+export function esDelPanel(url: string): boolean {
+  return /^\/(?:api\/)?coach(?:[/?#]|$)/.test(url);
+}
+
 /** Security headers for an answer to `url`; the content policy depends on what is served. */
 export function cabecerasDeSeguridad(url: string, https: boolean): Record<string, string> {
   const esApi = url.startsWith('/api/');
+  const panel = esDelPanel(url);
   const cabeceras: Record<string, string> = {
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'DENY',
-    'referrer-policy': 'no-referrer',
+    'referrer-policy': panel ? 'same-origin' : 'no-referrer',
     'cross-origin-opener-policy': 'same-origin',
     'permissions-policy': 'camera=(), microphone=(), geolocation=(), payment=()',
-    'content-security-policy': esApi
-      ? _CSP_API
-      : url.startsWith('/demo/') || url.startsWith('/medios/')
-        ? _CSP_MEDIOS
-        : _CSP_APP,
+    'content-security-policy': panel
+      ? CSP_PANEL
+      : esApi
+        ? _CSP_API
+        : url.startsWith('/demo/') || url.startsWith('/medios/')
+          ? _CSP_MEDIOS
+          : _CSP_APP,
   };
   if (esApi) cabeceras['cache-control'] = 'no-store';
   if (https) cabeceras['strict-transport-security'] = 'max-age=31536000; includeSubDomains';

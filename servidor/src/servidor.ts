@@ -18,10 +18,11 @@ import { crearContexto, sesionAceptada, tokenDe } from './rutas/contexto';
 import { UMBRAL_COMPRESION } from './rutas/en_partes';
 import { rutaIngresar } from './rutas/ingresar';
 import { rutaInicio } from './rutas/inicio';
+import { apiDelPanel } from './rutas/panel';
 import { rutaRegistro } from './rutas/registro';
 import { rutaRutina } from './rutas/rutina';
 import { rutaSalir } from './rutas/salir';
-import { ORIGENES_APP, ponerCabeceras, respuestaCruda } from './seguridad';
+import { esDelPanel, ORIGENES_APP, ponerCabeceras, respuestaCruda } from './seguridad';
 import { sesionDeToken } from './servicios/cuentas';
 
 export interface Servidor {
@@ -35,6 +36,7 @@ export interface Servidor {
 }
 
 export const PREFIJO_API = '/api/app';
+export const PREFIJO_PANEL = '/api/coach';
 const _MIB = 1024 * 1024;
 /** Pictures and animations of the bundled exercise library. */
 const _MEDIOS_DEMO = path.join(import.meta.dirname, 'demo/ejercicios');
@@ -109,6 +111,14 @@ function _errorDelCliente(this: FastifyInstance, error: NodeJS.ErrnoException, s
 function _cacheDeLaApp(archivo: string): string {
   return archivo.startsWith(`assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
+
+/** Answered at /coach/ while the panel has not been built: the server still runs, the panel says why it is not there. */
+const _PANEL_SIN_CONSTRUIR = `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><title>Torvelo: panel del profe</title></head>
+<body><h1>El panel del profe todavía no está construido</h1>
+<p>Constrúyelo (npm run build -w panel) y vuelve a iniciar el servidor. La app y su API siguen funcionando.</p>
+</body></html>
+`;
 
 /** Builds the coach's server: the API under /api/app, exercise pictures and the built app at "/". */
 export async function crearServidor(ajustes: Ajustes): Promise<Servidor> {
@@ -217,6 +227,18 @@ export async function crearServidor(ajustes: Ajustes): Promise<Servidor> {
     { prefix: PREFIJO_API },
   );
 
+  await app.register(
+    async (api) => {
+      await api.register(fastifyCompress, {
+        encodings: ['br', 'gzip'],
+        threshold: UMBRAL_COMPRESION,
+        syncThreshold: 32 * 1024,
+      });
+      await apiDelPanel(api, ctx, coach);
+    },
+    { prefix: PREFIJO_PANEL },
+  );
+
   const estaticos: { carpeta: string; prefijo: string }[] = [];
   if (fs.existsSync(_MEDIOS_DEMO)) estaticos.push({ carpeta: _MEDIOS_DEMO, prefijo: '/demo/ejercicios/' });
   if (ajustes.carpetaMedios && fs.existsSync(ajustes.carpetaMedios))
@@ -246,12 +268,33 @@ export async function crearServidor(ajustes: Ajustes): Promise<Servidor> {
         : {}),
     });
   }
-  if (conApp) {
-    const carpetaApp = path.resolve(ajustes.carpetaApp!);
+  // The panel's files, as the app's: hashed assets kept a year, the rest asked again each time.
+  const conPanel = !!ajustes.carpetaPanel && fs.existsSync(path.join(ajustes.carpetaPanel, 'index.html'));
+  const archivosDelPanel = new WeakMap<object, string>();
+  if (conPanel)
+    await app.register(fastifyStatic, {
+      root: ajustes.carpetaPanel!,
+      prefix: '/coach/',
+      decorateReply: !conApp,
+      wildcard: true,
+      dotfiles: 'deny',
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res: object, ruta: string) => {
+        archivosDelPanel.set(res, ruta);
+      },
+    });
+  app.get('/coach', (_req, res) => res.redirect('/coach/', 301));
+  if (conApp || conPanel) {
+    const carpetaApp = conApp ? path.resolve(ajustes.carpetaApp!) : null;
+    const carpetaPanel = conPanel ? path.resolve(ajustes.carpetaPanel!) : null;
     app.addHook('onSend', async (_req, res) => {
-      const ruta = archivosDeLaApp.get(res.raw);
+      const delPanel = archivosDelPanel.get(res.raw);
+      const ruta = delPanel ?? archivosDeLaApp.get(res.raw);
       if (ruta === undefined) return;
-      res.header('cache-control', _cacheDeLaApp(path.relative(carpetaApp, ruta)));
+      const carpeta = delPanel !== undefined ? carpetaPanel! : carpetaApp!;
+      res.header('cache-control', _cacheDeLaApp(path.relative(carpeta, ruta)));
       // Headers set through the raw answer would be lost under CORS's "Vary: Origin": added here to it.
       const vary = res.getHeader('vary');
       res.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
@@ -259,6 +302,17 @@ export async function crearServidor(ajustes: Ajustes): Promise<Servidor> {
   }
 
   app.setNotFoundHandler((req, res) => {
+    // The panel's screens are its page too; without a build, a page that says so.
+    if ((req.method === 'GET' || req.method === 'HEAD') && esDelPanel(req.url) && !req.url.startsWith('/api/')) {
+      if (!conPanel)
+        return res
+          .code(503)
+          .header('content-type', 'text/html; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .send(_PANEL_SIN_CONSTRUIR);
+      if (!req.url.startsWith('/coach/assets/'))
+        return res.header('cache-control', 'no-cache').sendFile('index.html', ajustes.carpetaPanel!);
+    }
     // Paths of the app's own screens load the app, which then shows the right one.
     if (
       conApp &&

@@ -171,11 +171,49 @@ function _versionRutina(): Migration {
   };
 }
 
+/**
+ * Coach accounts, their panel sessions, and which coach each client belongs to. Clients made
+ * before have no coach yet: the first coach account created takes them (see `crearCuentaCoach`).
+ * A routine change also keeps the routine exercise it touched and the coach's decision on it.
+ */
+function _coaches(tipo: TipoBase): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await _conId(db.schema.createTable('coaches'), tipo)
+        .addColumn('correo', 'text', (c) => c.notNull().unique())
+        .addColumn('nombre', 'text', (c) => c.notNull())
+        .addColumn('clave_hash', 'text', (c) => c.notNull())
+        .addColumn('creado', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('sesiones_coach')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('coach_id', 'integer', (c) => c.notNull().references('coaches.id').onDelete('cascade'))
+        .addColumn('creada', 'text', (c) => c.notNull())
+        .addColumn('vence', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sesiones_coach_coach').on('sesiones_coach').column('coach_id').execute();
+      await db.schema
+        .alterTable('clientes')
+        .addColumn('coach_id', 'integer', (c) => c.references('coaches.id').onDelete('set null'))
+        .execute();
+      await db.schema.createIndex('clientes_coach').on('clientes').columns(['coach_id', 'nombre']).execute();
+      await db.schema.alterTable('cambios_rutina').addColumn('ejercicio_rid', 'integer').execute();
+      await db.schema.alterTable('cambios_rutina').addColumn('resuelto', 'text').execute();
+    },
+  };
+}
+
 /** The same numbered migrations for both stores. */
 export function proveedorDeMigraciones(tipo: TipoBase): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_inicio': _inicio(tipo), '0002_sellos': _sellos(tipo), '0003_version_rutina': _versionRutina() };
+      return {
+        '0001_inicio': _inicio(tipo),
+        '0002_sellos': _sellos(tipo),
+        '0003_version_rutina': _versionRutina(),
+        '0004_coaches': _coaches(tipo),
+      };
     },
   };
 }

@@ -9,6 +9,23 @@ export interface TablaClientes {
   creado: string;
   /** Moves up with every change of the client's routine. */
   rutina_version: Generated<number>;
+  /** The coach the client belongs to; null only for clients made before any coach existed. */
+  coach_id: number | null;
+}
+
+export interface TablaCoaches {
+  id: Generated<number>;
+  correo: string;
+  nombre: string;
+  clave_hash: string;
+  creado: string;
+}
+
+export interface TablaSesionesCoach {
+  token_hash: string;
+  coach_id: number;
+  creada: string;
+  vence: string;
 }
 
 export interface TablaSesiones {
@@ -77,6 +94,10 @@ export interface TablaCambiosRutina {
   cuando: string;
   accion: string;
   detalle: string;
+  /** The routine exercise the change touched (changes noted before it was kept have none). */
+  ejercicio_rid: number | null;
+  /** The coach's decision on a client's change: "mantenido", "deshecho", or null. */
+  resuelto: string | null;
 }
 
 export interface TablaRegistros {
@@ -138,6 +159,8 @@ export interface TablaValores {
 
 export interface Esquema {
   clientes: TablaClientes;
+  coaches: TablaCoaches;
+  sesiones_coach: TablaSesionesCoach;
   sesiones: TablaSesiones;
   intentos: TablaIntentos;
   planes: TablaPlanes;

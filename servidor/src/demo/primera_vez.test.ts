@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ALMACENES, MEDIODIA, servidorDePrueba } from '../../pruebas/pruebas';
 import { carpetaTemporal } from '../ajustes';
-import { ARCHIVO_CLAVE_DEMO, prepararDemo } from './primera_vez';
+import { ARCHIVO_CLAVE_COACH_DEMO, ARCHIVO_CLAVE_DEMO, CORREO_COACH_DEMO, prepararDemo } from './primera_vez';
 
 const SERVIDOR = path.resolve(import.meta.dirname, '../..');
 
@@ -13,13 +13,26 @@ describe('Primera partida', () => {
     const p = await servidorDePrueba(ALMACENES[0]!, { reloj: () => MEDIODIA });
     try {
       const primera = await prepararDemo(p.servidor, p.ajustes);
+      // The client's lines first, as always; then the panel and its coach's login.
       expect(primera).toEqual([
         'Cuenta de demostración:',
-        expect.stringMatching(/^correo: /),
-        expect.stringMatching(/^contraseña: /),
+        'correo: demo@torvelo.test',
+        expect.stringMatching(/^contraseña: \S{8,}$/),
+        `panel: ${p.servidor.direccion}/coach/`,
+        `correo: ${CORREO_COACH_DEMO}`,
+        expect.stringMatching(/^contraseña: \S{8,}$/),
       ]);
-      const archivo = path.join(p.ajustes.datos, ARCHIVO_CLAVE_DEMO);
-      expect(fs.statSync(archivo).mode & 0o777).toBe(0o600);
+      expect(primera[5]).not.toBe(primera[2]);
+      for (const nombre of [ARCHIVO_CLAVE_DEMO, ARCHIVO_CLAVE_COACH_DEMO])
+        expect(fs.statSync(path.join(p.ajustes.datos, nombre)).mode & 0o777).toBe(0o600);
+      // The demo coach signs in to the panel with the printed password and finds the demo client there.
+      const entra = await p.panel('POST', '/ingresar', {
+        cuerpo: { correo: CORREO_COACH_DEMO, clave: primera[5]!.slice('contraseña: '.length) },
+      });
+      expect(entra.estado).toBe(200);
+      const cookie = /^(torvelo_coach=[^;]+)/.exec(entra.cabeceras.get('set-cookie') ?? '')![1]!;
+      const lista = await p.panel('GET', '/clientes', { cookie });
+      expect(lista.cuerpo.clientes.map((c: { correo: string }) => c.correo)).toEqual(['demo@torvelo.test']);
       const [id] = (await p.servidor.coach.clientes()).map((c) => c.id);
       expect(await prepararDemo(p.servidor, p.ajustes)).toEqual(primera);
       expect((await p.servidor.coach.clientes()).map((c) => c.id)).toEqual([id]);
@@ -28,7 +41,27 @@ describe('Primera partida', () => {
       await p.servidor.coach.cambiarClave(correo, 'la-cambio-el-profe');
       expect(await prepararDemo(p.servidor, p.ajustes)).toEqual([
         `La cuenta de demostración (${correo}) ya tiene otra contraseña.`,
+        ...primera.slice(3),
       ]);
+    } finally {
+      await p.cerrar();
+    }
+  });
+
+  it('en una base sembrada antes de los profes, el siguiente arranque crea el profe de la demo, dueño de la clienta', async () => {
+    const p = await servidorDePrueba(ALMACENES[0]!, { reloj: () => MEDIODIA });
+    try {
+      const primera = await prepararDemo(p.servidor, p.ajustes);
+      const { db } = p.servidor.base;
+      // As the store was before: no coach, the demo client of nobody.
+      await db.deleteFrom('coaches').execute();
+      await db.deleteFrom('valores').where('llave', '=', 'demo_coach_creado').execute();
+      expect((await db.selectFrom('clientes').select('coach_id').executeTakeFirstOrThrow()).coach_id).toBeNull();
+      const segunda = await prepararDemo(p.servidor, p.ajustes);
+      expect(segunda.slice(0, 5)).toEqual(primera.slice(0, 5));
+      expect(segunda[5]).not.toBe(primera[5]);
+      const coach = await db.selectFrom('coaches').select('id').executeTakeFirstOrThrow();
+      expect((await db.selectFrom('clientes').select('coach_id').executeTakeFirstOrThrow()).coach_id).toBe(coach.id);
     } finally {
       await p.cerrar();
     }

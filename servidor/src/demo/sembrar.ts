@@ -5,6 +5,7 @@ import { hoyEn } from '../dominio/fechas';
 import { leerRegistro, primeraFechaAnotable } from '../dominio/registro';
 import type { Coach, OpcionesDemo } from '../fachada';
 import { todosLosAlimentos, todosLosEjercicios } from '../servicios/catalogos';
+import { crearCliente } from '../servicios/clientes';
 import { anotarDia } from '../servicios/dias';
 import { RUTINA_DEMO, registrosDemo } from './guion';
 
@@ -35,11 +36,19 @@ export async function importarCatalogosIncluidos(base: Base, coach: Coach): Prom
 export async function sembrarDemo(base: Base, ajustes: Ajustes, coach: Coach, opciones: OpcionesDemo) {
   if (opciones.catalogos !== false) await importarCatalogosIncluidos(base, coach);
   const correo = opciones.correo ?? CORREO_DEMO;
-  await base.db.deleteFrom('clientes').where('correo', '=', correo.trim().toLowerCase()).execute();
-  const cliente = await coach.crearCliente({
+  // Seeding again keeps the demo client with the coach it had.
+  const antes = await base.db
+    .selectFrom('clientes')
+    .select(['id', 'coach_id'])
+    .where('correo', '=', correo.trim().toLowerCase())
+    .executeTakeFirst();
+  if (antes) await base.db.deleteFrom('clientes').where('id', '=', antes.id).execute();
+  const coaches = await base.db.selectFrom('coaches').select('id').limit(2).execute();
+  const cliente = await crearCliente(base.db, ajustes, {
     correo,
     nombre: opciones.nombre ?? 'Camila Rojas',
-    ...(opciones.clave !== undefined ? { clave: opciones.clave } : {}),
+    clave: opciones.clave,
+    coachId: antes?.coach_id ?? (coaches.length === 1 ? coaches[0]!.id : null),
   });
 
   const enBiblioteca = new Map((await todosLosEjercicios(base.db)).map((e) => [e.id, e]));

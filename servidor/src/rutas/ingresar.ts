@@ -23,7 +23,7 @@ export function demasiadosIntentos(segundos: number): ErrorServidor {
 }
 
 /** A hash to check against when the e-mail is unknown, so both failures take the same time. */
-function _hashDeRelleno(ctx: Contexto): () => Promise<string> {
+export function hashDeRelleno(ctx: Contexto): () => Promise<string> {
   let hash: Promise<string> | null = null;
   return () => {
     hash ??= hashearClave('relleno-sin-cuenta', ctx.ajustes.costeScrypt);
@@ -32,7 +32,7 @@ function _hashDeRelleno(ctx: Contexto): () => Promise<string> {
 }
 
 export const rutaIngresar: Ruta = (api, ctx) => {
-  const relleno = _hashDeRelleno(ctx);
+  const relleno = hashDeRelleno(ctx);
   api.post('/ingresar.php', async (req, res) => {
     const datos = leer(esquemaPeticionIngresar, req.body);
     const correo = normalizarCorreo(datos.email);

@@ -5,6 +5,7 @@ import { preparada } from '../base/preparadas';
 import type { Esquema } from '../base/tipos';
 import type { Ejercicio } from '../dominio/biblioteca';
 import type { Alimento } from '../dominio/catalogo';
+import { ErrorServidor } from '../errores';
 
 export interface ResultadoImportacion {
   nuevos: number;
@@ -133,4 +134,37 @@ export async function todosLosEjercicios(db: Db): Promise<Ejercicio[]> {
 export async function todosLosAlimentos(db: Db): Promise<Alimento[]> {
   const filas = await db.selectFrom('alimentos').selectAll().orderBy('orden').orderBy('id').execute();
   return filas.map(({ orden: _orden, estimado, ...a }) => ({ ...a, estimado: estimado === 1 }));
+}
+
+/**
+ * Adds one exercise to the library (`nuevo`, refused when its id exists) or changes one that is
+ * there (refused when it is not); a new one goes last, a changed one keeps its place.
+ */
+export async function guardarEjercicio(trx: Db, e: Ejercicio, nuevo: boolean): Promise<void> {
+  const hay = await trx.selectFrom('ejercicios').select('id').where('id', '=', e.id).executeTakeFirst();
+  if (nuevo && hay) throw new ErrorServidor(409, 'id_repetido', `Ya hay un ejercicio con el id ${e.id}.`);
+  if (!nuevo && !hay) throw new ErrorServidor(404, 'no_encontrado', 'No encontramos ese ejercicio en la biblioteca.');
+  const valores = {
+    nombre: e.nombre,
+    zona: e.zona,
+    musculo: e.musculo,
+    equipo: e.equipo,
+    secundarios: JSON.stringify(e.secundarios),
+    pasos: JSON.stringify(e.pasos),
+    atribucion: e.atribucion,
+    imagen: e.imagen,
+    gif: e.gif,
+  };
+  if (!nuevo) {
+    await trx.updateTable('ejercicios').set(valores).where('id', '=', e.id).execute();
+    return;
+  }
+  const { orden } = await trx
+    .selectFrom('ejercicios')
+    .select((eb) => eb.fn.coalesce(eb.fn.max('orden'), eb.val(-1)).as('orden'))
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('ejercicios')
+    .values({ id: e.id, orden: Number(orden) + 1, ...valores })
+    .execute();
 }

@@ -1,7 +1,7 @@
 import type { Ajustes } from '../ajustes';
 import { type Base, contar, type Db, enEscritura } from '../base/conexion';
 import { preparada } from '../base/preparadas';
-import { hashDeToken, nuevoToken, verificarClave } from '../claves';
+import { generarClave, hashDeToken, nuevoToken, problemaDeClave, verificarClave } from '../claves';
 import { revisarCaracteres } from '../dominio/esquema';
 import { noEncontrado, rechazo } from '../errores';
 
@@ -22,6 +22,16 @@ export function validarCorreo(correo: string): string {
   const c = normalizarCorreo(revisarCaracteres('el correo', correo));
   if (c.length > 254 || !_CORREO.test(c)) throw rechazo(`"${correo}" no parece un correo.`);
   return c;
+}
+
+/** The password the coach gave, checked; a generated one when none was given. */
+export function claveElegida(clave: string | undefined): string {
+  if (clave === undefined) return generarClave();
+  // The app could not send it back at login.
+  revisarCaracteres('la contraseña', clave);
+  const problema = problemaDeClave(clave);
+  if (problema) throw rechazo(problema);
+  return clave;
 }
 
 export async function clientePorCorreo(db: Db, correo: string) {

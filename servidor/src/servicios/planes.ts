@@ -1,7 +1,7 @@
 import type { Plan as PlanDelContrato } from '@torvelo/contrato';
 import type { Db } from '../base/conexion';
 import type { TablaPautas } from '../base/tipos';
-import { diasEntre } from '../dominio/fechas';
+import { diasEntre, sumarDias } from '../dominio/fechas';
 
 export interface Plan {
   nombre: string;
@@ -12,6 +12,14 @@ export interface Plan {
 }
 
 export type Pauta = Omit<TablaPautas, 'cliente_id'>;
+
+/** The plan to store from what the coach wrote: a last day, or a number of days from today (which wins). */
+export function planDeDatos(
+  d: { nombre: string; estado: string; vence: string | null; dias?: number | undefined },
+  hoy: string,
+): Plan {
+  return { nombre: d.nombre, estado: d.estado, vence: d.dias === undefined ? d.vence : sumarDias(hoy, d.dias) };
+}
 
 export async function fijarPlan(trx: Db, clienteId: number, plan: Plan | null): Promise<void> {
   await trx.deleteFrom('planes').where('cliente_id', '=', clienteId).execute();

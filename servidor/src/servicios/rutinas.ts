@@ -1,4 +1,5 @@
 import type { CambioRutina as Deshacer, DiaRutina as DiaDelContrato, EjercicioRutina } from '@torvelo/contrato';
+import type { CambioPanel, DiaRutinaPanel } from '@torvelo/contrato/panel';
 import { contar, type Db } from '../base/conexion';
 import { Lru } from '../base/lru';
 import { preparada } from '../base/preparadas';
@@ -151,6 +152,8 @@ export async function cambiarRutina(
 ): Promise<ResultadoCambio> {
   await _revisarCambiosDelDia(trx, clienteId, ahora);
   let r: ResultadoCambio;
+  // The routine exercise the change touched, kept with it for the coach's decision.
+  let rid: number;
   if (cambio.accion === 'agregar') {
     const dia = await trx
       .selectFrom('rutina_dias')
@@ -191,6 +194,7 @@ export async function cambiarRutina(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    rid = id;
     r = {
       mensaje: `Agregaste ${ej.nombre} al día ${dia.letra}: ${cambio.series} × ${cambio.reps}.`,
       deshacer: { accion: 'quitar', id },
@@ -226,6 +230,7 @@ export async function cambiarRutina(
       .where('id', '=', ej.id)
       .execute();
     if (quitar && ej.agregado_por === 'cliente') await _olvidarQuitadosViejos(trx, ej.dia_id);
+    rid = ej.id;
     r = quitar
       ? { mensaje: `Quitaste ${ej.nombre} del día ${ej.letra}.`, deshacer: { accion: 'restaurar', id: ej.id } }
       : { mensaje: `Volviste a poner ${ej.nombre} en el día ${ej.letra}.`, deshacer: { accion: 'quitar', id: ej.id } };
@@ -233,7 +238,13 @@ export async function cambiarRutina(
   await _otraVersion(trx, clienteId);
   await trx
     .insertInto('cambios_rutina')
-    .values({ cliente_id: clienteId, cuando: ahora.toISOString(), accion: cambio.accion, detalle: r.mensaje })
+    .values({
+      cliente_id: clienteId,
+      cuando: ahora.toISOString(),
+      accion: cambio.accion,
+      detalle: r.mensaje,
+      ejercicio_rid: rid,
+    })
     .execute();
   return r;
 }
@@ -332,4 +343,210 @@ async function _olvidarQuitadosViejos(trx: Db, diaId: number): Promise<void> {
     .execute();
   const ids = viejos.map((v) => v.id);
   if (ids.length) await trx.deleteFrom('rutina_ejercicios').where('id', 'in', ids).execute();
+}
+
+/**
+ * The routine as the coach edits it: every exercise in it, and those of the coach's plan the client
+ * took out (`quitado`); the client's own additions once taken out are gone for the client, so here too.
+ */
+export async function rutinaParaElCoach(db: Db, clienteId: number): Promise<{ dias: DiaRutinaPanel[] } | null> {
+  const dias = await db
+    .selectFrom('rutina_dias')
+    .select(['id', 'letra', 'nombre'])
+    .where('cliente_id', '=', clienteId)
+    .orderBy('orden')
+    .orderBy('id')
+    .execute();
+  if (dias.length === 0) return null;
+  const ejercicios = await db
+    .selectFrom('rutina_ejercicios')
+    .selectAll()
+    .where('cliente_id', '=', clienteId)
+    .where((eb) => eb.or([eb('quitado', '=', 0), eb('agregado_por', '<>', 'cliente')]))
+    .orderBy('orden')
+    .orderBy('id')
+    .execute();
+  return {
+    dias: dias.map((d) => ({
+      id: d.id,
+      letra: d.letra,
+      nombre: d.nombre,
+      ejercicios: ejercicios
+        .filter((e) => e.dia_id === d.id)
+        .map((e) => ({
+          id: e.id,
+          ejercicio_id: e.ejercicio_id,
+          nombre: e.nombre,
+          series: e.series,
+          reps: e.reps,
+          rpe: e.rpe === null ? null : (JSON.parse(e.rpe) as number | string),
+          descanso_seg: e.descanso_seg,
+          imagen: e.imagen,
+          agregado_por: e.agregado_por === 'cliente' ? ('cliente' as const) : ('profe' as const),
+          quitado: e.quitado === 1,
+        })),
+    })),
+  };
+}
+
+const _ACCIONES_DEL_CLIENTE = new Set(['quitar', 'restaurar', 'agregar']);
+
+type FilaCambio = {
+  id: number;
+  cuando: string;
+  accion: string;
+  detalle: string;
+  ejercicio_rid: number | null;
+  resuelto: string | null;
+};
+type FilaEjercicio = { id: number; quitado: number; agregado_por: string };
+
+/**
+ * Whether the coach can still keep or undo a client's change: it is the client's latest change of
+ * that exercise, nobody decided on it yet, and the exercise is still as the change left it.
+ */
+function _pendiente(c: FilaCambio, ultimoDe: Map<number, number>, filas: Map<number, FilaEjercicio>): boolean {
+  if (!_ACCIONES_DEL_CLIENTE.has(c.accion) || c.resuelto !== null || c.ejercicio_rid === null) return false;
+  if (ultimoDe.get(c.ejercicio_rid) !== c.id) return false;
+  const e = filas.get(c.ejercicio_rid);
+  if (!e) return false;
+  if (c.accion === 'quitar') return e.quitado === 1;
+  if (c.accion === 'agregar') return e.quitado === 0 && e.agregado_por === 'cliente';
+  return e.quitado === 0;
+}
+
+/** The verbs the client's changes are noted with, and how the coach reads them. */
+const _TERCERA_PERSONA: [RegExp, string][] = [
+  [/^Quitaste /, 'Quitó '],
+  [/^Agregaste /, 'Agregó '],
+  [/^Volviste a poner /, 'Volvió a poner '],
+];
+
+/** A change's text as the coach reads it: the client's own note ("Quitaste…") told of them ("Quitó…"). */
+export function detalleParaElCoach(detalle: string): string {
+  for (const [de, a] of _TERCERA_PERSONA) if (de.test(detalle)) return detalle.replace(de, a);
+  return detalle;
+}
+
+/** Every change of the client's routine, newest first, each telling whether the coach can act on it. */
+export async function cambiosParaElCoach(db: Db, clienteId: number): Promise<CambioPanel[]> {
+  const cambios = await db
+    .selectFrom('cambios_rutina')
+    .select(['id', 'cuando', 'accion', 'detalle', 'ejercicio_rid', 'resuelto'])
+    .where('cliente_id', '=', clienteId)
+    .orderBy('id', 'desc')
+    .execute();
+  const filas = new Map(
+    (
+      await db
+        .selectFrom('rutina_ejercicios')
+        .select(['id', 'quitado', 'agregado_por'])
+        .where('cliente_id', '=', clienteId)
+        .execute()
+    ).map((e) => [e.id, e]),
+  );
+  const ultimoDe = new Map<number, number>();
+  for (const c of cambios)
+    if (c.ejercicio_rid !== null && _ACCIONES_DEL_CLIENTE.has(c.accion) && !ultimoDe.has(c.ejercicio_rid))
+      ultimoDe.set(c.ejercicio_rid, c.id);
+  return cambios.map((c) => ({
+    id: c.id,
+    cuando: c.cuando,
+    accion: c.accion,
+    detalle: detalleParaElCoach(c.detalle),
+    resuelto: c.resuelto === 'mantenido' || c.resuelto === 'deshecho' ? c.resuelto : null,
+    pendiente: _pendiente(c, ultimoDe, filas),
+  }));
+}
+
+/**
+ * The coach keeps a client's change in the routine or undoes it; inside the caller's transaction.
+ * Keeping an added exercise makes it the coach's; keeping a removal takes the exercise out for good;
+ * undoing puts the routine back as it was before the change. The app sees it at its next snapshot.
+ */
+export async function decidirCambio(
+  trx: Db,
+  clienteId: number,
+  cambioId: number,
+  accion: 'mantener' | 'deshacer',
+  ahora: Date,
+): Promise<string> {
+  const cambio = await trx
+    .selectFrom('cambios_rutina')
+    .select(['id', 'cuando', 'accion', 'detalle', 'ejercicio_rid', 'resuelto'])
+    .where('id', '=', cambioId)
+    .where('cliente_id', '=', clienteId)
+    .executeTakeFirst();
+  if (!cambio) throw new ErrorServidor(404, 'no_encontrado', 'No encontramos ese cambio en la rutina del cliente.');
+  const ultimo =
+    cambio.ejercicio_rid === null
+      ? undefined
+      : await trx
+          .selectFrom('cambios_rutina')
+          .select('id')
+          .where('cliente_id', '=', clienteId)
+          .where('ejercicio_rid', '=', cambio.ejercicio_rid)
+          .where('accion', 'in', [..._ACCIONES_DEL_CLIENTE])
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst();
+  const ej =
+    cambio.ejercicio_rid === null
+      ? undefined
+      : await trx
+          .selectFrom('rutina_ejercicios')
+          .innerJoin('rutina_dias', 'rutina_dias.id', 'rutina_ejercicios.dia_id')
+          .select([
+            'rutina_ejercicios.id',
+            'rutina_ejercicios.nombre',
+            'rutina_ejercicios.quitado',
+            'rutina_ejercicios.agregado_por',
+            'rutina_ejercicios.dia_id',
+            'rutina_dias.letra',
+          ])
+          .where('rutina_ejercicios.id', '=', cambio.ejercicio_rid)
+          .where('rutina_ejercicios.cliente_id', '=', clienteId)
+          .executeTakeFirst();
+  const filas = new Map(ej ? [[ej.id, ej]] : []);
+  const ultimoDe = new Map(ultimo && cambio.ejercicio_rid !== null ? [[cambio.ejercicio_rid, ultimo.id]] : []);
+  if (!ej || !_pendiente(cambio, ultimoDe, filas))
+    throw new ErrorServidor(
+      409,
+      'cambio_cerrado',
+      'Ese cambio ya no se puede mantener ni deshacer: la rutina cambió después o ya lo decidiste.',
+    );
+
+  let detalle: string;
+  const deshacer = accion === 'deshacer';
+  if (cambio.accion === 'agregar') {
+    if (deshacer) await trx.deleteFrom('rutina_ejercicios').where('id', '=', ej.id).execute();
+    else await trx.updateTable('rutina_ejercicios').set({ agregado_por: 'profe' }).where('id', '=', ej.id).execute();
+    detalle = deshacer
+      ? `Tu profe quitó ${ej.nombre} del día ${ej.letra}.`
+      : `Tu profe dejó ${ej.nombre} en el día ${ej.letra}.`;
+  } else if (cambio.accion === 'quitar') {
+    if (deshacer) {
+      await _revisarLugar(trx, ej.dia_id, ej.letra);
+      await trx.updateTable('rutina_ejercicios').set({ quitado: 0 }).where('id', '=', ej.id).execute();
+    } else await trx.deleteFrom('rutina_ejercicios').where('id', '=', ej.id).execute();
+    detalle = deshacer
+      ? `Tu profe volvió a poner ${ej.nombre} en el día ${ej.letra}.`
+      : `Tu profe sacó ${ej.nombre} del día ${ej.letra}.`;
+  } else {
+    if (deshacer) await trx.updateTable('rutina_ejercicios').set({ quitado: 1 }).where('id', '=', ej.id).execute();
+    detalle = deshacer
+      ? `Tu profe quitó ${ej.nombre} del día ${ej.letra}.`
+      : `Tu profe dejó ${ej.nombre} en el día ${ej.letra}.`;
+  }
+  await trx
+    .updateTable('cambios_rutina')
+    .set({ resuelto: deshacer ? 'deshecho' : 'mantenido' })
+    .where('id', '=', cambio.id)
+    .execute();
+  await _otraVersion(trx, clienteId);
+  await trx
+    .insertInto('cambios_rutina')
+    .values({ cliente_id: clienteId, cuando: ahora.toISOString(), accion: 'profe', detalle, ejercicio_rid: ej.id })
+    .execute();
+  return detalle;
 }
