@@ -28,10 +28,11 @@
  * corrected. A correction by hand always yields a hand-written item (no food
  * id, no grams).
  */
-import { closeCircle, pencil, search } from 'ionicons/icons';
+import { pencil } from 'ionicons/icons';
 import {
   type KeyboardEvent,
   memo,
+  type RefObject,
   startTransition,
   useCallback,
   useEffect,
@@ -40,7 +41,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { flushSync } from 'react-dom';
 import {
   type Alimento,
   type Catalogo,
@@ -176,9 +176,9 @@ export function PantallaElegirAlimento({
   alElegir: (item: ItemComida) => void;
 }) {
   const l = useLogica((redibujar) => new LogicaElegirAlimento(catalogo, momento, hojasDe(ui), alElegir, redibujar));
-  const campo = useRef<HTMLIonInputElement>(null);
+  const campo = useRef<HTMLInputElement>(null);
 
-  useEffect(() => enfocarAlAbrir(campo.current), []);
+  useEffect(() => enfocarAlAbrir(() => campo.current?.focus()), []);
 
   // The same functions at every keystroke, so the memoised rows and the bottom bar are skipped.
   const elegir = useCallback((a: Alimento) => void l.elegir(a), [l]);
@@ -187,46 +187,27 @@ export function PantallaElegirAlimento({
   const arrastrar = useCallback(() => ui.ocultarTeclado(), [ui]);
   const aMano = useCallback(() => void l.aMano(), [l]);
   const borrar = useCallback(() => l.borrar(), [l]);
-
-  const alTeclear = (e: KeyboardEvent) => {
-    if (e.key === 'Enter') ui.ocultarTeclado();
-  };
+  const escribir = useCallback((texto: string) => l.escribir(texto), [l]);
+  const alTeclear = useCallback(
+    (e: KeyboardEvent) => {
+      if (e.key === 'Enter') ui.ocultarTeclado();
+    },
+    [ui],
+  );
 
   return (
     <>
       <_Barra titulo={l.titulo} alVolver={alVolver} />
       <div className="elegir-alimento">
         <div className="elegir-campo">
-          <IonInput
-            ref={campo}
-            fill="outline"
-            type="text"
-            inputmode="search"
-            enterkeyhint="search"
-            autocorrect={false}
-            spellcheck={false}
-            autofocus
-            placeholder="Busca: pollo, marraqueta, palta…"
-            aria-label="Busca un alimento"
-            value={l.consulta}
-            // React does not know the toolkit's event and would draw the list in a later task, after
-            // the browser has painted the keystroke once without it: drawn at once, it shows in that paint.
-            onIonInput={(e) => flushSync(() => l.escribir(String(e.detail.value ?? '')))}
-            onKeyDown={alTeclear}
-          >
-            <IonIcon slot="start" icon={search} aria-hidden="true" className="elegir-lupa" />
-            {/* Always there, shown or not: drawing it on the first keystroke would slow that keystroke down. */}
-            <IonButton
-              slot="end"
-              fill="clear"
-              className={l.puedeBorrar ? 'elegir-borrar' : 'elegir-borrar elegir-borrar-oculto'}
-              aria-label="Borrar"
-              title="Borrar"
-              onClick={borrar}
-            >
-              <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
-            </IonButton>
-          </IonInput>
+          <_CampoBusqueda
+            campo={campo}
+            consulta={l.consulta}
+            puedeBorrar={l.puedeBorrar}
+            alEscribir={escribir}
+            alTeclear={alTeclear}
+            alBorrar={borrar}
+          />
         </div>
         <div className="elegir-divisor" />
         <_Lista
@@ -242,6 +223,74 @@ export function PantallaElegirAlimento({
     </>
   );
 }
+
+/** The magnifier and the clear button's cross, drawn in place like the rows' plus. */
+const _LUPA = (
+  <svg className="elegir-lupa" viewBox="0 0 512 512" aria-hidden="true">
+    <path d="M456.69 421.39 362.6 327.3a173.8 173.8 0 0 0 34.84-104.58C397.44 126.38 319.06 48 222.72 48S48 126.38 48 222.72s78.38 174.72 174.72 174.72A173.8 173.8 0 0 0 327.3 362.6l94.09 94.09a25 25 0 0 0 35.3-35.3M97.92 222.72a124.8 124.8 0 1 1 124.8 124.8 124.95 124.95 0 0 1-124.8-124.8" />
+  </svg>
+);
+const _CRUZ = (
+  <svg className="elegir-cruz" viewBox="0 0 512 512" aria-hidden="true">
+    <path d="M256 48C141.31 48 48 141.31 48 256s93.31 208 208 208 208-93.31 208-208S370.69 48 256 48m75.31 260.69a16 16 0 1 1-22.62 22.62L256 278.63l-52.69 52.68a16 16 0 0 1-22.62-22.62L233.37 256l-52.68-52.69a16 16 0 0 1 22.62-22.62L256 233.37l52.69-52.68a16 16 0 0 1 22.62-22.62L278.63 256Z" />
+  </svg>
+);
+
+/**
+ * The search field: a plain input drawn like the app's outlined fields. The toolkit's field costs
+ * every keystroke its own event, a redraw of its parts and their styles, before the list can show.
+ * Its value is the logic's query; the input event is one React handles at once, so the list it
+ * changes is drawn in the same task as the letter, and both show in the same paint.
+ */
+const _CampoBusqueda = memo(function CampoBusqueda({
+  campo,
+  consulta,
+  puedeBorrar,
+  alEscribir,
+  alTeclear,
+  alBorrar,
+}: {
+  campo: RefObject<HTMLInputElement | null>;
+  consulta: string;
+  puedeBorrar: boolean;
+  alEscribir: (texto: string) => void;
+  alTeclear: (e: KeyboardEvent) => void;
+  alBorrar: () => void;
+}) {
+  return (
+    <div className="elegir-caja">
+      {_LUPA}
+      <input
+        ref={campo}
+        className="elegir-entrada"
+        type="text"
+        inputMode="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        // biome-ignore lint/a11y/noAutofocus: the page exists to search; the keyboard comes up with it
+        autoFocus
+        placeholder="Busca: pollo, marraqueta, palta…"
+        aria-label="Busca un alimento"
+        value={consulta}
+        onChange={(e) => alEscribir(e.currentTarget.value)}
+        onKeyDown={alTeclear}
+      />
+      {/* Always there, shown or not: only its visibility changes with the first letter. */}
+      <button
+        type="button"
+        className="elegir-borrar"
+        aria-label="Borrar"
+        title="Borrar"
+        hidden={!puedeBorrar}
+        onClick={alBorrar}
+      >
+        {_CRUZ}
+      </button>
+    </div>
+  );
+});
 
 /**
  * The scrolling list, drawn a batch of rows at a time: the logic adds a batch as the end comes near,
@@ -349,14 +398,10 @@ const _Titulo = memo(function Titulo({ texto }: { texto: string }) {
   return <Rotulo texto={texto} color={colores.pizarra} className="elegir-titulo" />;
 });
 
-/** The red plus at the end of a row, drawn in the row itself: one icon element per row costs too much. */
-const _MAS = (
-  <svg className="elegir-fila-mas" viewBox="0 0 512 512" aria-hidden="true">
-    <path d="M256 112v288M400 256H112" />
-  </svg>
-);
-
-/** One food: name, usual grams or calories, and a red plus; the whole row is one button. */
+/**
+ * One food: name, usual grams or calories, and a red plus; the whole row is one button. Three elements
+ * a row (the plus is the button's own drawing): a keystroke draws, lays out and paints the rows it brings.
+ */
 const _FilaAlimento = memo(function FilaAlimento({
   alimento,
   gramos,
@@ -368,11 +413,8 @@ const _FilaAlimento = memo(function FilaAlimento({
 }) {
   return (
     <button type="button" className="elegir-fila" onClick={() => alElegir(alimento)}>
-      <span className="elegir-fila-textos">
-        <strong>{alimento.nombre}</strong>
-        <span>{lineaDeAlimento(alimento, gramos)}</span>
-      </span>
-      {_MAS}
+      <strong>{alimento.nombre}</strong>
+      <span>{lineaDeAlimento(alimento, gramos)}</span>
     </button>
   );
 });
@@ -415,20 +457,23 @@ export function ElegirMomento({ momento, alElegir }: { momento: Momento; alElegi
  * with it. It waits a frame: focus given while the tap that opened the layer
  * is still being handled is lost with the tapped control. Returns the cancel.
  */
-function enfocarAlAbrir(campo: HTMLIonInputElement | null, seleccionar = false): () => void {
-  if (!campo) return () => undefined;
-  const cuadro = requestAnimationFrame(() => {
-    void campo.setFocus().then(async () => {
-      if (seleccionar) (await campo.getInputElement()).select();
-    });
-  });
+function enfocarAlAbrir(enfocar: () => void): () => void {
+  const cuadro = requestAnimationFrame(enfocar);
   return () => cancelAnimationFrame(cuadro);
 }
 
 /** A ref for the field that takes the focus when its sheet opens. */
 function useFocoInicial(seleccionar: boolean) {
   const campo = useRef<HTMLIonInputElement>(null);
-  useEffect(() => enfocarAlAbrir(campo.current, seleccionar), [seleccionar]);
+  useEffect(() => {
+    const c = campo.current;
+    if (!c) return;
+    return enfocarAlAbrir(() => {
+      void c.setFocus().then(async () => {
+        if (seleccionar) (await c.getInputElement()).select();
+      });
+    });
+  }, [seleccionar]);
   return campo;
 }
 

@@ -154,12 +154,24 @@ const _Resultados = function Resultados({ logica: l }: { logica: LogicaBibliotec
   const abrir = useCallback((ejercicio: EjercicioResumen) => l.abrir(ejercicio), [l]);
   const claves = useMemo(() => clavesDeResultados(l.resultados), [l.resultados]);
   const caja = useRef<HTMLDivElement>(null);
+  /** Dropped at the first scroll of each gesture: asking the selection has its own cost. */
+  const cursorSuelto = useRef(false);
+  const nuevoGesto = () => {
+    cursorSuelto.current = false;
+  };
   return (
     <div
       ref={caja}
       className="biblioteca-lista"
       data-testid="resultados"
+      onTouchStart={nuevoGesto}
+      onPointerDown={nuevoGesto}
+      onWheel={nuevoGesto}
       onScroll={(e) => {
+        if (!cursorSuelto.current) {
+          cursorSuelto.current = true;
+          _soltarCursorPerdido();
+        }
         const el = e.currentTarget;
         l.alDesplazar(el.scrollTop, el.scrollHeight - el.clientHeight);
       }}
@@ -171,6 +183,17 @@ const _Resultados = function Resultados({ logica: l }: { logica: LogicaBibliotec
     </div>
   );
 };
+
+/**
+ * The caret of a field that went away (the sign-in's, a closed page's) stays behind in the browser's
+ * selection, unseen (no range is left), and the browser places it again at every frame: from where it
+ * was, past every card of a long list, a walk of milliseconds a frame while the list scrolls and grows.
+ * Nothing shown belongs to it, so it goes; a selection that is there (a range) is the user's and stays.
+ */
+function _soltarCursorPerdido(): void {
+  const seleccion = document.getSelection();
+  if (seleccion !== null && seleccion.rangeCount === 0) seleccion.removeAllRanges();
+}
 
 /**
  * The progress item at the end of the list. It spins only near the view: a spinner spinning out of
