@@ -114,6 +114,8 @@ test('comidas: deslizando un alimento para quitarlo', async ({ page, coach }) =>
   const cuenta = await preparar(coach, { comidas: [item('cena', 'Pechuga de pollo', 150, 46.5, 0, 5.4)] });
   await irAComidas(page, cuenta);
   const fila = page.getByRole('button', { name: /Pechuga de pollo/ });
+  // Its box only once it is drawn: the tab's first frame may still show the meals without it.
+  await expect(fila).toBeVisible();
   const caja = await fila.boundingBox();
   if (!caja) throw new Error('sin fila');
   await page.mouse.move(caja.x + caja.width - 20, caja.y + caja.height / 2);

@@ -114,6 +114,7 @@ async function agregar(page: Page, meal: string, busqueda: string, nombre: strin
 
 /** Drags a row to the left, as a finger swiping it away. */
 async function deslizarAfuera(page: Page, fila: Locator): Promise<void> {
+  await expect(fila).toBeVisible();
   const caja = await fila.boundingBox();
   if (!caja) throw new Error('la fila no está a la vista');
   const y = caja.y + caja.height / 2;
