@@ -1,12 +1,14 @@
-// `npm start`: builds the app when needed, then starts the coach's server,
-// which serves it and prints the address to open.
+// `npm start`: builds the app and the server when needed, then starts the coach's server with plain
+// `node` (as production runs it), which serves the app and prints the address to open.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { construirAppSiHaceFalta } from './construir_app.mjs';
+import { carpetaDist, construirServidorSiHaceFalta } from './construir_servidor.mjs';
 
 const raiz = path.resolve(import.meta.dirname, '..');
 construirAppSiHaceFalta();
-const hijo = spawn(path.join(raiz, 'node_modules/.bin/tsx'), ['servidor/src/main.ts'], {
+construirServidorSiHaceFalta();
+const hijo = spawn(process.execPath, [path.join(carpetaDist, 'main.js')], {
   cwd: raiz,
   stdio: 'inherit',
   env: { TORVELO_DATOS: path.join(raiz, 'datos'), ...process.env },

@@ -169,7 +169,7 @@ describe('the Android project', () => {
     expect(etiquetas(red, 'certificates').map((c) => c.src)).toEqual(['system']);
   });
 
-  it('asks for the network and its state and nothing else, counting what the plugins’ manifests merge in', () => {
+  it('asks for the network and its state, the vibration and notifications of a rest’s end, and nothing else, counting what the plugins’ manifests merge in', () => {
     const ajustes = ['settings.gradle', 'capacitor.settings.gradle'].map((f) => leer(path.join(android, f))).join('\n');
     const bibliotecas = [...ajustes.matchAll(/projectDir = new File\('([^']+)'\)/g)].map(([, d = '']) =>
       path.resolve(android, d, 'src/main/AndroidManifest.xml'),
@@ -182,7 +182,12 @@ describe('the Android project', () => {
     for (const p of etiquetas(manifiesto, 'uses-permission')) {
       if (p['tools:node'] === 'remove') pedidos.delete(p['android:name'] ?? '');
     }
-    expect([...pedidos].sort()).toEqual(['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET']);
+    expect([...pedidos].sort()).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.VIBRATE',
+    ]);
   });
 
   it.each(DENSIDADES)('has the app’s own launcher icons at %s, none of them the template’s', (densidad, px) => {
@@ -256,6 +261,27 @@ describe('the Android project', () => {
       '@color/ic_launcher_background',
     );
     expect(elemento('AppTheme.NoActionBarLaunch', 'android:background')).toBe('@drawable/splash');
+  });
+
+  it('shows the app’s notifications with its own status bar icon, one colour on transparency, in the brand red', async () => {
+    const ajustes = JSON.parse(leer(path.join(app, 'capacitor.config.json'))) as {
+      plugins: { LocalNotifications: { smallIcon: string; iconColor: string } };
+    };
+    const { smallIcon, iconColor } = ajustes.plugins.LocalNotifications;
+    expect(iconColor.toUpperCase()).toBe(paleta('rojo'));
+    for (const [densidad, px] of DENSIDADES) {
+      const ruta = path.join(res, `drawable-${densidad}`, `${smallIcon}.png`);
+      expect(cabeceraPng(ruta), ruta).toMatchObject({ ancho: 24 * px, alto: 24 * px, alfa: true });
+      const { data } = await sharp(ruta).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      const colores = new Set<string>();
+      let transparentes = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3]! > 0) colores.add(data.subarray(i, i + 3).join(','));
+        else transparentes++;
+      }
+      expect([...colores], ruta).toEqual(['255,255,255']);
+      expect(transparentes, ruta).toBeGreaterThan(0);
+    }
   });
 
   it('keeps the window behind the web view, and so the older bars, in the palette’s ink', () => {
@@ -352,6 +378,35 @@ describe('one app on both phones', () => {
     expect(new Set(versiones)).toEqual(new Set([versiones[0]]));
     const spm = leer(path.join(ios, 'CapApp-SPM/Package.swift'));
     expect(/capacitor-swift-pm\.git", exact: "([^"]+)"/.exec(spm)?.[1]).toBe(versiones[0]);
+  });
+});
+
+describe('the plugins in the phone projects', () => {
+  const paquete = JSON.parse(leer(path.join(app, 'package.json'))) as { dependencies: Record<string, string> };
+  /** The app's dependencies that carry native code for both phones: Capacitor plugins. */
+  const plugins = Object.keys(paquete.dependencies).filter(
+    (p) =>
+      fs.existsSync(path.join(raiz, 'node_modules', p, 'android')) &&
+      fs.existsSync(path.join(raiz, 'node_modules', p, 'Package.swift')),
+  );
+
+  it.each(plugins)('%s is built into the Android app and the iOS app', (plugin) => {
+    const carpeta = `../../node_modules/${plugin}/android`;
+    const ajustes = leer(path.join(android, 'capacitor.settings.gradle'));
+    const proyecto = [...ajustes.matchAll(/project\('([^']+)'\)\.projectDir = new File\('([^']+)'\)/g)].find(
+      ([, , d]) => d === carpeta,
+    )?.[1];
+    expect(proyecto, carpeta).toBeTruthy();
+    expect(leer(path.join(android, 'app/capacitor.build.gradle'))).toContain(`implementation project('${proyecto}')`);
+    const nombre = /name: "([^"]+)"/.exec(leer(path.join(raiz, 'node_modules', plugin, 'Package.swift')))?.[1];
+    const spm = leer(path.join(ios, 'CapApp-SPM/Package.swift'));
+    expect(spm).toContain(`.package(name: "${nombre}", path: "../../../../node_modules/${plugin}")`);
+    expect(spm).toContain(`.product(name: "${nombre}", package: "${nombre}")`);
+  });
+
+  it('counts the rest timer’s plugins among them, at exact versions', () => {
+    expect(plugins).toEqual(expect.arrayContaining(['@capacitor/haptics', '@capacitor/local-notifications']));
+    for (const p of plugins) expect(paquete.dependencies[p], p).toMatch(/^\d+\.\d+\.\d+$/);
   });
 });
 

@@ -100,6 +100,36 @@ export const esquemaHoy = objeto({
 });
 export type Hoy = v.InferOutput<typeof esquemaHoy>;
 
+/** A set of an earlier day as the client typed it: the weight in its unit, and in kilos. */
+export const esquemaSerieDePaso = objeto({
+  serie: numero,
+  peso: numero,
+  unidad: v.picklist(UNIDADES_PESO),
+  peso_kg: numero,
+  reps: numero,
+});
+export type SerieDePaso = v.InferOutput<typeof esquemaSerieDePaso>;
+
+/** One earlier day of an exercise: its date and the sets noted of it, by their number. */
+export const esquemaDiaDeEjercicio = objeto({ fecha, series: lista(esquemaSerieDePaso) });
+export type DiaDeEjercicio = v.InferOutput<typeof esquemaDiaDeEjercicio>;
+
+/** One earlier day of a meal: its date and that meal's items, as they were stored. */
+export const esquemaDiaDeComida = objeto({ fecha, comidas: lista(esquemaItemComida) });
+export type DiaDeComida = v.InferOutput<typeof esquemaDiaDeComida>;
+
+/**
+ * What a routine exercise (`id`) was the last earlier day the client noted it, and the client's best
+ * before today: the heaviest kilos for any reps and the highest estimated one-rep maximum.
+ */
+export const esquemaVezPasada = objeto({
+  id: entero,
+  fecha,
+  series: lista(esquemaSerieDePaso),
+  mejor: v.optional(objeto({ peso_kg: numero, rm_kg: numero })),
+});
+export type VezPasada = v.InferOutput<typeof esquemaVezPasada>;
+
 /** One exercise of the client's routine. The optional parts are left out when the coach set none. */
 export const esquemaEjercicioRutina = objeto({
   id: entero,

@@ -4,6 +4,7 @@ import type { Esquema } from './forma';
 import {
   esquemaConsultaAvance,
   esquemaConsultaBiblioteca,
+  esquemaConsultaComidasPasadas,
   esquemaConsultaEjercicio,
   esquemaPeticionClave,
   esquemaPeticionIngresar,
@@ -204,6 +205,19 @@ describe('Lo que la app manda y se rechaza, con el campo nombrado', () => {
       'El mes se escribe AAAA-MM, por ejemplo 2025-03.',
     ],
     ['un mes con día', esquemaConsultaAvance, { mes: '2025-03-01' }, 'El mes se escribe AAAA-MM, por ejemplo 2025-03.'],
+    ['comidas pasadas sin la comida', esquemaConsultaComidasPasadas, {}, 'Falta la comida.'],
+    [
+      'comidas pasadas de una comida que no existe (su título no es su clave)',
+      esquemaConsultaComidasPasadas,
+      { comida: 'Desayuno' },
+      'La comida debe ser "desayuno", "almuerzo", "once", "cena", "colacion".',
+    ],
+    [
+      'comidas pasadas con la página cero',
+      esquemaConsultaComidasPasadas,
+      { comida: 'cena', p: '0' },
+      'La página debe ser un número entero desde 1.',
+    ],
   ])('%s', (_caso, esquema, valor, mensaje) => {
     expect(mensajeDe(esquema, valor)).toBe(mensaje);
   });
@@ -276,6 +290,18 @@ describe('Lo que la app manda y se acepta, como lo lee el servidor', () => {
     ['una consulta que no es objeto, como ninguna', esquemaConsultaBiblioteca, 'p=2', { q: '', zona: '', p: 1 }],
     ['un mes vacío es el de hoy', esquemaConsultaAvance, { mes: '' }, { mes: undefined }],
     ['un mes', esquemaConsultaAvance, { mes: '2025-03' }, { mes: '2025-03' }],
+    [
+      'comidas pasadas: la comida, página 1',
+      esquemaConsultaComidasPasadas,
+      { comida: 'once' },
+      { comida: 'once', p: 1 },
+    ],
+    [
+      'comidas pasadas: lo que no conoce queda fuera',
+      esquemaConsultaComidasPasadas,
+      { comida: 'cena', p: '3', cliente_id: '7' },
+      { comida: 'cena', p: 3 },
+    ],
   ])('%s', (_caso, esquema, valor, leido) => {
     const r = v.safeParse(esquema, valor);
     expect(r.issues?.[0]?.message).toBeUndefined();

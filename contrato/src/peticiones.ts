@@ -393,24 +393,41 @@ export function esquemaPeticionRegistro(fechas: FechasDelRegistro): Esquema<Peti
   );
 }
 
+/** A page number of a paged answer, from 1; none (or empty) is the first. */
+const _pagina = v.pipe(
+  c.leido,
+  v.transform((x) => (x === undefined || x === '' ? '1' : x)),
+  v.custom<string>(
+    (x) => typeof x === 'string' && /^\d{1,6}$/.test(x) && Number(x) >= 1,
+    'La página debe ser un número entero desde 1.',
+  ),
+  v.transform(Number),
+);
+
 /** "/biblioteca.php": the search, the zone (its value or its label) and the page, from 1. */
 export const esquemaConsultaBiblioteca = c.consulta({
   q: v.nullish(c.texto('la búsqueda', { min: 0, max: 100 }), ''),
   zona: v.nullish(c.texto('la zona', { min: 0, max: 40 }), ''),
-  p: v.pipe(
-    c.leido,
-    v.transform((x) => (x === undefined || x === '' ? '1' : x)),
-    v.custom<string>(
-      (x) => typeof x === 'string' && /^\d{1,6}$/.test(x) && Number(x) >= 1,
-      'La página debe ser un número entero desde 1.',
-    ),
-    v.transform(Number),
-  ),
+  p: _pagina,
 });
 
 /** "/ejercicio.php": the library id. */
 export const esquemaConsultaEjercicio = c.consulta({ id: c.texto('el ejercicio (id)', { max: 80 }) });
 export type ConsultaEjercicio = v.InferOutput<typeof esquemaConsultaEjercicio>;
+
+/** "/historial.php": the library exercise and the page, from 1. */
+export const esquemaConsultaHistorial = c.consulta({
+  id: c.texto('el ejercicio (id)', { max: 80 }),
+  p: _pagina,
+});
+export type ConsultaHistorial = v.InferOutput<typeof esquemaConsultaHistorial>;
+
+/** "/comidas_pasadas.php": the meal whose earlier days are asked for, and the page, from 1. */
+export const esquemaConsultaComidasPasadas = c.consulta({
+  comida: c.unoDe('la comida', MOMENTOS),
+  p: _pagina,
+});
+export type ConsultaComidasPasadas = v.InferOutput<typeof esquemaConsultaComidasPasadas>;
 
 /** "/avance.php": the month, "AAAA-MM"; none (or empty) is the server's current one. */
 export const esquemaConsultaAvance = c.consulta({

@@ -6,6 +6,8 @@ import { fecha, lista, nulo, numero, objeto, texto } from './forma';
 import {
   esquemaAlimento,
   esquemaCambioRutina,
+  esquemaDiaDeComida,
+  esquemaDiaDeEjercicio,
   esquemaEjercicioBiblioteca,
   esquemaEjercicioResumen,
   esquemaFrecuente,
@@ -15,6 +17,7 @@ import {
   esquemaPlan,
   esquemaRutina,
   esquemaUsuario,
+  esquemaVezPasada,
   esquemaZona,
 } from './partes';
 
@@ -49,6 +52,8 @@ export const esquemaRespuestaInicio = objeto({
   semana: v.optional(objeto({ entrenos: numero, anotados: numero })),
   pauta: nulo(esquemaPauta),
   hoy: nulo(esquemaHoy),
+  /** Each routine exercise's last earlier day; left out by servers that do not know it, and when there is none. */
+  vez_pasada: v.optional(lista(esquemaVezPasada)),
   reloj,
 });
 export type RespuestaInicio = v.InferOutput<typeof esquemaRespuestaInicio>;
@@ -131,6 +136,22 @@ export const esquemaRespuestaEjercicio = objeto({
 });
 export type RespuestaEjercicio = v.InferOutput<typeof esquemaRespuestaEjercicio>;
 
+/** "/historial.php": one page of the days the client noted an exercise, newest first. */
+export const esquemaRespuestaHistorial = objeto({
+  dias: v.optional(lista(esquemaDiaDeEjercicio)),
+  total: v.optional(numero),
+  paginas: v.optional(numero),
+});
+export type RespuestaHistorial = v.InferOutput<typeof esquemaRespuestaHistorial>;
+
+/** "/comidas_pasadas.php": one page of the client's earlier days with items in a meal, newest first. */
+export const esquemaRespuestaComidasPasadas = objeto({
+  dias: v.optional(lista(esquemaDiaDeComida)),
+  total: v.optional(numero),
+  paginas: v.optional(numero),
+});
+export type RespuestaComidasPasadas = v.InferOutput<typeof esquemaRespuestaComidasPasadas>;
+
 /** Each endpoint's answer schema, by its path. */
 const RESPUESTAS = {
   '/ingresar.php': esquemaRespuestaIngresar,
@@ -143,6 +164,8 @@ const RESPUESTAS = {
   '/avance.php': esquemaRespuestaAvance,
   '/biblioteca.php': esquemaRespuestaBiblioteca,
   '/ejercicio.php': esquemaRespuestaEjercicio,
+  '/historial.php': esquemaRespuestaHistorial,
+  '/comidas_pasadas.php': esquemaRespuestaComidasPasadas,
 } as const;
 export type Ruta = keyof typeof RESPUESTAS;
 export type RespuestaDe<R extends Ruta> = v.InferOutput<(typeof RESPUESTAS)[R]>;

@@ -1,8 +1,9 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe } from 'vitest';
@@ -381,6 +382,9 @@ export interface PostgresPropio {
   url: string;
   /** Restarts it as an operator would (fast shutdown: every session is ended), and waits until it is up. */
   reiniciar(): Promise<void>;
+  /** Stops it (fast shutdown) and leaves its files, for `arrancar` to start it again on the same port. */
+  parar(): Promise<void>;
+  arrancar(): Promise<void>;
   detener(): Promise<void>;
 }
 
@@ -400,9 +404,94 @@ export async function postgresPropio(): Promise<PostgresPropio> {
   return {
     url: `postgres://postgres@127.0.0.1:${puerto}/postgres`,
     reiniciar: () => _pg('pg_ctl', ['-D', datos, '-l', registro, '-w', '-m', 'fast', '-o', opciones, 'restart']),
+    parar: () => _pg('pg_ctl', ['-D', datos, '-w', '-m', 'fast', 'stop']),
+    arrancar: () => _pg('pg_ctl', ['-D', datos, '-l', registro, '-w', '-o', opciones, 'start']),
     async detener() {
       await _pg('pg_ctl', ['-D', datos, '-w', '-m', 'immediate', 'stop']).catch(() => undefined);
       fs.rmSync(carpeta, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A temporary folder's path chosen when a test file is collected, made by whoever first writes in it:
+ * a group that is skipped (or filtered out) leaves nothing behind.
+ */
+export function rutaTemporal(prefijo: string): string {
+  return path.join(os.tmpdir(), `${prefijo}${randomBytes(6).toString('hex')}`);
+}
+
+/** The server's folder: where its own processes are started from. */
+export const CARPETA_SERVIDOR = path.resolve(import.meta.dirname, '..');
+
+export interface ServidorEnProceso {
+  direccion: string;
+  /** Everything it wrote so far, standard output and error together. */
+  salida(): string;
+  /** Ends it with SIGTERM, as a service manager does, and waits for it. */
+  detener(): Promise<void>;
+}
+
+/**
+ * The server in a process of its own, as `npm start` runs it (through the development loader here):
+ * `env` adds to the test's environment; it listens on a free port. Waits until it says it is ready.
+ */
+export async function servidorEnProceso(env: Record<string, string>): Promise<ServidorEnProceso> {
+  const hijo = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: CARPETA_SERVIDOR,
+    env: { ...process.env, PORT: '0', TORVELO_APP: path.join(os.tmpdir(), 'torvelo-sin-app'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let salida = '';
+  let termino: string | null = null;
+  hijo.stdout!.on('data', (d) => {
+    salida += d;
+  });
+  hijo.stderr!.on('data', (d) => {
+    salida += d;
+  });
+  const fin = new Promise<void>((ok) =>
+    hijo.once('exit', (codigo, senal) => {
+      termino = `terminó (${codigo ?? senal})`;
+      ok();
+    }),
+  );
+  let direccion: string | undefined;
+  for (let i = 0; !direccion; i++) {
+    if (termino || i > 600) {
+      hijo.kill('SIGKILL');
+      throw new Error(`el servidor no arrancó (${termino ?? 'sin respuesta'}): ${salida}`);
+    }
+    await new Promise((ok) => setTimeout(ok, 50));
+    direccion = /listo en (\S+)/.exec(salida)?.[1];
+  }
+  return {
+    direccion,
+    salida: () => salida,
+    async detener() {
+      if (termino === null) hijo.kill('SIGTERM');
+      await fin;
+    },
+  };
+}
+
+/** One order of the coach's command line in a process of its own: its exit code and what it wrote. */
+export async function ordenEnProceso(
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ codigo: number; salida: string }> {
+  const hijo = spawn(process.execPath, ['--import', 'tsx', 'src/coach.ts', ...args], {
+    cwd: CARPETA_SERVIDOR,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let salida = '';
+  hijo.stdout!.on('data', (d) => {
+    salida += d;
+  });
+  hijo.stderr!.on('data', (d) => {
+    salida += d;
+  });
+  const codigo = await new Promise<number>((ok) => hijo.once('exit', (c) => ok(c ?? 1)));
+  return { codigo, salida };
 }

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ajustesDelEntorno, leerProxy } from './ajustes';
+import { ajustesDelEntorno, leerDemo, leerNivelRegistro, leerProxy } from './ajustes';
 
 describe('ajustes del entorno', () => {
   it.each([
@@ -24,6 +24,34 @@ describe('ajustes del entorno', () => {
       expect(() => leerProxy(valor)).toThrow(/TORVELO_PROXY/);
     },
   );
+
+  it.each([
+    [undefined, 'info'],
+    ['', 'info'],
+    ['warn', 'warn'],
+    [' DEBUG ', 'debug'],
+    ['error', 'error'],
+    ['silent', false],
+    ['no', false],
+  ])('TORVELO_REGISTRO=%j registra desde %j', (valor, esperado) => {
+    expect(leerNivelRegistro(valor)).toBe(esperado);
+  });
+
+  it.each([
+    [undefined, true],
+    ['1', true],
+    ['0', false],
+    ['no', false],
+  ])('TORVELO_DEMO=%j siembra la demostración: %j', (valor, esperado) => {
+    expect(leerDemo(valor)).toBe(esperado);
+  });
+
+  it.each([
+    ['TORVELO_REGISTRO', 'mucho'],
+    ['TORVELO_DEMO', 'quizás'],
+  ])('%s=%j no arranca y lo nombra', (nombre, valor) => {
+    expect(() => ajustesDelEntorno({ TORVELO_DATOS: '/tmp/x', [nombre]: valor })).toThrow(nombre);
+  });
 
   it('las esperas de las peticiones tienen un valor por omisión, se leen en segundos y se revisan', () => {
     const base = { TORVELO_DATOS: '/tmp/x' };

@@ -40,8 +40,10 @@ export interface Ajustes {
    * production always uses 17; only test settings lower it.
    */
   costeScrypt: number;
-  /** Log level of the server's own log lines; false logs nothing. */
-  registro: 'info' | 'warn' | 'error' | false;
+  /** Log level of the server's own log lines (TORVELO_REGISTRO); false logs nothing. */
+  registro: NivelRegistro | false;
+  /** Seed the demo client and coach at the first start (TORVELO_DEMO, on unless "0"). */
+  demo: boolean;
   /** Where log lines go; standard output unless a test catches them. */
   salidaRegistro?: { write(linea: string): void };
   /** Current time; replaced in tests that pin the calendar. */
@@ -92,6 +94,26 @@ export function leerProxy(valor: string | undefined): Ajustes['proxy'] {
   return direcciones;
 }
 
+/** Levels TORVELO_REGISTRO takes, as the logger names them; "silent" (or "no") logs nothing. */
+export const NIVELES_REGISTRO = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+export type NivelRegistro = (typeof NIVELES_REGISTRO)[number];
+
+export function leerNivelRegistro(valor: string | undefined): NivelRegistro | false {
+  const t = (valor ?? '').trim().toLowerCase();
+  if (t === '') return 'info';
+  if (['silent', 'no', 'off', '0', 'false'].includes(t)) return false;
+  if ((NIVELES_REGISTRO as readonly string[]).includes(t)) return t as NivelRegistro;
+  throw new Error(`TORVELO_REGISTRO debe ser uno de ${NIVELES_REGISTRO.join(', ')} o silent: ${valor}`);
+}
+
+/** TORVELO_DEMO: on unless turned off. */
+export function leerDemo(valor: string | undefined): boolean {
+  const t = (valor ?? '').trim().toLowerCase();
+  if (['', '1', 'si', 'sí', 'yes', 'true', 'on'].includes(t)) return true;
+  if (['0', 'no', 'false', 'off'].includes(t)) return false;
+  throw new Error(`TORVELO_DEMO debe ser 1 (con la cuenta de demostración) o 0 (sin ella): ${valor}`);
+}
+
 /** A number of seconds from the environment, as milliseconds. */
 function _segundos(nombre: string, valor: string | undefined, porOmision: number): number {
   if (valor === undefined || valor.trim() === '') return porOmision * 1000;
@@ -138,7 +160,8 @@ export function ajustesDelEntorno(env: NodeJS.ProcessEnv = process.env): Ajustes
     esperaCabecerasMs,
     esperaPeticionMs,
     costeScrypt: COSTE_SCRYPT,
-    registro: 'warn',
+    registro: leerNivelRegistro(env.TORVELO_REGISTRO),
+    demo: leerDemo(env.TORVELO_DEMO),
     reloj: () => new Date(),
   };
 }
@@ -174,6 +197,7 @@ export function ajustesDePrueba(carpeta: string, extra: Partial<Ajustes> = {}): 
     esperaPeticionMs: ESPERA_PETICION_S * 1000,
     costeScrypt: 10,
     registro: false,
+    demo: true,
     reloj: () => new Date(),
     ...extra,
   };

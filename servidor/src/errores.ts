@@ -19,3 +19,10 @@ export function rechazo(mensaje: string, clave = 'datos_invalidos'): ErrorServid
 export function noEncontrado(mensaje: string): ErrorServidor {
   return new ErrorServidor(404, 'no_encontrado', mensaje);
 }
+
+/** A fault of the server itself: its answer carries the id its log line was written with. */
+export class FallaDelServidor extends ErrorServidor {
+  constructor(readonly id: string) {
+    super(500, 'falla', 'Algo falló en el servidor. Intenta de nuevo en un rato.');
+  }
+}

@@ -1,20 +1,22 @@
 import { campos } from '@torvelo/contrato';
+import type { ExportacionCliente } from '@torvelo/contrato/panel';
 import * as v from 'valibot';
 import type { Ajustes } from './ajustes';
 import type { Base } from './base/conexion';
 import { leerBiblioteca } from './dominio/biblioteca';
-import { leerAlimentos } from './dominio/catalogo';
+import { leerAlimentos, leerAlimentosCsv } from './dominio/catalogo';
 import { leer } from './dominio/esquema';
 import { esFechaReal, hoyEn } from './dominio/fechas';
 import { leerRegistro, primeraFechaAnotable } from './dominio/registro';
 import { leerRutina } from './dominio/rutina';
 import { importarCatalogo, importarEjercicios, type ResultadoImportacion } from './servicios/catalogos';
-import { cambiarClaveDelCliente, crearCliente } from './servicios/clientes';
-import { type CuentaCoach, coachDelClienteNuevo, crearCuentaCoach } from './servicios/coaches';
+import { borrarCliente, cambiarClaveDelCliente, crearCliente } from './servicios/clientes';
+import { type CuentaCoach, cambiarClaveCoach, coachDelClienteNuevo, crearCuentaCoach } from './servicios/coaches';
 import { clienteExistente } from './servicios/cuentas';
 import { anotarDia } from './servicios/dias';
 import { fijarPauta, fijarPlan, type Pauta, type Plan, planDeDatos } from './servicios/planes';
 import { fijarRutina } from './servicios/rutinas';
+import { exportarCliente } from './servicios/seguimiento';
 
 export interface ResumenCliente {
   id: number;
@@ -65,16 +67,24 @@ export interface Coach {
     clave?: string;
   }): Promise<CuentaCoach & { clave: string; reclamados: number }>;
   cambiarClave(correo: string, clave?: string): Promise<{ clave: string }>;
+  /** A coach's new password; their panel sessions end. */
+  cambiarClaveCoach(correo: string, clave?: string): Promise<{ clave: string }>;
   fijarRutina(correo: string, rutina: unknown): Promise<{ dias: number; ejercicios: number }>;
   fijarPlan(correo: string, plan: DatosPlan | null): Promise<void>;
   fijarPauta(correo: string, pauta: DatosPauta | null): Promise<void>;
   importarBiblioteca(json: unknown): Promise<ResultadoImportacion>;
   importarAlimentos(json: unknown): Promise<ResultadoImportacion>;
+  /** The same from a CSV file's text: a header row of the JSON file's keys, one food per row. */
+  importarAlimentosCsv(texto: string): Promise<ResultadoImportacion>;
   clientes(): Promise<ResumenCliente[]>;
   /** Day records written straight into a client's days, checked like "/registro.php" does. */
   anotarDia(correo: string, registro: unknown): Promise<void>;
   cambiosDeRutina(correo: string): Promise<{ cuando: string; accion: string; detalle: string }[]>;
   sembrarDemo(opciones?: OpcionesDemo): Promise<{ correo: string; clave: string }>;
+  /** Deletes the client and every row of theirs, as the panel does: `correoEscrito` must be theirs again. */
+  borrarCliente(correo: string, correoEscrito: string): Promise<void>;
+  /** Everything of the client, as the panel's export. */
+  exportarCliente(correo: string): Promise<ExportacionCliente>;
 }
 
 const _esquemaPlan = campos.cuerpo('El plan debe ser un objeto.', {
@@ -113,6 +123,7 @@ export function crearCoach(base: Base, ajustes: Ajustes): Coach {
     },
 
     crearCuentaCoach: (d) => crearCuentaCoach(db, ajustes, d),
+    cambiarClaveCoach: (correo, clave) => cambiarClaveCoach(db, ajustes, correo, clave),
 
     async cambiarClave(correo, clave) {
       const c = await clienteExistente(db, correo);
@@ -157,6 +168,11 @@ export function crearCoach(base: Base, ajustes: Ajustes): Coach {
 
     async importarAlimentos(json) {
       const alimentos = leerAlimentos(json);
+      return db.transaction().execute((trx) => importarCatalogo(trx, alimentos));
+    },
+
+    async importarAlimentosCsv(texto) {
+      const alimentos = leerAlimentosCsv(texto);
       return db.transaction().execute((trx) => importarCatalogo(trx, alimentos));
     },
 
@@ -209,6 +225,16 @@ export function crearCoach(base: Base, ajustes: Ajustes): Coach {
         .where('cliente_id', '=', c.id)
         .orderBy('id')
         .execute();
+    },
+
+    async borrarCliente(correo, correoEscrito) {
+      const c = await clienteExistente(db, correo);
+      await borrarCliente(db, c.id, correoEscrito);
+    },
+
+    async exportarCliente(correo) {
+      const c = await clienteExistente(db, correo);
+      return exportarCliente(db, c, hoy(), ajustes.reloj());
     },
 
     async sembrarDemo(opciones = {}) {

@@ -52,6 +52,7 @@ paraCadaAlmacen('Órdenes del profe', (almacen) => {
     expect(codigo).toBe(0);
     for (const o of [
       'crear-coach',
+      'clave-coach',
       'crear-cliente',
       'clave',
       'plan',
@@ -62,6 +63,20 @@ paraCadaAlmacen('Órdenes del profe', (almacen) => {
       'clientes',
     ])
       expect(texto).toContain(o);
+  });
+
+  it('clave-coach cambia la contraseña del profe y cierra sus sesiones del panel', async () => {
+    const profe = await p.coach();
+    const { codigo, texto } = await orden('clave-coach', '--correo', profe.correo.toUpperCase());
+    expect(codigo).toBe(0);
+    const nueva = /contraseña: (\S+)/.exec(texto)?.[1];
+    expect(nueva).toBeDefined();
+    expect((await p.panel('GET', '/yo', { cookie: profe.cookie })).estado).toBe(401);
+    const entrar = (clave: string) => p.panel('POST', '/ingresar', { cuerpo: { correo: profe.correo, clave } });
+    expect((await entrar(profe.clave)).estado).toBe(401);
+    expect((await entrar(nueva!)).estado).toBe(200);
+    // Someone else's e-mail is no coach: nothing changes.
+    expect((await orden('clave-coach', '--correo', 'nadie@prueba.test')).codigo).not.toBe(0);
   });
 
   it('crear-cliente sin --clave muestra la generada, que sirve para entrar', async () => {
@@ -169,7 +184,7 @@ paraCadaAlmacen('Órdenes del profe', (almacen) => {
     };
     const r = await orden('importar-biblioteca', archivo('malo.json', malo));
     expect(r.codigo).toBe(1);
-    expect(r.texto).toContain('Ejercicio 2 (nuevo-dos): falta la zona.');
+    expect(r.texto).toContain('Ejercicio 2 (id nuevo-dos): falta la zona.');
     const ids = (await p.servidor.base.db.selectFrom('ejercicios').select('id').execute()).map((e) => e.id);
     expect(ids).not.toContain('nuevo-uno');
   });

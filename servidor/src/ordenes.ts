@@ -11,6 +11,8 @@ Uso: npm run coach -- <orden> [opciones]
   crear-coach --correo C --nombre N [--clave K]
       Crea la cuenta de un profe para el panel (/coach/). Sin --clave se genera una y se
       muestra una sola vez. El primer profe se queda con los clientes que no tienen profe.
+  clave-coach --correo C [--clave K]
+      Cambia la contraseña de un profe (sin --clave se genera una) y cierra sus sesiones del panel.
   crear-cliente --correo C --nombre N [--clave K] [--coach CORREO]
       Crea la cuenta de un cliente. Sin --clave se genera una y se muestra una sola vez.
       --coach dice de qué profe es; hace falta cuando hay más de uno.
@@ -26,6 +28,19 @@ Uso: npm run coach -- <orden> [opciones]
       Agrega o actualiza ejercicios de la biblioteca (por su id).
   importar-alimentos F.json
       Agrega o actualiza alimentos del catálogo (por su id).
+  importar-alimentos F.csv
+      Lo mismo desde una planilla CSV: una fila de encabezado con los mismos campos
+      (id, nombre, otros, categoria, p, c, g, porcion, porcion_g, estimado).
+  borrar-cliente --correo C [--si]
+      Borra al cliente y todos sus datos, en una sola transacción. Pide escribir su correo
+      otra vez para confirmar, salvo con --si.
+  exportar-cliente --correo C --archivo F.json
+      Guarda todos los datos del cliente en un archivo JSON (solo lo puede leer su dueño).
+  respaldo --archivo F
+      Copia la base SQLite a F, también con el servidor andando.
+  restaurar --archivo F
+      Pone el respaldo F en lugar de la base (con el servidor detenido); la base que había
+      queda al lado con el nombre torvelo.sqlite.antes-<fecha>.
   clientes
       Lista los clientes con su último día anotado.
   cambios --correo C
@@ -46,7 +61,10 @@ interface Leido {
   sueltos: string[];
 }
 
-const _BANDERAS = new Set(['quitar']);
+const _BANDERAS = new Set(['quitar', 'si']);
+
+/** Orders that work on the store's file itself and must not open it as the others do. */
+export const ORDENES_SIN_BASE: ReadonlySet<string> = new Set(['respaldo', 'restaurar']);
 
 export function leerArgumentos(args: readonly string[]): Leido {
   const [orden = 'ayuda', ...resto] = args;
@@ -74,6 +92,13 @@ export interface Entorno {
   escribir(linea: string): void;
   /** Folder that relative file names are read from. */
   carpeta: string;
+  /** Asks the coach a question and answers the line typed; only when a person is at a terminal. */
+  preguntar?: (pregunta: string) => Promise<string>;
+  /** Backups of the SQLite store. */
+  respaldos?: {
+    respaldar(destino: string): Promise<{ bytes: number }>;
+    restaurar(origen: string): Promise<{ anterior: string | null }>;
+  };
 }
 
 function _texto(o: Leido, nombre: string): string {
@@ -111,7 +136,29 @@ function _json(carpeta: string, archivo: string | undefined): unknown {
   }
 }
 
-async function _ejecutar(o: Leido, { coach, escribir, carpeta }: Entorno): Promise<void> {
+function _textoDeArchivo(carpeta: string, archivo: string): string {
+  const ruta = path.resolve(carpeta, archivo);
+  try {
+    return fs.readFileSync(ruta, 'utf8');
+  } catch {
+    throw new ErrorDeUso(`No pudimos leer el archivo ${ruta}.`);
+  }
+}
+
+function _respaldos(entorno: Entorno): NonNullable<Entorno['respaldos']> {
+  if (!entorno.respaldos) throw new ErrorDeUso('Los respaldos se hacen desde la línea de órdenes.');
+  return entorno.respaldos;
+}
+
+/** Writes a file only its owner may read, whole or not at all. */
+function _escribirPrivado(ruta: string, contenido: string): void {
+  const temporal = `${ruta}.${process.pid}.tmp`;
+  fs.writeFileSync(temporal, contenido, { mode: 0o600 });
+  fs.renameSync(temporal, ruta);
+}
+
+async function _ejecutar(o: Leido, entorno: Entorno): Promise<void> {
+  const { coach, escribir, carpeta } = entorno;
   switch (o.orden) {
     case 'ayuda':
     case '--help':
@@ -131,6 +178,14 @@ async function _ejecutar(o: Leido, { coach, escribir, carpeta }: Entorno): Promi
           `Se queda con ${c.reclamados} ${c.reclamados === 1 ? 'cliente que no tenía' : 'clientes que no tenían'} profe.`,
         );
       if (clave === undefined) escribir(`contraseña: ${c.clave}`);
+      return;
+    }
+    case 'clave-coach': {
+      const correo = _texto(o, 'correo');
+      const dada = _opcional(o, 'clave');
+      const { clave } = await coach.cambiarClaveCoach(correo, dada);
+      escribir(`Contraseña cambiada para el profe ${correo.trim().toLowerCase()}; sus sesiones del panel se cerraron.`);
+      if (dada === undefined) escribir(`contraseña: ${clave}`);
       return;
     }
     case 'crear-cliente': {
@@ -204,7 +259,10 @@ async function _ejecutar(o: Leido, { coach, escribir, carpeta }: Entorno): Promi
       return;
     }
     case 'importar-alimentos': {
-      const r = await coach.importarAlimentos(_json(carpeta, o.sueltos[0] ?? _opcional(o, 'archivo')));
+      const archivo = o.sueltos[0] ?? _opcional(o, 'archivo');
+      const r = archivo?.toLowerCase().endsWith('.csv')
+        ? await coach.importarAlimentosCsv(_textoDeArchivo(carpeta, archivo))
+        : await coach.importarAlimentos(_json(carpeta, archivo));
       escribir(`Alimentos: ${r.nuevos} nuevos, ${r.actualizados} actualizados.`);
       return;
     }
@@ -218,6 +276,44 @@ async function _ejecutar(o: Leido, { coach, escribir, carpeta }: Entorno): Promi
         escribir(
           `${c.correo}\t${c.nombre}\túltimo día anotado: ${c.ultimo_registro ?? '—'}\tsesiones abiertas: ${c.sesiones}`,
         );
+      return;
+    }
+    case 'borrar-cliente': {
+      const correo = _texto(o, 'correo');
+      const cliente = (await coach.clientes()).find((c) => c.correo === correo.trim().toLowerCase());
+      if (!cliente) throw new ErrorServidor(404, 'no_encontrado', `No hay ningún cliente con el correo ${correo}.`);
+      let escrito = correo;
+      if (o.opciones.get('si') !== true) {
+        if (!entorno.preguntar)
+          throw new ErrorDeUso('Borrar un cliente pide confirmarlo en una terminal; sin una, agrega --si.');
+        escrito = await entorno.preguntar(
+          `Se borrará a ${cliente.nombre} (${cliente.correo}) con todos sus días, su rutina, su plan y sus sesiones. No se puede deshacer.\nPara confirmar, escribe su correo: `,
+        );
+      }
+      await coach.borrarCliente(correo, escrito);
+      escribir(`Cliente borrado: ${cliente.correo}, con todos sus datos.`);
+      return;
+    }
+    case 'exportar-cliente': {
+      const correo = _texto(o, 'correo');
+      const ruta = path.resolve(carpeta, _texto(o, 'archivo'));
+      const datos = await coach.exportarCliente(correo);
+      _escribirPrivado(ruta, `${JSON.stringify(datos, null, 2)}\n`);
+      const n = datos.dias.length;
+      escribir(`Datos de ${datos.cliente.correo} guardados en ${ruta} (${n} ${n === 1 ? 'día' : 'días'}).`);
+      return;
+    }
+    case 'respaldo': {
+      const ruta = path.resolve(carpeta, _texto(o, 'archivo'));
+      const { bytes } = await _respaldos(entorno).respaldar(ruta);
+      escribir(`Respaldo guardado en ${ruta} (${Math.ceil(bytes / 1024)} KB).`);
+      return;
+    }
+    case 'restaurar': {
+      const ruta = path.resolve(carpeta, _texto(o, 'archivo'));
+      const { anterior } = await _respaldos(entorno).restaurar(ruta);
+      escribir(`Base restaurada desde ${ruta}.`);
+      if (anterior) escribir(`La base que había quedó en ${anterior}.`);
       return;
     }
     case 'cambios': {

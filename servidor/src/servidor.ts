@@ -5,23 +5,27 @@ import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { Ajustes } from './ajustes';
 import { abrirBase, type Base, esFallaDeConexion } from './base/conexion';
-import { ErrorServidor } from './errores';
+import { idDeFalla, opcionesDelRegistro, registrarAccesos } from './bitacora';
+import { ErrorServidor, FallaDelServidor } from './errores';
 import { type Coach, crearCoach } from './fachada';
 import { rutaAlimentos } from './rutas/alimentos';
 import { rutaAvance } from './rutas/avance';
 import { rutaBiblioteca } from './rutas/biblioteca';
 import { rutaClave } from './rutas/clave';
+import { rutaComidasPasadas } from './rutas/comidas_pasadas';
 import { crearContexto, sesionAceptada, tokenDe } from './rutas/contexto';
 import { UMBRAL_COMPRESION } from './rutas/en_partes';
+import { rutaHistorial } from './rutas/historial';
 import { rutaIngresar } from './rutas/ingresar';
 import { rutaInicio } from './rutas/inicio';
 import { apiDelPanel } from './rutas/panel';
 import { rutaRegistro } from './rutas/registro';
 import { rutaRutina } from './rutas/rutina';
 import { rutaSalir } from './rutas/salir';
+import { rutaSalud } from './rutas/salud';
 import { esDelPanel, ORIGENES_APP, ponerCabeceras, respuestaCruda } from './seguridad';
 import { sesionDeToken } from './servicios/cuentas';
 
@@ -42,7 +46,8 @@ const _MIB = 1024 * 1024;
 const _MEDIOS_DEMO = path.join(import.meta.dirname, 'demo/ejercicios');
 
 function _envoltorio(e: ErrorServidor) {
-  return { ok: false, mensaje: e.message, clave: e.clave };
+  // A fault's id lets the coach find its log line.
+  return { ok: false, mensaje: e.message, clave: e.clave, ...(e instanceof FallaDelServidor ? { id: e.id } : {}) };
 }
 
 const _NO_ENCONTRADO = () => new ErrorServidor(404, 'no_encontrado', 'No encontramos lo que pediste.');
@@ -75,8 +80,9 @@ function _errorComoRespuesta(error: FastifyError | Error, app: FastifyInstance):
   }
   if (estado !== undefined && estado >= 400 && estado < 500)
     return new ErrorServidor(estado, 'rechazado', 'No pudimos atender lo que pediste.');
-  app.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'falla del servidor');
-  return new ErrorServidor(500, 'falla', 'Algo falló en el servidor. Intenta de nuevo en un rato.');
+  const id = idDeFalla();
+  app.log.error({ id, err: { type: error.name, message: error.message, stack: error.stack } }, 'falla del servidor');
+  return new FallaDelServidor(id);
 }
 
 /**
@@ -127,13 +133,9 @@ export async function crearServidor(ajustes: Ajustes): Promise<Servidor> {
   const ctx = crearContexto(base, ajustes);
 
   const app = Fastify({
-    logger: ajustes.registro
-      ? {
-          level: ajustes.registro,
-          ...(ajustes.salidaRegistro ? { stream: ajustes.salidaRegistro } : {}),
-          redact: ['req.headers.authorization', 'req.headers.cookie'],
-        }
-      : false,
+    logger: opcionesDelRegistro(ajustes),
+    // One access line of our own instead (bitacora.ts): Fastify's carries the raw URL with its query.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: _MIB,
     // Hop count: the proxies are the last `n` addresses; a list: the addresses that are proxies.
     trustProxy:
@@ -173,6 +175,8 @@ export async function crearServidor(ajustes: Ajustes): Promise<Servidor> {
       });
     }
   });
+  registrarAccesos(app);
+  rutaSalud(app, base);
   base.alFallarConexion = (e) =>
     app.log.warn({ err: { type: e.name, message: e.message } }, 'se cortó una conexión con la base de datos');
   const permitidos = new Set([...ORIGENES_APP, ...ajustes.origenes]);
@@ -220,6 +224,8 @@ export async function crearServidor(ajustes: Ajustes): Promise<Servidor> {
         rutaAlimentos,
         rutaBiblioteca,
         rutaAvance,
+        rutaHistorial,
+        rutaComidasPasadas,
       ])
         ruta(api, ctx);
       api.setNotFoundHandler((_req, res) => res.code(404).send(_envoltorio(_NO_ENCONTRADO())));

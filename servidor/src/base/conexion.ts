@@ -1,12 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, SqliteDialect, sql } from 'kysely';
-import { Migrator } from 'kysely/migration';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  SqliteDialect,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import type { Ajustes } from '../ajustes';
 import { proveedorDeMigraciones, type TipoBase } from './migraciones';
 import { nombreDeSentencia } from './preparadas';
+import { ARCHIVO_BASE, tomarUso } from './respaldo';
 import { conSentenciasGuardadas } from './sentencias';
 import type { Esquema } from './tipos';
 
@@ -51,7 +59,15 @@ export async function abrirBase(ajustes: Ajustes, hasta?: string): Promise<Base>
 
 function _abrirSqlite(ajustes: Ajustes): Base {
   fs.mkdirSync(ajustes.datos, { recursive: true, mode: 0o700 });
-  const archivo = new Database(path.join(ajustes.datos, 'torvelo.sqlite'));
+  // Held while the store is open, so that a restore is refused meanwhile (see respaldo.ts).
+  const uso = tomarUso(ajustes.datos);
+  let archivo: Database.Database;
+  try {
+    archivo = new Database(path.join(ajustes.datos, ARCHIVO_BASE));
+  } catch (e) {
+    uso.soltar();
+    throw e;
+  }
   archivo.pragma('journal_mode = WAL');
   // FULL syncs the log at every commit: a day answered "Anotado." survives a power cut, not only a crash.
   archivo.pragma('synchronous = FULL');
@@ -68,7 +84,7 @@ function _abrirSqlite(ajustes: Ajustes): Base {
     esquema: null,
     alFallarConexion: null,
     version: () => (archivo.inTransaction ? null : `${deOtros.get()}:${propios.get()}`),
-    cerrar: () => db.destroy(),
+    cerrar: () => db.destroy().finally(() => uso.soltar()),
   };
 }
 
@@ -119,9 +135,6 @@ async function _abrirPg(ajustes: Ajustes): Promise<Base> {
 function _conNombres(pool: pg.Pool): PostgresPool {
   const envueltos = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const envolver = (cliente: pg.PoolClient): PostgresPoolClient => ({
-    get processID() {
-      return (cliente as pg.PoolClient & { processID?: number }).processID;
-    },
     query: ((texto: string | pg.Submittable, valores?: unknown[]) => {
       // A cursor goes through as it came.
       if (typeof texto !== 'string') return cliente.query(texto);
@@ -131,7 +144,6 @@ function _conNombres(pool: pg.Pool): PostgresPool {
     release: (descartar?: boolean) => cliente.release(descartar),
   });
   return {
-    options: pool.options,
     async connect() {
       const cliente = await pool.connect();
       let envuelto = envueltos.get(cliente);

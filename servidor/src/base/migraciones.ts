@@ -1,5 +1,5 @@
+import type { Migration, MigrationProvider } from 'kysely';
 import { type CreateTableBuilder, type Kysely, sql } from 'kysely';
-import type { Migration, MigrationProvider } from 'kysely/migration';
 
 export type TipoBase = 'sqlite' | 'pg';
 

@@ -100,9 +100,9 @@ describe('leerBiblioteca', () => {
     [
       'un id con mayúsculas',
       { ejercicios: [{ ...bueno, id: 'Press' }] },
-      'Ejercicio 1 (Press): el id debe ser minúsculas',
+      'Ejercicio 1 (id Press): el id debe ser minúsculas',
     ],
-    ['un id repetido', { ejercicios: [bueno, bueno] }, 'Ejercicio 2 (press-banca-barra): el id está repetido.'],
+    ['un id repetido', { ejercicios: [bueno, bueno] }, 'Ejercicio 2 (id press-banca-barra): el id está repetido.'],
     [
       'una imagen con ..',
       { ejercicios: [{ ...bueno, imagen: '/demo/../../secreto' }] },

@@ -38,7 +38,7 @@ function _archivoBiblioteca(): Esquema<Ejercicio[]> {
   const vistos = new Set<string>();
   const ejercicio = (n: number) =>
     enLugar(
-      (x) => `Ejercicio ${n}${campos.esObjetoPlano(x) && typeof x.id === 'string' ? ` (${x.id})` : ''}`,
+      (x) => `Ejercicio ${n}${campos.esObjetoPlano(x) && typeof x.id === 'string' ? ` (id ${x.id})` : ''}`,
       campos.cuerpo('debe ser un objeto.', {
         id: v.pipe(
           campos.texto('el id', { max: 80 }),

@@ -12,7 +12,7 @@ describe('leerAlimentos', () => {
   const bueno = ALIMENTOS_MINI.alimentos[0]!;
   it.each([
     ['sin la lista', [], 'con la lista "alimentos"'],
-    ['un id repetido', { alimentos: [bueno, bueno] }, 'Alimento 2 (Marraqueta): el id 1 está repetido.'],
+    ['un id repetido', { alimentos: [bueno, bueno] }, 'Alimento 2 (id 1, Marraqueta): el id 1 está repetido.'],
     ['un id con decimales', { alimentos: [{ ...bueno, id: 1.5 }] }, 'el id debe ser un número entero'],
     ['macros en texto', { alimentos: [{ ...bueno, p: '8.9' }] }, 'la proteína debe ser un número'],
     ['macros que suman más de 100 g', { alimentos: [{ ...bueno, p: 50, c: 50, g: 10 }] }, 'suman más de 100 g'],

@@ -12,7 +12,7 @@ import {
   servidorDePrueba,
 } from '../../pruebas/pruebas';
 import { crearServidor, PREFIJO_API, type Servidor } from '../servidor';
-import { cierreDelResumen, comienzoDelResumen, type PartesDelResumen } from './inicio';
+import { cierreDelResumen, comienzoDelResumen, type PartesDelResumen, vezPasadaEscrita } from './inicio';
 
 /** The routine a server keeps between snapshots is never older than the stored one. */
 paraCadaAlmacen('La rutina del resumen del día sigue a la guardada', (almacen) => {
@@ -227,6 +227,30 @@ describe('El texto del resumen del día', () => {
         const { fecha, usuario, plan, semana, pauta, hoy } = p;
         expect(comienzoDelResumen(p, JSON.stringify(rutina)) + cierreDelResumen(reloj)).toBe(
           JSON.stringify({ ok: true, fecha, usuario, plan, rutina, semana, pauta, hoy, reloj }),
+        );
+      }),
+    );
+  });
+
+  it('con la vez pasada, la lleva después del día y antes del reloj; sin ninguna, no la nombra', () => {
+    const vez = fc.array(
+      fc.record({
+        id: fc.integer(),
+        fecha: fc.string(),
+        series: fc.array(fc.record({ serie: fc.integer(), peso: fc.double({ noNaN: true, noDefaultInfinity: true }) })),
+        mejor: fc.record({ peso_kg: fc.integer(), rm_kg: fc.integer() }),
+      }),
+    );
+    fc.assert(
+      fc.property(partes, fc.jsonValue(), vez, fc.string(), (p, rutina, vezPasada, reloj) => {
+        const { fecha, usuario, plan, semana, pauta, hoy } = p;
+        const escrita = vezPasadaEscrita(vezPasada as never);
+        const entera =
+          vezPasada.length > 0
+            ? { ok: true, fecha, usuario, plan, rutina, semana, pauta, hoy, vez_pasada: vezPasada, reloj }
+            : { ok: true, fecha, usuario, plan, rutina, semana, pauta, hoy, reloj };
+        expect(comienzoDelResumen(p, JSON.stringify(rutina), escrita) + cierreDelResumen(reloj)).toBe(
+          JSON.stringify(entera),
         );
       }),
     );

@@ -3,6 +3,7 @@ import { Lru } from '../base/lru';
 import { hashDeToken } from '../claves';
 import { hoyDelSnapshot } from '../dominio/dia';
 import { selloDelServidor } from '../dominio/sellos';
+import { vezPasadaDeLaRutina } from '../dominio/vez_pasada';
 import { ResumenesLeidos } from '../servicios/resumen';
 import { RutinasLeidas, type rutinaDe } from '../servicios/rutinas';
 import { origenDe, type Ruta, rechazoDeSesion, tokenDe } from './contexto';
@@ -35,12 +36,23 @@ export type PartesDelResumen = Required<
 
 /**
  * The snapshot's JSON as `JSON.stringify` writes the whole answer, up to the clock: the part that
- * repeats while nothing changes. The routine comes already written.
+ * repeats while nothing changes. The routine comes already written. `vez_pasada` goes after `hoy`,
+ * and only when some exercise has one: an answer without it is the same as before it existed.
  */
-export function comienzoDelResumen({ fecha, usuario, plan, semana, pauta, hoy }: PartesDelResumen, rutina: string) {
+export function comienzoDelResumen(
+  { fecha, usuario, plan, semana, pauta, hoy }: PartesDelResumen,
+  rutina: string,
+  vezPasada: string | null = null,
+) {
   const antes = JSON.stringify({ ok: true, fecha, usuario, plan });
   const despues = JSON.stringify({ semana, pauta, hoy });
-  return `${antes.slice(0, -1)},"rutina":${rutina},${despues.slice(1, -1)},"reloj":`;
+  const vez = vezPasada === null ? '' : `,"vez_pasada":${vezPasada}`;
+  return `${antes.slice(0, -1)},"rutina":${rutina},${despues.slice(1, -1)}${vez},"reloj":`;
+}
+
+/** The routine's "last time" as written in the answer, or null when no exercise has one. */
+export function vezPasadaEscrita(vezPasada: RespuestaInicio['vez_pasada']): string | null {
+  return vezPasada && vezPasada.length > 0 ? JSON.stringify(vezPasada) : null;
 }
 
 /** What follows the start: the clock, and the end of the answer. */
@@ -81,6 +93,18 @@ export const rutaInicio: Ruta = (api, ctx) => {
   // What was written from the data the store gave, while it gives the same object: on SQLite, for as
   // long as the store stands still.
   const deLosDatos = new WeakMap<object, { rutina: string; comienzo: Comienzo }>();
+  // The "last time" as written, while the same routine meets the same kept earlier days (on
+  // PostgreSQL the snapshot is read for every request, the earlier days are not).
+  type Rutina = Parameters<typeof vezPasadaDeLaRutina>[0];
+  type Anteriores = Parameters<typeof vezPasadaDeLaRutina>[1];
+  const vecesEscritas = new WeakMap<Anteriores, { rutina: Rutina; texto: string | null }>();
+  const vezPasadaDe = (rutina: Rutina, anteriores: Anteriores) => {
+    const hay = vecesEscritas.get(anteriores);
+    if (hay !== undefined && hay.rutina === rutina) return hay.texto;
+    const texto = vezPasadaEscrita(vezPasadaDeLaRutina(rutina, anteriores));
+    vecesEscritas.set(anteriores, { rutina, texto });
+    return texto;
+  };
 
   // The session is read in the snapshot's own query, instead of in a lookup of its own before it.
   api.get('/inicio.php', { config: { sesionEnLaConsulta: true } }, async (req, res) => {
@@ -93,7 +117,8 @@ export const rutaInicio: Ruta = (api, ctx) => {
     const { cliente } = sesion;
     req.sesion = sesion;
     // Read after its version, as `RutinasLeidas` needs.
-    const rutina = rutinaEscrita(origenDe(req), await rutinas.de(ctx.db, cliente.id, datos.versionRutina));
+    const guardada = await rutinas.de(ctx.db, cliente.id, datos.versionRutina);
+    const rutina = rutinaEscrita(origenDe(req), guardada);
     // The phone moves its clock up to the server's, so its notes are never stamped behind it.
     const cierre = cierreDelResumen(selloDelServidor(ahora));
     // Kept data belong to one session, read with its client's name and e-mail: the same start again.
@@ -109,6 +134,7 @@ export const rutaInicio: Ruta = (api, ctx) => {
         hoy: hoyDelSnapshot(datos.hoy, hoy),
       },
       rutina,
+      vezPasadaDe(guardada, datos.anteriores),
     );
     const guardado = comienzos.de(cliente.id, comienzo);
     deLosDatos.set(datos, { rutina, comienzo: guardado });

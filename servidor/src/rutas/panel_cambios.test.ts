@@ -324,7 +324,7 @@ paraCadaAlmacen('Lo que el profe cambia desde el panel', (almacen) => {
         },
       });
       expect(r.estado).toBe(422);
-      expect(r.cuerpo.mensaje).toBe('Alimento 2 (Malo): la proteína debe ser un número.');
+      expect(r.cuerpo.mensaje).toBe('Alimento 2 (id 91, Malo): la proteína debe ser un número.');
       expect(await p.servidor.base.db.selectFrom('alimentos').select('id').execute()).toEqual(antes);
       const bien = await p.panel('POST', '/importar/ejercicios', {
         cookie: profe.cookie,

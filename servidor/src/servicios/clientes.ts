@@ -78,6 +78,8 @@ export async function borrarCliente(db: Db, clienteId: number, correoEscrito: st
       await trx.deleteFrom(tabla).where('cliente_id', '=', clienteId).execute();
     await trx.deleteFrom('planes').where('cliente_id', '=', clienteId).execute();
     await trx.deleteFrom('pautas').where('cliente_id', '=', clienteId).execute();
+    // Failed logins are noted by e-mail: theirs go too, so nothing of the client is left.
+    await trx.deleteFrom('intentos').where('llave', '=', `correo:${c.correo}`).execute();
     await trx.deleteFrom('clientes').where('id', '=', clienteId).execute();
   });
 }

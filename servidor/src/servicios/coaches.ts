@@ -64,6 +64,27 @@ export async function crearCuentaCoach(
 }
 
 /**
+ * A new password for a coach account (generated without `clave`, answered once); every session of
+ * that coach ends, as a client's do when their password changes.
+ */
+export async function cambiarClaveCoach(
+  db: Db,
+  ajustes: Ajustes,
+  correo: string,
+  clave: string | undefined,
+): Promise<{ clave: string }> {
+  const c = await coachPorCorreo(db, revisarCaracteres('el correo', correo));
+  if (!c) throw noEncontrado(`No hay ningún profe con el correo ${normalizarCorreo(correo)}.`);
+  const k = claveElegida(clave);
+  const hash = await hashearClave(k, ajustes.costeScrypt);
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('coaches').set({ clave_hash: hash }).where('id', '=', c.id).execute();
+    await trx.deleteFrom('sesiones_coach').where('coach_id', '=', c.id).execute();
+  });
+  return { clave: k };
+}
+
+/**
  * The coach a new client made from the command line belongs to: the one named, or the only one.
  * With no coach yet the client waits for the first (null); with several, one must be named.
  */

@@ -6,8 +6,10 @@ import { Lru } from '../base/lru';
 import { preparada } from '../base/preparadas';
 import type { DiaGuardado } from '../dominio/dia';
 import { sumarDias } from '../dominio/fechas';
+import type { AnteriorDeNombre } from '../dominio/vez_pasada';
 import { type FilaSesion, type Sesion, sesionDeFila } from './cuentas';
 import { type FilaDeLaSemana, semanaYHoy } from './dias';
+import { anterioresDe } from './historial';
 import { type ColumnasPlanYPauta, type Pauta, planYPautaDeColumnas } from './planes';
 
 /** `tieneAlgo` without the food: a training or its absence, water, weight. Never null. */
@@ -90,6 +92,8 @@ export interface DatosDelResumen {
   versionRutina: number;
   hoy: DiaGuardado | undefined;
   semana: { entrenos: number; anotados: number };
+  /** Each exercise name's last earlier day and bests, for the routine's "last time". */
+  anteriores: ReadonlyMap<string, AnteriorDeNombre>;
 }
 
 export interface Resumen {
@@ -101,10 +105,15 @@ export interface Resumen {
 type FilaCabecera = FilaSesion & ColumnasPlanYPauta & { rutina_version: number };
 type Leido = { fila: FilaCabecera; datos: DatosDelResumen };
 
-function _leido(fila: FilaCabecera, dias: FilaDeLaSemana[], hoy: string): Leido {
+async function _leido(base: Base, fila: FilaCabecera, dias: FilaDeLaSemana[], hoy: string): Promise<Leido> {
   return {
     fila,
-    datos: { versionRutina: fila.rutina_version, ...planYPautaDeColumnas(fila, hoy), ...semanaYHoy(dias, hoy) },
+    datos: {
+      versionRutina: fila.rutina_version,
+      ...planYPautaDeColumnas(fila, hoy),
+      ...semanaYHoy(dias, hoy),
+      anteriores: await anterioresDe(base, fila.id, hoy),
+    },
   };
 }
 
@@ -112,7 +121,7 @@ async function _leer(base: Base, tokenHash: string, hoy: string): Promise<Leido 
   const desde = sumarDias(hoy, -6);
   if (base.tipo === 'sqlite') {
     const [fila] = await _cabecera(base.db, tokenHash);
-    return fila ? _leido(fila, await _semana(base.db, fila.id, hoy, desde), hoy) : null;
+    return fila ? _leido(base, fila, await _semana(base.db, fila.id, hoy, desde), hoy) : null;
   }
   const filas = await _todo(base.db, tokenHash, hoy, desde);
   if (filas.length === 0) return null;
@@ -128,7 +137,7 @@ async function _leer(base: Base, tokenHash: string, hoy: string): Promise<Leido 
         agua_litros: f.agua_litros,
         peso_kg: f.peso_kg,
       });
-  return _leido(filas[0]!, dias, hoy);
+  return _leido(base, filas[0]!, dias, hoy);
 }
 
 /**
