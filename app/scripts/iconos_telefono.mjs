@@ -135,6 +135,11 @@ async function android(icono, medida) {
       path.join(mipmap, 'ic_launcher_round.png'),
       await png(sharp(lamina(icono, medida, { ancho: 48 * px, forma: redondo, diagonalFiguras: 30 * px }))).toBuffer(),
     );
+    // The status bar's icon of the app's notifications (the end of a rest): 24 dp, one colour, tinted by Android.
+    escribir(
+      path.join(RES, `drawable-${densidad}`, 'ic_stat_torvelo.png'),
+      await enUnColor(lamina(icono, medida, { ancho: 24 * px, diagonalFiguras: 22 * px })),
+    );
     // The splash before Android 12 centres this on the background colour (drawable/splash.xml).
     const ancho = Math.round(120 * px);
     const alto = Math.round((ancho * medida.alto) / medida.ancho);

@@ -1,14 +1,17 @@
 import { AlmacenSeguroEnMemoria } from './almacen_seguro';
+import { AvisosLocalesFalsos } from './avisos_locales';
 import { BarrasSistemaFalsas } from './barras_sistema';
 import { BotonAtrasFalso } from './boton_atras';
 import { AlmacenClavesEnMemoria } from './claves';
 import { ConectividadFalsa } from './conectividad';
 import { ClienteHttpFalso } from './http';
 import { TurnosEnMemoria } from './pagina_unica';
+import { CambiosDePlanoFalsos } from './plano';
 import { PreferenciasEnMemoria } from './preferencias';
 import { PrimerPlanoFalso } from './primer_plano';
 import { RelojFalso } from './reloj';
 import type { Temporizador } from './temporizador';
+import { VibradorFalso } from './vibrador';
 
 /** A timer driven by hand: `correr()` fires what is due. */
 export class TemporizadorFalso implements Temporizador {
@@ -49,5 +52,14 @@ export function plataformaFalsa() {
     temporizador: new TemporizadorFalso(),
     barrasSistema: new BarrasSistemaFalsas(),
     botonAtras: new BotonAtrasFalso(),
+  };
+}
+
+/** The rest timer's services as in-memory fakes. */
+export function descansoFalso() {
+  return {
+    vibrador: new VibradorFalso(),
+    avisos: new AvisosLocalesFalsos(),
+    plano: new CambiosDePlanoFalsos(),
   };
 }

@@ -26,6 +26,8 @@ const ALIMENTOS_ETAG = 'alimentos_etag';
 const MODO_COMIDAS = 'modo_comidas';
 const UNIDADES_PESO = 'unidades_peso';
 const UNIDAD_PESO_ULTIMA = 'unidad_peso_ultima';
+/** The rest between sets running now, as its end time; no older version kept it elsewhere. */
+const DESCANSO = 'descanso';
 const DE_LA_CUENTA = [
   INICIO,
   INICIO_FECHA,
@@ -273,6 +275,19 @@ export class Almacen {
     return clave === null ? Promise.resolve() : this._escribirCopia(this._cuenta, { [clave]: nombre });
   }
 
+  /** The rest running, as stored (`dominio/descanso`); null when there is none. */
+  descanso(): Promise<string | null> {
+    const clave = this._de(DESCANSO);
+    if (clave === null) return Promise.resolve(null);
+    return this._enOrden(() => this._leerUna(clave));
+  }
+
+  /** Keeps the rest running, or forgets it with null. */
+  guardarDescanso(texto: string | null): Promise<void> {
+    const clave = this._de(DESCANSO);
+    return clave === null ? Promise.resolve() : this._escribirCopia(this._cuenta, { [clave]: texto });
+  }
+
   unidadesPeso(): Promise<UnidadesPeso> {
     const cuenta = this._cuenta;
     return this._enOrden(async () => {
@@ -472,7 +487,7 @@ export class Almacen {
   limpiarTodo(): Promise<void> {
     const cuenta = this._cuenta;
     if (cuenta === null) return Promise.resolve();
-    const cambios = Object.fromEntries(DE_LA_CUENTA.map((n) => [claveDe(cuenta, n), null]));
+    const cambios = Object.fromEntries([...DE_LA_CUENTA, DESCANSO].map((n) => [claveDe(cuenta, n), null]));
     return this._enOrden(() => this._claves.cambiar([], () => ({ escribir: cambios, resultado: undefined })));
   }
 

@@ -2,6 +2,7 @@ import {
   type ComidaAMano,
   type ItemComida,
   leerRespuesta,
+  type Momento,
   type PeticionClave,
   type PeticionIngresar,
   type PeticionRegistro,
@@ -9,8 +10,10 @@ import {
   type RespuestaAlimentos,
   type RespuestaAvance,
   type RespuestaBiblioteca,
+  type RespuestaComidasPasadas,
   type RespuestaDe,
   type RespuestaEjercicio,
+  type RespuestaHistorial,
   type RespuestaInicio,
   type RespuestaRutina,
   type Ruta,
@@ -251,6 +254,19 @@ export class Api {
 
   async ejercicio(id: string | number): Promise<RespuestaEjercicio> {
     return leida('/ejercicio.php', await this._pedir('GET', `/ejercicio.php?id=${id}`));
+  }
+
+  /** One page (from 1) of the days the signed-in client noted a library exercise, newest first. */
+  async historial(id: string, pagina = 1): Promise<RespuestaHistorial> {
+    return leida('/historial.php', await this._pedir('GET', `/historial.php?id=${formulario(id)}&p=${pagina}`));
+  }
+
+  /** One page (from 1) of the signed-in client's earlier days with items in `comida`, newest first. */
+  async comidasPasadas(comida: Momento, pagina = 1): Promise<RespuestaComidasPasadas> {
+    return leida(
+      '/comidas_pasadas.php',
+      await this._pedir('GET', `/comidas_pasadas.php?comida=${formulario(comida)}&p=${pagina}`),
+    );
   }
 
   /**

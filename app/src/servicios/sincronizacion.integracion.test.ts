@@ -6,7 +6,7 @@ import { ConectividadFalsa } from '../plataforma/conectividad';
 import { ClienteHttpFetch } from '../plataforma/http';
 import { RelojFalso } from '../plataforma/reloj';
 import { Almacen } from './almacen';
-import { Api } from './api';
+import { Api, ErrorApi } from './api';
 import { Sincronizador } from './sincronizacion';
 
 /*
@@ -79,7 +79,12 @@ async function telefono() {
   await servidor?.coach.crearCliente({ correo, nombre: `Cliente ${n}`, clave });
   const seguro = new AlmacenSeguroEnMemoria();
   const api = new Api(new ClienteHttpFetch(), seguro, base);
-  await api.ingresar(correo, clave);
+  // Node's fetch may hand out, once, a kept-alive socket to the server the previous test stopped
+  // on this same port; a phone would meet the same after a server restart and try again.
+  await api.ingresar(correo, clave).catch((e: unknown) => {
+    if (e instanceof ErrorApi && e.sinConexion) return api.ingresar(correo, clave);
+    throw e;
+  });
   const reloj = new RelojFalso(new Date(2025, 2, 15, 12, 0, 0));
   const almacen = new Almacen(new AlmacenClavesEnMemoria(), reloj);
   await almacen.abrirCuenta(String(n));

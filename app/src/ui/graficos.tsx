@@ -32,6 +32,20 @@ export function GraficoBarras({
   return <_PintorBarras dias={dias} objetivo={objetivo} alto={alto} />;
 }
 
+/** An exercise's best estimated one-rep maximum of each day; needs two days. */
+export function GraficoMaximo({ puntos, alto }: { puntos: readonly Punto[]; alto: number }) {
+  if (puntos.length < 2) return <_Vacio alto={alto} texto="Faltan días para dibujar la curva." />;
+  return (
+    <Lienzo
+      alto={alto}
+      etiqueta="Máximo estimado de cada día"
+      clase="grafico-maximo"
+      pintar={(ancho, medir) => pintarLinea(puntos, ancho, alto, medir)}
+      claves={[puntos]}
+    />
+  );
+}
+
 /** A one-line placeholder as high as the chart it stands for. */
 export function _Vacio({ alto, texto }: { alto: number; texto: string }) {
   return (

@@ -153,6 +153,8 @@ export function temaTorvelo(): Tema {
       '--torvelo-rojo-12': conOpacidad(c.rojo, 0.12),
       '--torvelo-rojo-35': conOpacidad(c.rojo, 0.35),
       '--torvelo-verde-12': conOpacidad(c.verde, 0.12),
+      // A pressed button on the ink (the rest bar's).
+      '--torvelo-blanco-12': conOpacidad(c.blanco, 0.12),
       '--torvelo-velo': conOpacidad(c.tinta, 0.5),
       '--torvelo-fuente-texto': fuentes.texto,
       '--torvelo-fuente-titulos': fuentes.titulos,

@@ -11,12 +11,14 @@ import {
 } from 'ionicons/icons';
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef } from 'react';
 import type { Plataforma } from '../../plataforma';
+import type { ServiciosDescanso } from '../../plataforma/descanso';
+import { serviciosDescansoReales } from '../../plataforma/descanso_real';
 import { enReposo } from '../../plataforma/reposo';
 import type { Temporizador } from '../../plataforma/temporizador';
 import type { Almacen } from '../../servicios/almacen';
 import type { Api } from '../../servicios/api';
 import type { Sincronizador } from '../../servicios/sincronizacion';
-import { LogicaRetenida, type Ui, useLogica } from '../../ui';
+import { LogicaRetenida, type Ui, useLogica, useRetenida } from '../../ui';
 import { IonButton, IonIcon } from '../../ui/ionic';
 import { IonButtons, IonHeader, IonToolbar } from '../../ui/ionic_barras';
 import { Logotipo } from '../../ui/tema';
@@ -31,8 +33,10 @@ import { elegirEjercicioPara } from '../elegir_ejercicio/elegir_ejercicio';
 import { crearLogicaInicio, VistaInicio } from '../inicio/inicio';
 import type { LogicaInicio } from '../inicio/inicio_logica';
 import type { OpcionesSalir } from '../raiz/raiz_logica';
+import { BarraDescanso } from './barra_descanso';
 import { pestanaConTecla } from './casa_datos';
 import { type EsperasCasa, LogicaCasa } from './casa_logica';
+import { LogicaDescanso } from './descanso_logica';
 import './casa.css';
 
 /** The four destinations of the bottom bar, in order. */
@@ -53,6 +57,8 @@ export interface PropsCasa {
   alSalir: (opciones?: OpcionesSalir) => Promise<void>;
   ui: Ui;
   plataforma: Plataforma;
+  /** The rest timer's phone services; the real ones when not given. */
+  descanso?: ServiciosDescanso;
 }
 
 /** The four tab screens' logics, made by the shell before their views. */
@@ -112,6 +118,17 @@ export function Casa(props: PropsCasa) {
   const l = useLogica(
     (redibujar) => new LogicaCasa(PESTANAS.length, redibujar, esperasDe(props.plataforma.temporizador)),
   );
+  const descanso = useRetenida(
+    (redibujar) =>
+      new LogicaDescanso({
+        almacen: props.almacen,
+        reloj: props.plataforma.reloj,
+        temporizador: props.plataforma.temporizador,
+        servicios: props.descanso ?? serviciosDescansoReales(),
+        avisos: ui.avisos,
+        redibujar,
+      }),
+  );
   const base = useId();
   const botones = useRef<(HTMLButtonElement | null)[]>([]);
 
@@ -165,7 +182,12 @@ export function Casa(props: PropsCasa) {
   // Each tab's view, in the order of PESTANAS. A view fills its panel and
   // draws its own IonContent; the shell already has the top bar.
   const vistas: readonly (() => ReactNode)[] = [
-    () => <VistaInicio retenida={logicas.hoy} />,
+    () => (
+      <VistaInicio
+        retenida={logicas.hoy}
+        alDejarSerie={(ejercicio, serie, descansoSeg) => descanso.logica.empezar({ ejercicio, serie }, descansoSeg)}
+      />
+    ),
     () => <VistaComidas retenida={logicas.comidas} />,
     () => <VistaBiblioteca retenida={logicas.biblioteca} ui={ui} />,
     () => <VistaAvance retenida={logicas.avance} />,
@@ -199,6 +221,7 @@ export function Casa(props: PropsCasa) {
           </div>
         ))}
       </div>
+      <BarraDescanso retenida={descanso} />
       <nav className="casa-barra-inferior" aria-label="Secciones">
         {/* Roving focus: Tab enters the bar on the chosen tab, the arrows move along it. */}
         <div className="casa-pestanas" role="tablist" onKeyDown={alTeclear}>

@@ -1,5 +1,5 @@
 import type { Pauta } from '@torvelo/contrato';
-import { add, calculatorOutline, restaurantOutline, trashOutline } from 'ionicons/icons';
+import { add, calculatorOutline, repeatOutline, restaurantOutline, trashOutline } from 'ionicons/icons';
 import { type PointerEvent as EventoPuntero, type ReactNode, useRef, useState } from 'react';
 import { type ItemComida, ModoComidas, Momento, miles } from '../../dominio/alimentos';
 import type { Plataforma } from '../../plataforma';
@@ -17,6 +17,7 @@ import {
   comoLoEscribio,
   detalleItem,
   diferencia,
+  elMomento,
   fraccionBarra,
   notaAMano,
   objetivoDe,
@@ -24,6 +25,7 @@ import {
   type Totales,
 } from './comidas_datos';
 import { type CampoComida, LogicaComidas } from './comidas_logica';
+import { mostrarHojaRepetir } from './repetir';
 import './comidas.css';
 
 export interface PropsComidas {
@@ -53,6 +55,7 @@ export function crearLogicaComidas(props: PropsComidas, redibujar: () => void): 
       mostrarHojaCantidad: (alimento, gramos, momento, opciones) =>
         mostrarHojaCantidad(ui, alimento, gramos, momento, opciones),
       mostrarHojaAMano: (momento, opciones) => mostrarHojaAMano(ui, momento, opciones),
+      elegirDiaPasado: (momento, leer, hoy) => mostrarHojaRepetir(ui, momento, leer, hoy),
     },
     redibujar,
   });
@@ -124,6 +127,7 @@ export function VistaComidas({ retenida }: { retenida: LogicaRetenida<LogicaComi
                 momento={momento}
                 items={l.items.filter((i) => i.momento === momento)}
                 alAgregar={() => void l.agregar(momento)}
+                alRepetir={() => void l.repetir(momento)}
                 alEditar={(item) => void l.editar(item)}
                 alQuitar={(item) => void l.quitar(item)}
               />
@@ -261,12 +265,14 @@ function _Seccion({
   momento,
   items,
   alAgregar,
+  alRepetir,
   alEditar,
   alQuitar,
 }: {
   momento: Momento;
   items: readonly ItemComida[];
   alAgregar: () => void;
+  alRepetir: () => void;
   alEditar: (item: ItemComida) => void;
   alQuitar: (item: ItemComida) => void;
 }) {
@@ -283,10 +289,21 @@ function _Seccion({
             <_FilaItem item={item} alTocar={() => alEditar(item)} />
           </FilaDeslizable>
         ))}
-        <button type="button" className="comidas-agregar" onClick={alAgregar}>
-          <IonIcon icon={add} aria-hidden="true" />
-          Agregar {momento.frase}
-        </button>
+        <div className="comidas-agregar-fila">
+          <button type="button" className="comidas-agregar" onClick={alAgregar}>
+            <IonIcon icon={add} aria-hidden="true" />
+            Agregar {momento.frase}
+          </button>
+          <button
+            type="button"
+            className="comidas-repetir"
+            aria-label={`Repetir ${elMomento(momento)} de otro día`}
+            onClick={alRepetir}
+          >
+            <IonIcon icon={repeatOutline} aria-hidden="true" />
+            Repetir
+          </button>
+        </div>
       </div>
     </section>
   );

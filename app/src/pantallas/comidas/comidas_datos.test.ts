@@ -6,8 +6,10 @@ import {
   comoLoEscribio,
   detalleItem,
   diferencia,
+  fechaDelDia,
   fraccionBarra,
   listaDeshecha,
+  nombresCortos,
   notaAMano,
   numeroDeCampo,
   textoParaCampo,
@@ -153,7 +155,34 @@ describe('deshacer', () => {
     ['quitado el primero y agregado otro', [a, b, c], [b, c], [b, c, d], 'ABCD'],
     ['quitado también su vecino de antes', [a, b, c], [a, c], [c], 'BC'],
     ['ya devuelto por otro camino', [a, b, c], [a, c], [a, b, c], 'ABC'],
-  ])('%s: vuelve lo quitado y queda lo nuevo', (_caso, antes, despues, actual, esperado) => {
+    ['una copia de dos, y otro agregado después', [a], [a, b, c], [a, b, c, d], 'AD'],
+    ['una copia de dos, uno ya quitado aparte', [a], [a, b, c], [a, c, d], 'AD'],
+    ['una copia, y corregido después lo que ya estaba', [a], [a, b, c], [d, b, c], 'D'],
+  ])('%s: vuelve lo quitado, sale lo agregado y queda lo nuevo', (_caso, antes, despues, actual, esperado) => {
     expect(nombres(listaDeshecha(actual, antes, despues))).toBe(esperado);
+  });
+});
+
+describe('los días de la hoja para repetir una comida', () => {
+  it.each([
+    ['2026-01-14', '2026-01-15', 'Ayer'],
+    ['2025-12-31', '2026-01-01', 'Ayer'],
+    ['2026-01-03', '2026-01-15', '3 ene'],
+    ['2025-12-20', '2026-01-15', '20 dic 2025'],
+  ])('%s visto el %s es %j', (fecha, hoy, texto) => {
+    expect(fechaDelDia(fecha, hoy)).toBe(texto);
+  });
+
+  const de = (...nombres: string[]) => nombres.map((nombre) => ({ nombre }));
+  it.each([
+    [de('Marraqueta'), 44, 'Marraqueta'],
+    [de('Marraqueta', 'Palta', 'Café con leche'), 44, 'Marraqueta, Palta y Café con leche'],
+    [de('Marraqueta', 'Palta', 'Café con leche', 'Jugo de naranja'), 30, 'Marraqueta, Palta y 2 más'],
+    [de('Yogur griego natural sin azúcar', 'Avena'), 20, 'Yogur grieg… y 1 más'],
+    [de('Yogur griego natural sin azúcar'), 12, 'Yogur grieg…'],
+  ])('%j en %i caracteres: %j', (items, largo, texto) => {
+    const corto = nombresCortos(items, largo);
+    expect(corto).toBe(texto);
+    expect(corto.length).toBeLessThanOrEqual(largo);
   });
 });

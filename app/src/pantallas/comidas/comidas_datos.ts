@@ -2,7 +2,7 @@
 // proportions its summary draws.
 
 import type { Pauta } from '@torvelo/contrato';
-import { conComa, type ItemComida, kcalDe, ModoComidas, miles } from '../../dominio/alimentos';
+import { conComa, type ItemComida, kcalDe, ModoComidas, type Momento, miles } from '../../dominio/alimentos';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -72,8 +72,8 @@ export function notaAMano(t: Totales): string {
 
 /**
  * The list an undo leads to. While `actual` is still the list the undone change produced, it is
- * `antes` itself; after newer changes, the items that change took away go back into `actual`,
- * each after the item it followed before, so the newer changes stay.
+ * `antes` itself; after newer changes, the items that change added leave `actual` and the items it
+ * took away go back into it, each after the item it followed before, so the newer changes stay.
  */
 export function listaDeshecha(
   actual: readonly ItemComida[],
@@ -81,7 +81,7 @@ export function listaDeshecha(
   despues: readonly ItemComida[],
 ): readonly ItemComida[] {
   if (actual === despues) return antes;
-  const lista = actual.slice();
+  const lista = actual.filter((item) => antes.includes(item) || !despues.includes(item));
   antes.forEach((item, i) => {
     if (despues.includes(item) || lista.includes(item)) return;
     let donde = 0;
@@ -152,4 +152,39 @@ export function detalleItem(item: ItemComida): string {
 export function cantidadMacro(total: number, objetivo: number | null): string {
   const r = redondearEntero(total);
   return objetivo === null ? `${r} g` : `${r} / ${comoLoEscribio(objetivo)} g`;
+}
+
+const _MESES = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'] as const;
+
+/** An earlier day as the copy sheet names it: "Ayer", "12 ene", or "12 dic 2025" in another year. */
+export function fechaDelDia(fecha: string, hoy: string): string {
+  const [a, m, d] = fecha.split('-');
+  const [ha, hm, hd] = hoy.split('-').map(Number);
+  const ayer = new Date(Date.UTC(ha ?? 0, (hm ?? 1) - 1, (hd ?? 1) - 1)).toISOString().slice(0, 10);
+  if (fecha === ayer) return 'Ayer';
+  const dia = `${Number(d)} ${_MESES[Number(m) - 1] ?? m}`;
+  return hoy.slice(0, 4) === a ? dia : `${dia} ${a}`;
+}
+
+/**
+ * The names of a day's items in one short line: "Marraqueta, Palta y Café", or, past `largo`
+ * characters, the names that fit and how many more: "Marraqueta, Palta y 3 más". A single name
+ * too long for the line is cut with "…".
+ */
+export function nombresCortos(items: readonly Pick<ItemComida, 'nombre'>[], largo = 44): string {
+  const nombres = items.map((i) => i.nombre.trim());
+  const unidos = (n: string[]) => (n.length < 2 ? (n[0] ?? '') : `${n.slice(0, -1).join(', ')} y ${n.at(-1)}`);
+  const todos = unidos(nombres);
+  if (todos.length <= largo) return todos;
+  for (let n = nombres.length - 1; n >= 1; n--) {
+    const texto = `${nombres.slice(0, n).join(', ')} y ${nombres.length - n} más`;
+    if (texto.length <= largo) return texto;
+  }
+  const mas = nombres.length > 1 ? ` y ${nombres.length - 1} más` : '';
+  return `${(nombres[0] ?? '').slice(0, Math.max(1, largo - mas.length - 1)).trimEnd()}…${mas}`;
+}
+
+/** The meal with its article, as said after a verb: "el desayuno", "la once". */
+export function elMomento(momento: Pick<Momento, 'frase'>): string {
+  return momento.frase.replace(/^al /, 'el ').replace(/^a la /, 'la ');
 }

@@ -1,4 +1,9 @@
-import type { PeticionRegistro, RespuestaAlimentos, RespuestaInicio } from '@torvelo/contrato';
+import type {
+  Momento as ContratoMomento,
+  PeticionRegistro,
+  RespuestaAlimentos,
+  RespuestaInicio,
+} from '@torvelo/contrato';
 import { describe, expect, it } from 'vitest';
 import { Alimento, type Catalogo, ItemComida, ModoComidas, Momento } from '../../dominio/alimentos';
 import { plataformaFalsa } from '../../plataforma/falsos';
@@ -17,6 +22,7 @@ import {
   MENSAJE_OTRO_DIA,
 } from '../guardado';
 import { LogicaComidas, MENSAJE_DEMASIADO, type OpcionesAMano } from './comidas_logica';
+import { type DiaPasado, type LeerDiasPasados, LogicaHojaRepetir } from './repetir_logica';
 
 const HOY = '2026-01-15';
 const AYER = '2026-01-14';
@@ -141,7 +147,13 @@ function montar(opciones: Montaje = {}) {
 
   const prueba = uiDePrueba();
   const abiertos: { que: string; args: unknown[] }[] = [];
-  const respuestas: (ItemComida | RespuestaHoja | null | Promise<ItemComida | RespuestaHoja | null>)[] = [];
+  const respuestas: (
+    | ItemComida
+    | RespuestaHoja
+    | DiaPasado
+    | null
+    | Promise<ItemComida | RespuestaHoja | DiaPasado | null>
+  )[] = [];
   const siguiente = <T>() => Promise.resolve((respuestas.shift() ?? null) as T);
   let dibujos = 0;
   const salidas: { aPropio: boolean }[] = [];
@@ -166,6 +178,10 @@ function montar(opciones: Montaje = {}) {
         mostrarHojaAMano: (...args) => {
           abiertos.push({ que: 'a-mano', args });
           return siguiente<RespuestaHoja | null>();
+        },
+        elegirDiaPasado: (...args) => {
+          abiertos.push({ que: 'repetir', args });
+          return siguiente<DiaPasado | null>();
         },
       },
       redibujar: () => {
@@ -722,6 +738,193 @@ describe('lista de alimentos', () => {
     lenta.soltar(ok({ ok: true }));
     await agregar;
     expect([m.aviso, m.dibujos]).toEqual([null, dibujos]);
+  });
+});
+
+describe('repetir una comida de otro día', () => {
+  const pan = ItemComida.de(marraqueta, 100, Momento.desayuno);
+  const cafe = aMano('Café con leche', 6, 9, 6, Momento.desayuno);
+  /** Yesterday's breakfast as the sheet answers it when the user taps its row. */
+  const ayer: DiaPasado = { fecha: AYER, items: [pan, cafe], cuando: 'Ayer', nombres: '', kcal: 0 };
+  const nombres = (items: readonly ItemComida[]) => items.map((i) => `${i.momento.nombre}:${i.nombre}`);
+  const enviados = (m: { servidor: ServidorFalso }) =>
+    m.servidor.registros().map((r) => (r.comidas ?? []).map((i) => `${i.momento}:${i.nombre}`));
+
+  it('lo del día elegido se suma a la comida de hoy en un solo guardado, y un "DESHACER" lo quita entero', async () => {
+    const once = aMano('Té', 0, 1, 0);
+    const m = await cargada(instantanea({ hoy: { comidas: [itemJson(once)] } }));
+    m.respuestas.push(ayer);
+    await m.l.repetir(Momento.desayuno);
+    expect(m.abiertos.map((a) => a.que)).toEqual(['repetir']);
+    expect(m.abiertos[0]?.args[0]).toBe(Momento.desayuno);
+    expect(m.abiertos[0]?.args[2]).toBe(HOY);
+    expect(nombres(m.l.items)).toEqual(['once:Té', 'desayuno:Marraqueta', 'desayuno:Café con leche']);
+    // Fresh items: the earlier day's stay its own.
+    expect(m.l.items[1]).not.toBe(pan);
+    expect(m.l.items[1]?.toJson()).toEqual(pan.toJson());
+    expect(enviados(m)).toEqual([['once:Té', 'desayuno:Marraqueta', 'desayuno:Café con leche']]);
+    expect(m.aviso).toMatchObject({ texto: 'Anotado al desayuno: 2 alimentos de ayer.', tono: 'hecho' });
+    expect(m.aviso?.accion?.texto).toBe('DESHACER');
+
+    m.aviso?.accion?.alTocar();
+    await calma();
+    expect(nombres(m.l.items)).toEqual(['once:Té']);
+    expect(m.aviso).toMatchObject({ texto: 'Listo, volvió a la lista.', tono: 'hecho' });
+    expect(m.aviso?.accion).toBeUndefined();
+    expect(enviados(m)).toEqual([['once:Té', 'desayuno:Marraqueta', 'desayuno:Café con leche'], ['once:Té']]);
+  });
+
+  it('sin señal, con la lista ya cargada, la copia queda en el teléfono con su "DESHACER"', async () => {
+    const m = await cargada();
+    m.servidor.cola('/registro.php', 'sin-red', 'sin-red');
+    m.respuestas.push({ ...ayer, cuando: '12 ene' });
+    await m.l.repetir(Momento.desayuno);
+    expect(m.aviso).toMatchObject({
+      texto: `Anotado al desayuno: 2 alimentos del 12 ene.${COLA_SIN_SENAL}`,
+      tono: 'telefono',
+    });
+    expect((await m.cola()).map((r) => r.comidas?.map((i) => i.nombre))).toEqual([['Marraqueta', 'Café con leche']]);
+    m.aviso?.accion?.alTocar();
+    await calma();
+    expect(m.l.items).toEqual([]);
+    expect((await m.cola()).map((r) => r.comidas)).toEqual([[]]);
+  });
+
+  it('"DESHACER" tras un cambio más nuevo quita solo lo copiado', async () => {
+    const m = await cargada();
+    m.respuestas.push(ayer);
+    await m.l.repetir(Momento.desayuno);
+    const deshacer = m.aviso?.accion;
+    const lenta = diferida<RespuestaHttp>();
+    m.servidor.cola('/registro.php', () => lenta.promesa);
+    m.respuestas.push(ItemComida.de(pollo, 120, Momento.almuerzo));
+    const agregar = m.l.agregar(Momento.almuerzo);
+    await calma();
+    deshacer?.alTocar();
+    lenta.soltar(ok({ ok: true }));
+    await agregar;
+    await calma();
+    expect(nombres(m.l.items)).toEqual(['almuerzo:Pechuga de pollo']);
+    expect(enviados(m).at(-1)).toEqual(['almuerzo:Pechuga de pollo']);
+  });
+
+  it.each<[string, DiaPasado | null]>([
+    ['la hoja cerrada sin elegir', null],
+    [
+      'un día que suma más de lo posible',
+      { ...ayer, items: [aMano('Mucho', 550, 0, 0, Momento.cena), aMano('Más', 60, 0, 0, Momento.cena)] },
+    ],
+  ])('%s no agrega nada ni envía', async (_caso, respuesta) => {
+    const m = await cargada();
+    m.respuestas.push(respuesta);
+    await m.l.repetir(Momento.cena);
+    expect(m.l.items).toEqual([]);
+    expect(m.servidor.registros()).toEqual([]);
+    if (respuesta !== null) expect(m.aviso).toMatchObject({ texto: MENSAJE_DEMASIADO, tono: 'error' });
+  });
+
+  it('en un día de solo macros pregunta antes; con "Cancelar" no abre la hoja', async () => {
+    const m = await cargada(
+      instantanea({ hoy: { comidas: [], comida: { proteina_g: 100, carbohidrato_g: 200, grasa_g: 50 } } }),
+    );
+    const repetir = m.l.repetir(Momento.desayuno);
+    await calma();
+    expect(m.prueba.dialogo?.pregunta.titulo).toBe('¿Anotar por alimento?');
+    m.prueba.dialogo?.cerrar(false);
+    await repetir;
+    expect(m.abiertos).toEqual([]);
+    expect(m.l.macrosAMano).toEqual({ p: 100, c: 200, g: 50 });
+  });
+
+  it('la hoja lee los días de esa comida del servidor; una sesión vencida lleva al ingreso', async () => {
+    const m = await cargada();
+    m.respuestas.push(null);
+    await m.l.repetir(Momento.once);
+    const leer = m.abiertos[0]?.args[1] as LeerDiasPasados;
+    const dias = { ok: true, dias: [{ fecha: AYER, comidas: [itemJson(aMano('Té', 0, 1, 0))] }], total: 1, paginas: 1 };
+    m.servidor.cola('/comidas_pasadas.php', ok(dias), ok({ ok: false, mensaje: 'Tu sesión venció.' }, 401));
+    expect((await leer(1)).dias?.[0]?.comidas.map((i) => i.nombre)).toEqual(['Té']);
+    expect(m.servidor.pedidos.at(-1)?.url).toBe('https://coach.test/api/app/comidas_pasadas.php?comida=once&p=1');
+    await expect(leer(1)).rejects.toMatchObject({ sesionVencida: true });
+    expect(m.salidas).toEqual([{ aPropio: false }]);
+  });
+});
+
+describe('la hoja de días para repetir', () => {
+  const item = (momento: ContratoMomento, nombre: string, p: number) => ({
+    momento,
+    alimento_id: null,
+    nombre,
+    gramos: null,
+    proteina_g: p,
+    carbohidrato_g: 0,
+    grasa_g: 0,
+  });
+
+  function hoja(leer: LeerDiasPasados) {
+    let dibujos = 0;
+    const l = new LogicaHojaRepetir(Momento.desayuno, leer, HOY, () => {
+      dibujos++;
+    });
+    return { l, dibujos: () => dibujos };
+  }
+
+  it('muestra los días anteriores con esa comida: cuándo, los nombres y las kcal', async () => {
+    const { l } = hoja(async () => ({
+      dias: [
+        // The phone's today is not an earlier day, even when the server's clock runs behind.
+        { fecha: HOY, comidas: [item('desayuno', 'Hoy', 10)] },
+        {
+          fecha: AYER,
+          comidas: [item('desayuno', 'Huevos', 12.4), item('almuerzo', 'Arroz', 5), item('desayuno', 'Pan', 8.9)],
+        },
+        { fecha: '2026-01-10', comidas: [item('almuerzo', 'Solo almuerzo', 5)] },
+        { fecha: '2025-12-30', comidas: [item('desayuno', 'Avena', 10)] },
+      ],
+      total: 3,
+      paginas: 1,
+    }));
+    expect(l.cargando).toBe(true);
+    await calma();
+    expect(l.dias?.map((d) => [d.fecha, d.cuando, d.nombres, d.kcal])).toEqual([
+      [AYER, 'Ayer', 'Huevos y Pan', 50 + 36],
+      ['2025-12-30', '30 dic 2025', 'Avena', 40],
+    ]);
+    expect(l.dias?.[0]?.items.map((i) => i.momento)).toEqual([Momento.desayuno, Momento.desayuno]);
+  });
+
+  it('sin señal dice lo de siempre y "Reintentar" pide de nuevo', async () => {
+    let veces = 0;
+    const api = new Api(
+      {
+        pedir: async () => {
+          veces++;
+          if (veces === 1) throw new FallaHttp('conexion', 'sin red');
+          return ok({ ok: true, dias: [], total: 0, paginas: 1 });
+        },
+      },
+      plataformaFalsa().almacenSeguro,
+      'https://coach.test/api/app',
+    );
+    const { l } = hoja((p) => api.comidasPasadas('desayuno', p));
+    await calma();
+    expect([l.error, l.dias, l.cargando]).toEqual([
+      'No hay conexión. Lo que anotes se guarda y se envía al volver la señal.',
+      null,
+      false,
+    ]);
+    await l.reintentar();
+    expect([l.error, l.dias]).toEqual([null, []]);
+  });
+
+  it('cerrada antes de la respuesta no vuelve a dibujar', async () => {
+    const respuesta = diferida<{ dias: [] }>();
+    const { l, dibujos } = hoja(() => respuesta.promesa);
+    const antes = dibujos();
+    l.cerrar();
+    respuesta.soltar({ dias: [] });
+    await calma();
+    expect([dibujos(), l.dias]).toEqual([antes, null]);
   });
 });
 

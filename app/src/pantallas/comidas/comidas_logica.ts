@@ -31,6 +31,7 @@ import {
   textoParaCampo,
   totalesDelDia,
 } from './comidas_datos';
+import { copiasDe, type DiaPasado, type LeerDiasPasados } from './repetir_logica';
 
 export type { RespuestaHoja };
 
@@ -45,6 +46,8 @@ export interface AbrirAlimentos {
     opciones: { editando: boolean },
   ): Promise<RespuestaHoja | null>;
   mostrarHojaAMano(momento: Momento, opciones: OpcionesAMano): Promise<RespuestaHoja | null>;
+  /** The sheet of the meal's earlier days, read with `leer`; the day chosen, or null when dismissed. */
+  elegirDiaPasado(momento: Momento, leer: LeerDiasPasados, hoy: string): Promise<DiaPasado | null>;
 }
 
 /** How this screen opens the hand-entry sheet: correcting `item`, or adding again from `borrador`. */
@@ -237,6 +240,10 @@ export class LogicaComidas {
 
   quitar(item: ItemComida): Promise<void> {
     return this._quitar(item);
+  }
+
+  repetir(momento: Momento): Promise<void> {
+    return this._repetir(momento);
   }
 
   cambiarModo(modo: ModoComidas): Promise<void> {
@@ -454,6 +461,41 @@ export class LogicaComidas {
     const lista = this._items.slice();
     lista[donde] = nuevo;
     await this._guardarLista(lista, `Corregido: ${nuevo.nombre}.`);
+  }
+
+  /**
+   * Copies a meal of an earlier day into today's: the sheet lists the days, and the chosen day's
+   * items are added as one change, saved once, with one undo that takes them all back.
+   */
+  async _repetir(momento: Momento): Promise<void> {
+    const hoy = this._fechaParaGuardar();
+    if (hoy === null) return;
+    if (this._tieneMacros && !this._cambioAceptado) {
+      const si = await this._confirmarPasarAAlimentos();
+      if (!si || !this._abierta) return;
+      this._cambioAceptado = true;
+    }
+    const dia = await this._o.abrir.elegirDiaPasado(momento, (pagina) => this._leerPasados(momento, pagina), hoy);
+    if (dia === null || !this._abierta) return;
+    const copias = copiasDe(dia, momento);
+    if (copias.length === 0) return;
+    const antes = this._items;
+    const n = copias.length;
+    await this._guardarLista(
+      [...antes, ...copias],
+      `Anotado ${momento.frase}: ${n} ${n === 1 ? 'alimento' : 'alimentos'} ${dia.cuando === 'Ayer' ? 'de ayer' : `del ${dia.cuando}`}.`,
+      { deshacerA: antes },
+    );
+  }
+
+  /** The sheet's read of earlier days; a session the server ended takes the user to sign in. */
+  private async _leerPasados(momento: Momento, pagina: number) {
+    try {
+      return await this._o.api.comidasPasadas(momento.nombre, pagina);
+    } catch (e) {
+      if (e instanceof ErrorApi && e.sesionVencida) await this._sesionTerminada();
+      throw e;
+    }
   }
 
   /** The refusal a list would meet on saving, or null when it can be saved. */

@@ -1,5 +1,6 @@
 import type { Parecido } from '@torvelo/contrato';
 import { type ReactNode, useState } from 'react';
+import { fechaLocal } from '../../dominio/fechas';
 import type { Api } from '../../servicios/api';
 import { type Ui, useLogica } from '../../ui';
 import { BarraPagina } from '../../ui/barra';
@@ -8,6 +9,7 @@ import { colores, Rotulo } from '../../ui/tema';
 import type { EjercicioMostrado } from '../biblioteca/biblioteca_datos';
 import { Miniatura } from '../biblioteca/biblioteca_miniatura';
 import { type EjercicioParaAgregar, LogicaEjercicio } from './ejercicio_logica';
+import { SeccionHistorial } from './historial';
 import './ejercicio.css';
 
 export const TEXTO_AGREGAR = 'AGREGAR A MI RUTINA';
@@ -90,7 +92,14 @@ export function PantallaEjercicio(props: PropsEjercicio) {
       </div>
     );
   } else {
-    cuerpo = <_Datos ejercicio={ejercicio} parecidos={l.parecidos} alAbrir={(p) => l.abrirParecido(p)} />;
+    cuerpo = (
+      <_Datos
+        ejercicio={ejercicio}
+        parecidos={l.parecidos}
+        alAbrir={(p) => l.abrirParecido(p)}
+        historial={<SeccionHistorial l={l} hoy={fechaLocal(new Date())} />}
+      />
+    );
   }
 
   return (
@@ -112,10 +121,12 @@ function _Datos({
   ejercicio,
   parecidos,
   alAbrir,
+  historial,
 }: {
   ejercicio: EjercicioMostrado;
   parecidos: readonly Parecido[];
   alAbrir: (parecido: Parecido) => void;
+  historial?: ReactNode;
 }) {
   return (
     <div className="ejercicio-lista">
@@ -160,6 +171,7 @@ function _Datos({
           </div>
         </section>
       )}
+      {historial}
       <p className="ejercicio-atribucion">{ejercicio.atribucion || '\u00a0'}</p>
     </div>
   );

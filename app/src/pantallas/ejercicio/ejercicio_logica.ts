@@ -1,4 +1,4 @@
-import type { Parecido, RespuestaEjercicio } from '@torvelo/contrato';
+import type { DiaDeEjercicio, Parecido, RespuestaEjercicio } from '@torvelo/contrato';
 import { type Api, ErrorApi } from '../../servicios/api';
 import { Vigencia } from '../../ui';
 import { type EjercicioMostrado, leerEjercicio, leerParecidos } from '../biblioteca/biblioteca_datos';
@@ -10,7 +10,8 @@ export interface EjercicioParaAgregar {
 }
 
 export interface OpcionesEjercicio {
-  api: Pick<Api, 'ejercicio'>;
+  /** With `historial`, the detail shows the client's own days of the exercise. */
+  api: Pick<Api, 'ejercicio'> & Partial<Pick<Api, 'historial'>>;
   id: string;
   redibujar: () => void;
   /** When given, the add button exists. */
@@ -27,8 +28,57 @@ export class LogicaEjercicio {
   error: string | null = null;
   private readonly _vigencia = new Vigencia();
 
+  /** The client's days of this exercise loaded so far, newest first; null until the first page. */
+  historial: DiaDeEjercicio[] | null = null;
+  errorHistorial: string | null = null;
+  cargandoHistorial = false;
+  private _paginasHistorial = 0;
+  private _paginaHistorial = 0;
+
   constructor(private readonly _o: OpcionesEjercicio) {
     void this._cargar();
+    void this._cargarHistorial();
+  }
+
+  /** Whether the detail has a history section at all. */
+  get conHistorial(): boolean {
+    return this._o.api.historial !== undefined;
+  }
+
+  /** More days to ask for after those shown. */
+  get hayMasHistorial(): boolean {
+    return this._paginaHistorial < this._paginasHistorial;
+  }
+
+  /** The next page of the history, or the first again after a failure. */
+  async _cargarHistorial(): Promise<void> {
+    const pedir = this._o.api.historial;
+    if (!pedir || this.cargandoHistorial) return;
+    this.cargandoHistorial = true;
+    this.errorHistorial = null;
+    this._redibujar();
+    try {
+      const r = await pedir.call(this._o.api, this._o.id, this._paginaHistorial + 1);
+      if (!this._vigencia.vigente) return;
+      this.historial = [...(this.historial ?? []), ...(r.dias ?? [])];
+      this._paginaHistorial += 1;
+      this._paginasHistorial = r.paginas ?? this._paginaHistorial;
+    } catch (e) {
+      if (!(e instanceof ErrorApi)) throw e;
+      if (!this._vigencia.vigente) return;
+      if (e.sesionVencida) {
+        await this._o.alSalir({ aPropio: false });
+        return;
+      }
+      this.errorHistorial = e.mensaje;
+    } finally {
+      this.cargandoHistorial = false;
+    }
+    this._redibujar();
+  }
+
+  cargarHistorial(): Promise<void> {
+    return this._cargarHistorial();
   }
 
   cerrar(): void {
@@ -74,6 +124,7 @@ export class LogicaEjercicio {
 
   /** The retry button. */
   cargar(): Promise<void> {
+    if (this.errorHistorial !== null) void this._cargarHistorial();
     return this._cargar();
   }
 

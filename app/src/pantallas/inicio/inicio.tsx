@@ -1,4 +1,4 @@
-import type { DiaRutina, EjercicioRutina, Pauta, Plan, Quitado, RespuestaInicio } from '@torvelo/contrato';
+import type { DiaRutina, EjercicioRutina, Pauta, Plan, Quitado, RespuestaInicio, VezPasada } from '@torvelo/contrato';
 import { add, barbellOutline, checkmark, cloudOfflineOutline, flame, pencil } from 'ionicons/icons';
 import { useReducer, useState } from 'react';
 import { NOMBRE_UNIDAD, UNIDADES, type Unidad } from '../../dominio/pesos';
@@ -10,6 +10,7 @@ import { type LogicaRetenida, PantallaCargando, type Ui, useRedibujo } from '../
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '../../ui/ionic';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '../../ui/ionic_pestanas';
 import { colores, Rotulo } from '../../ui/tema';
+import { type AlDejarSerie, alSalirDeLaFila } from './descanso_fila';
 import {
   claveDeEjercicio,
   codigoUnidad,
@@ -26,6 +27,8 @@ import {
   texto,
 } from './inicio_datos';
 import { type CampoTexto, type EjercicioElegido, LogicaInicio, type ParCampos } from './inicio_logica';
+import { LineaVezPasada } from './linea_vez_pasada';
+import { pistasDe } from './vez_pasada';
 import './inicio.css';
 
 export interface PropsInicio {
@@ -50,7 +53,14 @@ export function crearLogicaInicio(props: PropsInicio, redibujar: () => void): Lo
 }
 
 /** The Today tab: the day's training, its set fields and the save button; drawn from a logic the shell made with the others. */
-export function VistaInicio({ retenida }: { retenida: LogicaRetenida<LogicaInicio> }) {
+export function VistaInicio({
+  retenida,
+  alDejarSerie,
+}: {
+  retenida: LogicaRetenida<LogicaInicio>;
+  /** A set's reps were typed and the focus left its row (the shell starts its rest). */
+  alDejarSerie?: AlDejarSerie;
+}) {
   const [, redibujar] = useReducer((n: number) => n + 1, 0);
   const l = useRedibujo(retenida);
 
@@ -123,6 +133,10 @@ export function VistaInicio({ retenida }: { retenida: LogicaRetenida<LogicaInici
                     alCambiarUnidad={(u) => l.cambiarUnidad(clave, u)}
                     alQuitar={l.editando && !l.cambiando ? () => void l.quitar(ej) : undefined}
                     alEscribir={redibujar}
+                    vezPasada={l.vezPasada(ej)}
+                    hoy={datos.fecha}
+                    alCopiarVezPasada={() => l.copiarVezPasada(ej)}
+                    alDejarSerie={alDejarSerie && ((n) => alDejarSerie(clave, n, ej.descanso_seg))}
                   />
                 );
               })}
@@ -236,6 +250,10 @@ function _TarjetaEjercicio({
   alCambiarUnidad,
   alQuitar,
   alEscribir,
+  alDejarSerie,
+  vezPasada = null,
+  hoy,
+  alCopiarVezPasada,
 }: {
   ejercicio: EjercicioRutina;
   campoDe: (serie: number) => ParCampos;
@@ -243,6 +261,11 @@ function _TarjetaEjercicio({
   alCambiarUnidad: (unidad: Unidad) => void;
   alQuitar?: () => void;
   alEscribir: () => void;
+  alDejarSerie?: (serie: number) => void;
+  /** Last time's sets of this exercise, and the tap that copies them. */
+  vezPasada?: VezPasada | null;
+  hoy?: string | undefined;
+  alCopiarVezPasada?: () => void;
 }) {
   const nombre = ejercicio.nombre;
   const series = seriesPlaneadas(ejercicio);
@@ -262,6 +285,7 @@ function _TarjetaEjercicio({
           </button>
         )}
       </div>
+      {!alQuitar && alCopiarVezPasada && <LineaVezPasada vez={vezPasada} hoy={hoy} alCopiar={alCopiarVezPasada} />}
       {!alQuitar && (
         <div className="inicio-series">
           <div className="inicio-fila inicio-fila-cabecera">
@@ -271,18 +295,23 @@ function _TarjetaEjercicio({
           </div>
           {numeros.map((n) => {
             const par = campoDe(n);
+            const pistas = pistasDe(vezPasada, n, unidad);
             return (
-              <div className="inicio-fila" key={n}>
+              <div
+                className="inicio-fila"
+                key={n}
+                onBlur={alDejarSerie && alSalirDeLaFila(par.reps, () => alDejarSerie(n))}
+              >
                 <span className="inicio-numero-serie">{n}</span>
                 <_CampoNumero
                   campo={par.kg}
-                  pista={unidad}
+                  pista={pistas.kg ?? unidad}
                   etiqueta={`${NOMBRE_UNIDAD[unidad]} de la serie ${n} de ${nombre}`}
                   alEscribir={alEscribir}
                 />
                 <_CampoNumero
                   campo={par.reps}
-                  pista={texto(ejercicio.reps)}
+                  pista={pistas.reps ?? texto(ejercicio.reps)}
                   etiqueta={`Repeticiones de la serie ${n} de ${nombre}`}
                   alEscribir={alEscribir}
                 />

@@ -6,6 +6,7 @@ import type {
   RespuestaInicio,
   RespuestaRutina,
   SerieAnotada,
+  VezPasada,
 } from '@torvelo/contrato';
 import { fechaLocal } from '../../dominio/fechas';
 import { aKg, pesoDentroDeLimites, UNIDAD_EN_FRASE, type Unidad, unidadValida } from '../../dominio/pesos';
@@ -24,9 +25,11 @@ import {
   leerReps,
   numeroDe,
   serieSuelta,
+  seriesPlaneadas,
   sinCeros,
   texto,
 } from './inicio_datos';
+import { copiaDeVezPasada, recordsDelGuardado, vezPasadaDe } from './vez_pasada';
 
 export interface OpcionesInicio {
   api: Api;
@@ -389,6 +392,28 @@ export class LogicaInicio {
     }
   }
 
+  // ----- last time -----
+
+  /** The exercise's last earlier day, from the snapshot shown (the phone's copy too). */
+  vezPasada(ejercicio: EjercicioRutina): VezPasada | null {
+    return vezPasadaDe(this._datos, ejercicio);
+  }
+
+  /** The tap on the last-time line: its numbers into the exercise's empty fields. */
+  copiarVezPasada(ejercicio: EjercicioRutina): void {
+    const vez = this.vezPasada(ejercicio);
+    if (vez === null) return;
+    const clave = claveDeEjercicio(ejercicio);
+    const filas = Array.from({ length: Math.max(seriesPlaneadas(ejercicio), 0) }, (_, i) => {
+      const par = this._campoDe(clave, i + 1);
+      return { serie: i + 1, kg: par.kg.texto, reps: par.reps.texto };
+    });
+    const copia = copiaDeVezPasada(filas, vez, this._unidadDe(clave));
+    for (const { serie, campo, texto: t } of copia.escribir) this._campoDe(clave, serie)[campo].texto = t;
+    if (copia.unidad !== null) this._cambiarUnidad(clave, copia.unidad);
+    this._redibujar();
+  }
+
   // ----- weight units -----
 
   async _leerUnidades(): Promise<void> {
@@ -493,7 +518,9 @@ export class LogicaInicio {
       const n = series.length;
       avisos.mostrar({
         texto:
-          n === 0 ? 'Listo, quedó anotado que hoy no entrenaste.' : `Anotado: ${n} ${n === 1 ? 'serie' : 'series'}.`,
+          n === 0
+            ? 'Listo, quedó anotado que hoy no entrenaste.'
+            : `Anotado: ${n} ${n === 1 ? 'serie' : 'series'}.${recordsDelGuardado(series, this._datos, fecha)}`,
         tono: 'hecho',
         duracionMs: 3000,
       });
@@ -505,7 +532,11 @@ export class LogicaInicio {
       }
       return;
     }
-    avisos.mostrar({ texto: mensajeEnTelefono(resultado.motivo), tono: 'telefono', duracionMs: 5000 });
+    avisos.mostrar({
+      texto: `${mensajeEnTelefono(resultado.motivo)}${recordsDelGuardado(series, this._datos, fecha)}`,
+      tono: 'telefono',
+      duracionMs: 5000,
+    });
     this._guardando = false;
     this._redibujar();
   }
