@@ -29,3 +29,34 @@ export function enReposo(
   }
   return temporizador.despues(sinReposo, accion);
 }
+
+/** Longest run of steps in one go: a frame's worth, so a tap or a keystroke never waits long behind it. */
+export const TRAMO_DE_PASOS_MS = 8;
+
+/**
+ * Runs `paso` (which answers whether steps are left) in the page's idle moments until it is done,
+ * as many steps as the idle moment has room for and at most `TRAMO_DE_PASOS_MS` in one go; the
+ * first idle moment comes at most `espera` ms from now, and each later one at most `espera` ms
+ * after the last. Returns the cancel.
+ */
+export function enReposoPorPasos(
+  temporizador: Temporizador,
+  paso: () => boolean,
+  espera: number,
+  ahora: () => number = () => performance.now(),
+): () => void {
+  let cancelar = (): void => undefined;
+  let vigente = true;
+  const tramo = () => {
+    if (!vigente) return;
+    const desde = ahora();
+    let quedan = true;
+    while (quedan && ahora() - desde < TRAMO_DE_PASOS_MS) quedan = paso();
+    if (quedan && vigente) cancelar = enReposo(temporizador, tramo, espera);
+  };
+  cancelar = enReposo(temporizador, tramo, espera);
+  return () => {
+    vigente = false;
+    cancelar();
+  };
+}

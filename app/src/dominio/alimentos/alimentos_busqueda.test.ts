@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { _algunaEmpieza, _puntos, _raices, Alimento, Catalogo, normalizar, palabras } from '.';
+import { IndiceBusqueda, ordenarPorPartes } from './indice';
 
 // A plain scan of the search rules, written apart from the module so that both cannot share a fault.
 const _DE = 'áàäâéèëêíìïîóòöôúùüûñç';
@@ -534,6 +535,58 @@ describe('buscar against a plain scan of the rules', () => {
         for (const q of consultas) expect(lugares(c, q), q).toEqual(oraculo(c, q));
       }),
       { numRuns: 300 },
+    );
+  });
+});
+
+describe('the index built in steps', () => {
+  // Past several build steps (500 foods each), so the rank order comes from merged runs.
+  const bases = ['Pan', 'Pollo', 'Pechuga de pollo', 'Queso', 'Leche', 'Papas', 'Palta', 'Porotos'];
+  const variantes = ['asado', 'de molde', 'con sal', 'light', 'fresco', 'integral', 'al jugo', '2%', 'hass'];
+  const marcas = ['Lucana', 'Campo', 'Zúmel', 'Ñandel', 'Pradera'];
+  const filas: Fila[] = [];
+  for (let i = 0; i < 4_000; i++) {
+    const partes = [bases[(i * 3) % bases.length]!, variantes[(i * 7) % variantes.length]!];
+    if (i % 3 === 0) partes.push(marcas[(i * 5) % marcas.length]!);
+    if (i % 4 === 0) partes.push(String(i % 97));
+    filas.push({ id: i + 1, nombre: partes.join(' '), otros: i % 5 === 0 ? 'ave' : '' });
+  }
+  const consultas = ['p', 'pa', 'pan', 'pollo', 'pollo as', 'palta h', 'leche 2', 'queso campo', 'ave', '1', 'zum'];
+
+  it.each(consultas)("a catalogue of 4,000 foods gives the plain scan's foods for %j", (consulta) => {
+    const c = catalogoDe(filas, [3, 40, 2_500]);
+    expect(lugares(c, consulta)).toEqual(oraculo(c, consulta));
+  });
+
+  it('answers as the index built at once, also when searched before its last step', () => {
+    const c = catalogoDe(filas, [3, 40, 2_500]);
+    const frecuentes = new Set(c.frecuentes.map((f) => f.id));
+    const enteros = new IndiceBusqueda(c.alimentos, frecuentes);
+    const porPasos = IndiceBusqueda.porPasos(c.alimentos, frecuentes);
+    let pasos = 0;
+    while (porPasos.avanzar()) pasos++;
+    expect(pasos).toBeGreaterThan(10);
+    expect(porPasos.listo).toBe(true);
+    const aMedias = IndiceBusqueda.porPasos(c.alimentos, frecuentes);
+    for (let k = 0; k < 5; k++) aMedias.avanzar();
+    expect(aMedias.listo).toBe(false);
+    for (const q of consultas) {
+      expect(porPasos.buscar(q), q).toEqual(enteros.buscar(q));
+      expect(aMedias.buscar(q), q).toEqual(enteros.buscar(q));
+    }
+    expect(aMedias.listo).toBe(true);
+  });
+
+  it('sorts in steps exactly as one sort does', () => {
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 0, max: 50 }), { maxLength: 6_000 }), (valores) => {
+        const antes = (a: number, b: number) => valores[a]! - valores[b]! || a - b;
+        const esperado = valores.map((_, i) => i).sort(antes);
+        const orden = valores.map((_, i) => i);
+        for (const _ of ordenarPorPartes(orden, antes));
+        expect(orden).toEqual(esperado);
+      }),
+      { numRuns: 60 },
     );
   });
 });

@@ -90,6 +90,8 @@ export class Catalogo {
   /** Grams of the first frequent entry of each food. */
   private readonly _gramosFrecuentes = new Map<number, number | null>();
   private _indice: IndiceBusqueda | undefined;
+  /** A search has run: its code is compiled. */
+  private _compilado = false;
 
   constructor(alimentos: readonly Alimento[], frecuentes: readonly Frecuente[] = []) {
     this.alimentos = Object.freeze([...alimentos]);
@@ -133,19 +135,33 @@ export class Catalogo {
    * at most 60. The index is built on the first search (or by `preparar`, which callers run in idle time) and kept.
    */
   buscar(consulta: string): Alimento[] {
+    this._compilado = true;
     return this._indiceListo().buscar(consulta);
   }
 
   /** Builds the search index ahead of the first keystroke. */
   preparar(): void {
-    if (this._indice !== undefined) return;
-    // One search compiles the search code too, which a slow phone would otherwise do on the first keystroke.
-    this._indiceListo().buscar('a');
+    while (this.prepararUnPaso());
+  }
+
+  /**
+   * One step of building the search index ahead of the first keystroke, a few milliseconds on a
+   * slow phone; answers whether steps are left. A search meanwhile finishes the build at once.
+   */
+  prepararUnPaso(): boolean {
+    this._indice ??= IndiceBusqueda.porPasos(this.alimentos, this._idsFrecuentes);
+    if (this._indice.avanzar()) return true;
+    if (!this._compilado) {
+      // One search compiles the search code too, which a slow phone would otherwise do on the first keystroke.
+      this._compilado = true;
+      this._indice.buscar('a');
+    }
+    return false;
   }
 
   /** The index is built: a search now costs only the search. */
   get preparado(): boolean {
-    return this._indice !== undefined;
+    return this._indice?.listo === true;
   }
 
   private _indiceListo(): IndiceBusqueda {

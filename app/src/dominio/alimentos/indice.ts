@@ -40,6 +40,38 @@ import {
 import { _raices, normalizar, palabras, palabrasNormalizadas, raizMinima } from './texto';
 
 const _LIMITE = 60;
+/** Foods handled by one step of a build made `porPasos`: a few milliseconds on a slow phone. */
+const _PASO = 500;
+
+/**
+ * Sorts `orden` by `antes` as `Array.prototype.sort` would (the order must be total), in steps:
+ * runs of `_PASO` sorted one by one, then merged pairwise, a step per merge.
+ */
+export function* ordenarPorPartes(orden: number[], antes: (a: number, b: number) => number): Generator<void, void> {
+  const n = orden.length;
+  for (let desde = 0; desde < n; desde += _PASO) {
+    const tramo = orden.slice(desde, desde + _PASO).sort(antes);
+    for (let k = 0; k < tramo.length; k++) orden[desde + k] = tramo[k]!;
+    yield;
+  }
+  let fuente = orden;
+  let destino = new Array<number>(n);
+  for (let ancho = _PASO; ancho < n; ancho *= 2) {
+    for (let izq = 0; izq < n; izq += 2 * ancho) {
+      const medio = Math.min(izq + ancho, n);
+      const fin = Math.min(izq + 2 * ancho, n);
+      let i = izq;
+      let j = medio;
+      let k = izq;
+      while (i < medio && j < fin) destino[k++] = antes(fuente[i]!, fuente[j]!) <= 0 ? fuente[i++]! : fuente[j++]!;
+      while (i < medio) destino[k++] = fuente[i++]!;
+      while (j < fin) destino[k++] = fuente[j++]!;
+      yield;
+    }
+    [fuente, destino] = [destino, fuente];
+  }
+  if (fuente !== orden) for (let k = 0; k < n; k++) orden[k] = fuente[k]!;
+}
 
 /**
  * Score of each level, in the order the levels are gathered, counted in quarters and raised by two
@@ -67,46 +99,46 @@ const _NINGUNO: readonly number[] = [];
 
 export class IndiceBusqueda {
   /** Foods by rank. */
-  private readonly _alimentos: readonly Alimento[];
+  private _alimentos!: readonly Alimento[];
   /** Every distinct word of names and other names, in code order. */
-  private readonly _vocabulario: readonly string[];
+  private _vocabulario!: readonly string[];
   /** Word numbers of each food's name: for rank r, _nombre[_nombreDesde[r] .. _nombreDesde[r + 1]). */
-  private readonly _nombreDesde: Int32Array;
-  private readonly _nombre: Int32Array;
+  private _nombreDesde!: Int32Array;
+  private _nombre!: Int32Array;
   /** Word numbers of each food's other names. */
-  private readonly _otrosDesde: Int32Array;
-  private readonly _otros: Int32Array;
+  private _otrosDesde!: Int32Array;
+  private _otros!: Int32Array;
   /** Word number of the first word of each food's name, or -1. */
-  private readonly _primera: Int32Array;
+  private _primera!: Int32Array;
   /** Word number of the second word of each food's name, or -1. */
-  private readonly _segunda: Int32Array;
+  private _segunda!: Int32Array;
   /**
    * Foods ordered by first word, then second word, then rank; the foods whose first word is w are
    * places _parDesde[w + 1] .. _parDesde[w + 2], and _parSegunda holds each place's second word.
    */
-  private readonly _parDesde: Int32Array;
-  private readonly _parRango: Int32Array;
-  private readonly _parSegunda: Int32Array;
+  private _parDesde!: Int32Array;
+  private _parRango!: Int32Array;
+  private _parSegunda!: Int32Array;
   /** Foods whose normalised name does not begin with a word character, and a mark for each. */
-  private readonly _raros: Int32Array;
-  private readonly _esRaro: Uint8Array;
+  private _raros!: Int32Array;
+  private _esRaro!: Uint8Array;
   /** How each normalised name begins (flags of `numerar`). */
-  private readonly _comienzo: Uint8Array;
+  private _comienzo!: Uint8Array;
   /** Foods by the first word of their name, by any word of their name, by any word of their other names. */
-  private readonly _porPrimera: Listas;
-  private readonly _porNombre: Listas;
-  private readonly _porOtros: Listas;
+  private _porPrimera!: Listas;
+  private _porNombre!: Listas;
+  private _porOtros!: Listas;
   /** Foods by the first one and the first two characters of their name's first word (see `cubetaInicial`). */
-  private readonly _porInicial: Listas;
-  private readonly _esFrecuente: Uint8Array;
-  private readonly _frecuentes: Int32Array;
+  private _porInicial!: Listas;
+  private _esFrecuente!: Uint8Array;
+  private _frecuentes!: Int32Array;
 
   /** Marks of the foods already looked at in the current level. */
-  private readonly _visto: Uint32Array;
+  private _visto!: Uint32Array;
   /** The query count, and for each food the query its name was last compared in and the outcome. */
   private _consulta = 0;
-  private readonly _comparado: Uint32Array;
-  private readonly _comparacion: Int8Array;
+  private _comparado!: Uint32Array;
+  private _comparacion!: Int8Array;
   private _vuelta = 0;
   /** The best foods of each level in the current pass, and which levels the pass gathers. */
   private readonly _mejores = [0, 1, 2, 3, 4].map(() => new Mejores(_LIMITE));
@@ -152,16 +184,45 @@ export class IndiceBusqueda {
   private readonly _nivelHallado = new Int32Array(_LIMITE);
   private _hallados = 0;
   /** Sort keys of the final merge: score in quarters, then rank. */
-  private readonly _claves: Float64Array;
+  private _claves!: Float64Array;
   /** Word lists of the levels, handed to the gathering loop without building arrays per keystroke. */
-  private readonly _soloPrimera: readonly Listas[];
-  private readonly _soloNombre: readonly Listas[];
-  private readonly _nombreYOtros: readonly Listas[];
-  private readonly _soloInicial: readonly Listas[];
-  private readonly _soloOtros: readonly Listas[];
+  private _soloPrimera!: readonly Listas[];
+  private _soloNombre!: readonly Listas[];
+  private _nombreYOtros!: readonly Listas[];
+  private _soloInicial!: readonly Listas[];
+  private _soloOtros!: readonly Listas[];
   private readonly _porPrimeraExacta: Listas[] = [];
 
-  constructor(alimentos: readonly Alimento[], idsFrecuentes: ReadonlySet<number>) {
+  /** The build's remaining steps, while an index made `porPasos` is not yet whole. */
+  private _pendiente: Generator<void, void> | null = null;
+
+  /**
+   * The index of `alimentos`, built at once; or, with `porPasos`, built step by step by `avanzar`
+   * (each step a few milliseconds), whole at the latest when it is first searched.
+   */
+  constructor(alimentos: readonly Alimento[], idsFrecuentes: ReadonlySet<number>, porPasos = false) {
+    const pasos = this._construir(alimentos, idsFrecuentes);
+    if (porPasos) this._pendiente = pasos;
+    else while (!pasos.next().done);
+  }
+
+  /** An index whose build runs a step at each `avanzar`. */
+  static porPasos(alimentos: readonly Alimento[], idsFrecuentes: ReadonlySet<number>): IndiceBusqueda {
+    return new IndiceBusqueda(alimentos, idsFrecuentes, true);
+  }
+
+  /** Runs one step of the build; answers whether steps are left. */
+  avanzar(): boolean {
+    if (this._pendiente?.next().done) this._pendiente = null;
+    return this._pendiente !== null;
+  }
+
+  /** Whether the build is over. */
+  get listo(): boolean {
+    return this._pendiente === null;
+  }
+
+  private *_construir(alimentos: readonly Alimento[], idsFrecuentes: ReadonlySet<number>): Generator<void, void> {
     const n = alimentos.length;
 
     // Rank order: name length, then the name in code order, then catalogue order. A number made of
@@ -175,8 +236,10 @@ export class IndiceBusqueda {
       const u1 = t.length > 1 ? t.charCodeAt(1) + 1 : 0;
       cabezas[i] = Math.min(t.length, 1 << 19) * 8589934592 + u0 * 65537 + u1;
     }
+    yield;
     const orden = Array.from({ length: n }, (_, i) => i);
-    orden.sort(
+    yield* ordenarPorPartes(
+      orden,
       (i, j) =>
         cabezas[i]! - cabezas[j]! ||
         nombres[i]!.length - nombres[j]!.length ||
@@ -198,6 +261,7 @@ export class IndiceBusqueda {
     // Many foods share their other names; each distinct text is split once.
     const otrosVistos = new Map<string, Int32Array>();
     for (let r = 0; r < n; r++) {
+      if (r % _PASO === _PASO - 1) yield;
       const a = porRango[r]!;
       const comienzo = numerarNombre(a.nombre, vistas, enNombre);
       comienzos[r] = comienzo;
@@ -219,6 +283,7 @@ export class IndiceBusqueda {
       otrosDesde[r + 1] = enOtros.largo;
     }
 
+    yield;
     // Renumber the words in code order.
     const vistasTodas = vistas.palabras;
     const porCodigo = Array.from({ length: vistasTodas.length }, (_, k) => k);
@@ -240,6 +305,7 @@ export class IndiceBusqueda {
       segunda[r] = cuantas > 1 ? nombre[desde + 1]! : -1;
     }
     this._segunda = segunda;
+    yield;
     // Two stable counting sorts, by second word and then by first word, keep rank order within each pair.
     const porSegunda = ordenarPor(
       segunda,
@@ -258,12 +324,14 @@ export class IndiceBusqueda {
     this._esRaro = esRaro;
     this._comienzo = comienzos;
 
+    yield;
     // The lists by word, each in ascending rank: first the sizes, then the places.
     const porPrimera = new Conteo(m);
     const porNombre = new Conteo(m);
     const porOtros = new Conteo(m);
     for (let pasada = 0; pasada < 2; pasada++) {
       for (let r = 0; r < n; r++) {
+        if (r % _PASO === _PASO - 1) yield;
         if (primera[r]! >= 0) porPrimera.poner(primera[r]!, r);
         for (let k = nombreDesde[r]!; k < nombreDesde[r + 1]!; k++) porNombre.poner(nombre[k]!, r);
         for (let k = otrosDesde[r]!; k < otrosDesde[r + 1]!; k++) porOtros.poner(otros[k]!, r);
@@ -277,6 +345,7 @@ export class IndiceBusqueda {
     this._porPrimera = porPrimera;
     this._porNombre = porNombre;
     this._porOtros = porOtros;
+    yield;
     const porInicial = new Conteo(37 + 37 * 37);
     for (let pasada = 0; pasada < 2; pasada++) {
       for (let r = 0; r < n; r++) {
@@ -294,6 +363,7 @@ export class IndiceBusqueda {
     this._nombreYOtros = [porNombre, porOtros];
     this._soloOtros = [porOtros];
 
+    yield;
     this._esFrecuente = new Uint8Array(n);
     const frecuentes = new Enteros(16);
     for (let r = 0; r < n; r++) {
@@ -310,6 +380,7 @@ export class IndiceBusqueda {
   }
 
   buscar(consulta: string): Alimento[] {
+    while (this._pendiente !== null) this.avanzar();
     if (this._consulta === 0xffffffff) {
       this._comparado.fill(0);
       this._consulta = 0;

@@ -1,7 +1,7 @@
 // State and operations of the food picker and of the two food sheets, apart from their views.
 
 import { type Alimento, type Catalogo, conComa, ItemComida, kcalDe, type Momento } from '../../dominio/alimentos';
-import { enReposo } from '../../plataforma/reposo';
+import { enReposoPorPasos } from '../../plataforma/reposo';
 import { temporizadorDelSistema } from '../../plataforma/temporizador';
 import { Vigencia } from '../../ui';
 import {
@@ -82,7 +82,7 @@ export class LogicaElegirAlimento {
     this._dejarIndice =
       catalogo === null || catalogo.preparado
         ? () => undefined
-        : enReposo(temporizadorDelSistema, () => catalogo.preparar(), ESPERA_INDICE_MS);
+        : enReposoPorPasos(temporizadorDelSistema, () => catalogo.prepararUnPaso(), ESPERA_INDICE_MS);
   }
 
   get titulo(): string {

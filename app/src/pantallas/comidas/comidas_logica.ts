@@ -13,7 +13,7 @@ import {
 import { fechaLocal } from '../../dominio/fechas';
 import type { PrimerPlano } from '../../plataforma/primer_plano';
 import type { Reloj } from '../../plataforma/reloj';
-import { enReposo } from '../../plataforma/reposo';
+import { enReposoPorPasos } from '../../plataforma/reposo';
 import { temporizadorDelSistema } from '../../plataforma/temporizador';
 import type { Almacen, CatalogoGuardado } from '../../servicios/almacen';
 import { Api, ErrorApi } from '../../servicios/api';
@@ -365,7 +365,7 @@ export class LogicaComidas {
     this._catalogo = catalogo;
     this._dejarIndice = catalogo.preparado
       ? () => undefined
-      : enReposo(temporizadorDelSistema, () => catalogo.preparar(), ESPERA_CATALOGO_MS);
+      : enReposoPorPasos(temporizadorDelSistema, () => catalogo.prepararUnPaso(), ESPERA_CATALOGO_MS);
   }
 
   /**

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { enReposoPorPasos, TRAMO_DE_PASOS_MS } from './reposo';
+import type { Temporizador } from './temporizador';
+
+/**
+ * A timer the test fires by hand (Node has no idle callbacks: the platform's timer stands in), and
+ * steps that each take `ms` of a clock the test moves.
+ */
+function banco(total: number, ms: number) {
+  const esperando: (() => void)[] = [];
+  const temporizador: Temporizador = {
+    despues(_ms, accion) {
+      esperando.push(accion);
+      return () => {
+        const i = esperando.indexOf(accion);
+        if (i >= 0) esperando.splice(i, 1);
+      };
+    },
+  };
+  let reloj = 0;
+  let hechos = 0;
+  const porTramo: number[] = [];
+  return {
+    temporizador,
+    ahora: () => reloj,
+    paso: () => {
+      reloj += ms;
+      hechos++;
+      porTramo[porTramo.length - 1]! += 1;
+      return hechos < total;
+    },
+    /** Fires the next idle moment; false when none is waiting. */
+    reposo(): boolean {
+      const accion = esperando.shift();
+      if (!accion) return false;
+      porTramo.push(0);
+      accion();
+      return true;
+    },
+    hechos: () => hechos,
+    porTramo,
+  };
+}
+
+describe('enReposoPorPasos', () => {
+  it('runs the steps in idle moments, a frame’s worth at a time, until they are done', () => {
+    const b = banco(20, 3);
+    enReposoPorPasos(b.temporizador, b.paso, 1000, b.ahora);
+    expect(b.hechos()).toBe(0);
+    while (b.reposo());
+    expect(b.hechos()).toBe(20);
+    // Each idle moment ran steps until the frame's worth was used up, and no more.
+    expect(b.porTramo).toEqual([3, 3, 3, 3, 3, 3, 2]);
+    expect(Math.max(...b.porTramo) * 3).toBeLessThanOrEqual(TRAMO_DE_PASOS_MS + 3);
+  });
+
+  it('stops when cancelled, between runs of steps', () => {
+    const b = banco(100, 5);
+    const cancelar = enReposoPorPasos(b.temporizador, b.paso, 1000, b.ahora);
+    b.reposo();
+    const hastaAhi = b.hechos();
+    expect(hastaAhi).toBe(2);
+    cancelar();
+    while (b.reposo());
+    expect(b.hechos()).toBe(hastaAhi);
+  });
+});
