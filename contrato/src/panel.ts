@@ -10,7 +10,7 @@ import * as v from 'valibot';
 import { esFechaReal, esMesReal } from './calendario';
 import * as c from './campos';
 import { entero, fecha, lista, numero, objeto, texto } from './forma';
-import { esquemaPauta, esquemaZona, MOMENTOS, UNIDADES_PESO } from './partes';
+import { esquemaPauta, esquemaZona, type MiAlimento, MOMENTOS, UNIDADES_PESO } from './partes';
 
 /** The header every state-changing panel request carries: a cross-site form cannot send it. */
 export const CABECERA_PANEL = 'x-torvelo-panel';
@@ -547,4 +547,6 @@ export interface ExportacionCliente {
     agua_litros: number | null;
     peso_kg: number | null;
   }[];
+  /** The client's own foods, as entered. */
+  mis_alimentos: MiAlimento[];
 }

@@ -193,6 +193,20 @@ export type Alimento = v.InferOutput<typeof esquemaAlimento>;
 export const esquemaFrecuente = objeto({ id: numero, gramos: nulo(numero) });
 export type Frecuente = v.InferOutput<typeof esquemaFrecuente>;
 
+/**
+ * One of the client's own foods, kept as it was entered: its macros are those of `gramos` grams (what
+ * a label or the client's own sum says), not of 100 g. Per 100 g they are each macro × 100 ÷ `gramos`.
+ */
+export const esquemaMiAlimento = objeto({
+  id: entero,
+  nombre: texto,
+  gramos: numero,
+  proteina_g: numero,
+  carbohidrato_g: numero,
+  grasa_g: numero,
+});
+export type MiAlimento = v.InferOutput<typeof esquemaMiAlimento>;
+
 /** A library exercise's id: a text; one written as a number reads as its text. */
 const idBiblioteca = v.union([texto, v.pipe(numero, v.transform(String))]);
 

@@ -4,7 +4,15 @@ import * as v from 'valibot';
 import { esFechaReal, esMesReal } from './calendario';
 import * as c from './campos';
 import type { Esquema } from './forma';
-import { type ItemComida, type Macros, MOMENTOS, type SerieAnotada, UNIDADES_PESO, type UnidadPeso } from './partes';
+import {
+  type ItemComida,
+  type Macros,
+  type MiAlimento,
+  MOMENTOS,
+  type SerieAnotada,
+  UNIDADES_PESO,
+  type UnidadPeso,
+} from './partes';
 
 /** "/ingresar.php". */
 export const esquemaPeticionIngresar = c.objeto('los datos de ingreso', {
@@ -440,3 +448,119 @@ export const esquemaConsultaAvance = c.consulta({
     ),
   ),
 });
+
+/**
+ * What one of the client's own foods may hold: the name and macros within the hand entry's limits
+ * (it is kept from that entry), the grams within the quantity sheet's; and how many a client keeps.
+ */
+export const LIMITES_MIS_ALIMENTOS = {
+  nombre: 60,
+  proteina_g: 300,
+  carbohidrato_g: 600,
+  grasa_g: 250,
+  gramos: { min: 1, max: 3000 },
+  cuantos: 500,
+} as const;
+
+/** What is entered of one of the client's own foods: its name, and its macros for its grams. */
+export type DatosMiAlimento = Omit<MiAlimento, 'id'>;
+
+/** "/mis_alimentos.php": add one of the client's own foods, rename or correct one, or remove one. */
+export type PeticionMisAlimentos =
+  | ({ accion: 'agregar' } & DatosMiAlimento)
+  | ({ accion: 'cambiar'; id: number } & DatosMiAlimento)
+  | { accion: 'quitar'; id: number };
+
+const _ACCIONES_MIS_ALIMENTOS = ['agregar', 'cambiar', 'quitar'] as const;
+
+/** Stored with one decimal, as the hand entry keeps macros: halves away from zero. */
+const _decima = (x: number) => (Math.sign(x) * Math.round(Math.abs(x) * 10)) / 10;
+
+/** A macro of the entry; left out or null counts as none, as an empty field of the hand entry does. */
+const _macroPropio = (etiqueta: string, max: number) => v.nullish(c.numero(etiqueta, { min: 0, max, unidad: 'g' }), 0);
+
+const _ENTRADAS_MI_ALIMENTO = {
+  nombre: c.texto('el nombre', { max: LIMITES_MIS_ALIMENTOS.nombre }),
+  // Said here in the plural: the shared "Falta …" speaks of one thing.
+  gramos: v.pipe(
+    c.leido,
+    v.check((x) => x !== undefined && x !== null, 'Faltan los gramos.'),
+    c.numero('los gramos', { ...LIMITES_MIS_ALIMENTOS.gramos, unidad: 'g' }),
+  ),
+  proteina_g: _macroPropio('la proteína', LIMITES_MIS_ALIMENTOS.proteina_g),
+  carbohidrato_g: _macroPropio('los carbohidratos', LIMITES_MIS_ALIMENTOS.carbohidrato_g),
+  grasa_g: _macroPropio('la grasa', LIMITES_MIS_ALIMENTOS.grasa_g),
+};
+
+/** The entry read, rounded as it is stored, and checked as a whole. */
+function _datosLeidos(d: v.InferOutput<v.ObjectSchema<typeof _ENTRADAS_MI_ALIMENTO, undefined>>): DatosMiAlimento {
+  return {
+    nombre: d.nombre,
+    gramos: _decima(d.gramos),
+    proteina_g: _decima(d.proteina_g),
+    carbohidrato_g: _decima(d.carbohidrato_g),
+    grasa_g: _decima(d.grasa_g),
+  };
+}
+
+const _sumaDe = (d: DatosMiAlimento) => d.proteina_g + d.carbohidrato_g + d.grasa_g;
+
+/** Water, fibre and the like take the rest of the grams; each macro's tenth of rounding is let through. */
+const _HOLGURA_G = 0.15;
+
+const _revisarDatos = <T extends DatosMiAlimento>() =>
+  [
+    v.check((d: T) => _sumaDe(d) > 0, 'Escribe al menos uno de los tres: la proteína, los carbohidratos o la grasa.'),
+    v.check(
+      (d: T) => _sumaDe(d) <= d.gramos + _HOLGURA_G,
+      (i) =>
+        `La proteína, los carbohidratos y la grasa suman más que los gramos (${String(i.input.gramos).replace('.', ',')} g): revísalos.`,
+    ),
+  ] as const;
+
+/** The id of one of the client's own foods; whether it is theirs is for the server to say. */
+const _idMiAlimento = v.pipe(
+  c.leido,
+  c.presente('el alimento (id)'),
+  v.custom<number>(
+    (n) => typeof n === 'number' && Number.isSafeInteger(n) && n >= 1,
+    'El alimento (id) debe ser un número entero desde 1.',
+  ),
+);
+
+const _PETICION_POR_ACCION = {
+  agregar: v.pipe(
+    v.looseObject(_ENTRADAS_MI_ALIMENTO),
+    v.transform(_datosLeidos),
+    ..._revisarDatos(),
+    v.transform((d): PeticionMisAlimentos => ({ accion: 'agregar', ...d })),
+  ),
+  cambiar: v.pipe(
+    v.looseObject({ id: _idMiAlimento, ..._ENTRADAS_MI_ALIMENTO }),
+    v.transform(({ id, ...d }) => ({ id, ..._datosLeidos(d) })),
+    ..._revisarDatos<DatosMiAlimento & { id: number }>(),
+    v.transform((d): PeticionMisAlimentos => ({ accion: 'cambiar', ...d })),
+  ),
+  quitar: v.pipe(
+    v.looseObject({ id: _idMiAlimento }),
+    v.transform(({ id }): PeticionMisAlimentos => ({ accion: 'quitar', id })),
+  ),
+} satisfies Record<(typeof _ACCIONES_MIS_ALIMENTOS)[number], Esquema<PeticionMisAlimentos>>;
+
+export const esquemaPeticionMisAlimentos: Esquema<PeticionMisAlimentos> = c.luego(
+  v.pipe(
+    v.unknown(),
+    v.check(c.esObjetoPlano, 'El cambio de tus alimentos debe ser un objeto.'),
+    v.looseObject({
+      accion: v.pipe(
+        c.leido,
+        v.check((x) => x !== undefined, 'Falta qué cambio hacer (accion).'),
+        v.custom<(typeof _ACCIONES_MIS_ALIMENTOS)[number]>(
+          (x) => _ACCIONES_MIS_ALIMENTOS.includes(x as never),
+          (issue) => `No conocemos el cambio "${String(issue.input).slice(0, 40)}".`,
+        ),
+      ),
+    }),
+  ),
+  ({ accion }) => _PETICION_POR_ACCION[accion],
+);

@@ -12,6 +12,7 @@ import {
   esquemaEjercicioResumen,
   esquemaFrecuente,
   esquemaHoy,
+  esquemaMiAlimento,
   esquemaParecido,
   esquemaPauta,
   esquemaPlan,
@@ -74,10 +75,14 @@ export const esquemaRespuestaRutina = objeto({
 });
 export type RespuestaRutina = v.InferOutput<typeof esquemaRespuestaRutina>;
 
-/** "/alimentos.php": the whole catalogue and the client's frequent foods. A missing or null list is empty. */
+/**
+ * "/alimentos.php": the whole catalogue, the client's frequent foods and the client's own foods
+ * (left out by servers that do not keep them). A missing or null list is empty.
+ */
 export const esquemaRespuestaAlimentos = objeto({
   alimentos: nulo(lista(esquemaAlimento)),
   frecuentes: nulo(lista(esquemaFrecuente)),
+  mis_alimentos: nulo(lista(esquemaMiAlimento)),
 });
 export type RespuestaAlimentos = v.InferOutput<typeof esquemaRespuestaAlimentos>;
 
@@ -152,6 +157,17 @@ export const esquemaRespuestaComidasPasadas = objeto({
 });
 export type RespuestaComidasPasadas = v.InferOutput<typeof esquemaRespuestaComidasPasadas>;
 
+/**
+ * "/mis_alimentos.php": the client's own foods after the change (all of them, in the order they were
+ * added), and the food added or changed.
+ */
+export const esquemaRespuestaMisAlimentos = objeto({
+  mensaje,
+  alimento: v.optional(esquemaMiAlimento),
+  mis_alimentos: lista(esquemaMiAlimento),
+});
+export type RespuestaMisAlimentos = v.InferOutput<typeof esquemaRespuestaMisAlimentos>;
+
 /** Each endpoint's answer schema, by its path. */
 const RESPUESTAS = {
   '/ingresar.php': esquemaRespuestaIngresar,
@@ -166,6 +182,7 @@ const RESPUESTAS = {
   '/ejercicio.php': esquemaRespuestaEjercicio,
   '/historial.php': esquemaRespuestaHistorial,
   '/comidas_pasadas.php': esquemaRespuestaComidasPasadas,
+  '/mis_alimentos.php': esquemaRespuestaMisAlimentos,
 } as const;
 export type Ruta = keyof typeof RESPUESTAS;
 export type RespuestaDe<R extends Ruta> = v.InferOutput<(typeof RESPUESTAS)[R]>;

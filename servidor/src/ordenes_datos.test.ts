@@ -21,6 +21,7 @@ const TABLAS_DEL_CLIENTE = [
   'rutina_dias',
   'planes',
   'pautas',
+  'mis_alimentos',
 ] as const;
 
 /** Rows of each table that belong to the client, the login attempts noted for their e-mail among them. */
@@ -61,6 +62,18 @@ paraCadaAlmacen('Borrar y exportar a un cliente desde la línea de órdenes', (a
       token: c.token,
       cuerpo: { accion: 'agregar', dia: 'A', ejercicio_id: 'sentadilla-barra' },
     });
+    const propio = await p.pedir('POST', '/mis_alimentos.php', {
+      token: c.token,
+      cuerpo: {
+        accion: 'agregar',
+        nombre: `Queque de ${nombre}`,
+        gramos: 80,
+        proteina_g: 5,
+        carbohidrato_g: 40,
+        grasa_g: 12,
+      },
+    });
+    expect(propio.estado).toBe(200);
     await p.pedir('POST', '/ingresar.php', { cuerpo: { email: c.correo, clave: 'no-es-su-clave' } });
     return c;
   }
@@ -126,6 +139,16 @@ paraCadaAlmacen('Borrar y exportar a un cliente desde la línea de órdenes', (a
     expect(datos.rutina.dias.length).toBeGreaterThan(0);
     expect(datos.cambios.length).toBe(1);
     expect(datos.plan).toMatchObject({ nombre: 'Plan Mensual' });
+    expect(datos.mis_alimentos).toEqual([
+      {
+        id: expect.any(Number),
+        nombre: 'Queque de Cata Exporta',
+        gramos: 80,
+        proteina_g: 5,
+        carbohidrato_g: 40,
+        grasa_g: 12,
+      },
+    ]);
     expect(texto2).not.toContain(dani.correo);
     expect(texto2).not.toContain('88.8');
     // The same document the panel's export gives.

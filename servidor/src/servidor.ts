@@ -21,6 +21,7 @@ import { UMBRAL_COMPRESION } from './rutas/en_partes';
 import { rutaHistorial } from './rutas/historial';
 import { rutaIngresar } from './rutas/ingresar';
 import { rutaInicio } from './rutas/inicio';
+import { rutaMisAlimentos } from './rutas/mis_alimentos';
 import { apiDelPanel } from './rutas/panel';
 import { rutaRegistro } from './rutas/registro';
 import { rutaRutina } from './rutas/rutina';
@@ -226,6 +227,7 @@ export async function crearServidor(ajustes: Ajustes): Promise<Servidor> {
         rutaAvance,
         rutaHistorial,
         rutaComidasPasadas,
+        rutaMisAlimentos,
       ])
         ruta(api, ctx);
       api.setNotFoundHandler((_req, res) => res.code(404).send(_envoltorio(_NO_ENCONTRADO())));

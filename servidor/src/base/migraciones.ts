@@ -204,6 +204,29 @@ function _coaches(tipo: TipoBase): Migration {
   };
 }
 
+/**
+ * Each client's own foods, kept as they were entered: the macros of `gramos` grams. What the client
+ * typed is what a correction starts from; per 100 g they follow from it, while 100 g values rounded
+ * to a tenth would not give back what was typed.
+ */
+function _misAlimentos(tipo: TipoBase): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await _conId(db.schema.createTable('mis_alimentos'), tipo)
+        .addColumn('cliente_id', 'integer', (c) => c.notNull().references('clientes.id').onDelete('cascade'))
+        .addColumn('nombre', 'text', (c) => c.notNull())
+        .addColumn('gramos', 'double precision', (c) => c.notNull())
+        .addColumn('proteina_g', 'double precision', (c) => c.notNull())
+        .addColumn('carbohidrato_g', 'double precision', (c) => c.notNull())
+        .addColumn('grasa_g', 'double precision', (c) => c.notNull())
+        .addColumn('creado', 'text', (c) => c.notNull())
+        .addColumn('actualizado', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('mis_alimentos_cliente').on('mis_alimentos').columns(['cliente_id', 'id']).execute();
+    },
+  };
+}
+
 /** The same numbered migrations for both stores. */
 export function proveedorDeMigraciones(tipo: TipoBase): MigrationProvider {
   return {
@@ -213,6 +236,7 @@ export function proveedorDeMigraciones(tipo: TipoBase): MigrationProvider {
         '0002_sellos': _sellos(tipo),
         '0003_version_rutina': _versionRutina(),
         '0004_coaches': _coaches(tipo),
+        '0005_mis_alimentos': _misAlimentos(tipo),
       };
     },
   };

@@ -152,6 +152,19 @@ export interface TablaAlimentos {
   estimado: number;
 }
 
+/** A client's own food, as entered: the macros of `gramos` grams. */
+export interface TablaMisAlimentos {
+  id: Generated<number>;
+  cliente_id: number;
+  nombre: string;
+  gramos: number;
+  proteina_g: number;
+  carbohidrato_g: number;
+  grasa_g: number;
+  creado: string;
+  actualizado: string;
+}
+
 export interface TablaValores {
   llave: string;
   valor: string;
@@ -171,5 +184,6 @@ export interface Esquema {
   registros: TablaRegistros;
   ejercicios: TablaEjercicios;
   alimentos: TablaAlimentos;
+  mis_alimentos: TablaMisAlimentos;
   valores: TablaValores;
 }

@@ -15,9 +15,17 @@ function _coincideValidador(cabecera: string | undefined, etag: string): boolean
   });
 }
 
-/** The validator of an answer: it holds both the catalogue and the client's frequent foods, so it changes with either. */
-function _etagDe({ catalogo, frecuentes }: FrecuentesDelCliente): string {
-  const hash = createHash('sha256').update(catalogo).update('\n').update(JSON.stringify(frecuentes));
+/**
+ * The validator of an answer: it holds the catalogue, the client's frequent foods and the client's own
+ * foods, so it changes with any of them.
+ */
+function _etagDe({ catalogo, frecuentes, misAlimentos }: FrecuentesDelCliente): string {
+  const hash = createHash('sha256')
+    .update(catalogo)
+    .update('\n')
+    .update(JSON.stringify(frecuentes))
+    .update('\n')
+    .update(JSON.stringify(misAlimentos));
   return `"${hash.digest('base64url').slice(0, 27)}"`;
 }
 
@@ -40,8 +48,12 @@ export const rutaAlimentos: Ruta = (api, ctx) => {
     if (_coincideValidador(req.headers['if-none-match'], etag)) return res.code(304).send();
     // The version was read before the catalogue: an import in between leaves an older validator on a
     // newer catalogue, which only costs one download more, never a phone kept on an old one.
-    const { catalogo, frecuentes } = leido;
+    const { catalogo, frecuentes, misAlimentos } = leido;
     if (guardado?.version !== catalogo) guardado = { version: catalogo, alimentos: await todosLosAlimentos(ctx.db) };
-    return responder(res, { alimentos: guardado.alimentos, frecuentes } satisfies RespuestaAlimentos);
+    return responder(res, {
+      alimentos: guardado.alimentos,
+      frecuentes,
+      mis_alimentos: misAlimentos,
+    } satisfies RespuestaAlimentos);
   });
 };

@@ -19,6 +19,8 @@ const ENDPOINTS: [metodo: 'GET' | 'POST', ruta: string][] = [
   ['GET', '/avance.php?mes=2025-03'],
   ['POST', '/clave.php'],
   ['POST', '/salir.php'],
+  ['GET', '/mis_alimentos.php'],
+  ['POST', '/mis_alimentos.php'],
 ];
 
 function esEnvoltorioDeFalla(cuerpo: unknown) {

@@ -74,7 +74,14 @@ export async function borrarCliente(db: Db, clienteId: number, correoEscrito: st
     if (normalizarCorreo(correoEscrito) !== c.correo)
       throw rechazo('El correo escrito no es el del cliente: no se borró nada.', 'correo_distinto');
     // Children first: the same on both stores, whatever their foreign keys do.
-    for (const tabla of ['sesiones', 'registros', 'cambios_rutina', 'rutina_ejercicios', 'rutina_dias'] as const)
+    for (const tabla of [
+      'sesiones',
+      'registros',
+      'cambios_rutina',
+      'rutina_ejercicios',
+      'rutina_dias',
+      'mis_alimentos',
+    ] as const)
       await trx.deleteFrom(tabla).where('cliente_id', '=', clienteId).execute();
     await trx.deleteFrom('planes').where('cliente_id', '=', clienteId).execute();
     await trx.deleteFrom('pautas').where('cliente_id', '=', clienteId).execute();

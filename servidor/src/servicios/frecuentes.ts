@@ -1,3 +1,4 @@
+import type { MiAlimento } from '@torvelo/contrato';
 import { sql } from 'kysely';
 import type { Base } from '../base/conexion';
 import { Lru } from '../base/lru';
@@ -5,6 +6,7 @@ import { preparada } from '../base/preparadas';
 import { diaDeFila } from '../dominio/dia';
 import { sumarDias } from '../dominio/fechas';
 import { versionDelCatalogo, versionDelCatalogoEn } from './catalogos';
+import { huellaDeMisAlimentos, misAlimentosDe } from './mis_alimentos';
 
 /** How far back the frequent foods are counted, and how many are answered. */
 const _DIAS = 180;
@@ -38,7 +40,7 @@ const _huella = (t: 'r' | 'e') => {
   return sql<string>`coalesce(encode(sha256(convert_to(string_agg(${fecha} || ' ' || octet_length(${comidas}) || ' ' || ${comidas}, '' order by ${fecha}), 'UTF8')), 'hex'), '')`;
 };
 
-/** The catalogue's version and the digest of the client's days, in one round trip. */
+/** The catalogue's version, the digest of the client's days and that of the client's own foods, in one round trip. */
 const _versiones = preparada((db, clienteId: number, desde: string) =>
   db.selectNoFrom((eb) => [
     versionDelCatalogoEn(eb).as('catalogo'),
@@ -49,7 +51,34 @@ const _versiones = preparada((db, clienteId: number, desde: string) =>
       .where('r.fecha', '>=', desde)
       .where('r.comidas', 'is not', null)
       .as('huella'),
+    eb
+      .selectFrom('mis_alimentos as m')
+      .select(huellaDeMisAlimentos('m').as('propios'))
+      .where('m.cliente_id', '=', clienteId)
+      .as('propios'),
   ]),
+);
+
+/** The client's own foods, each row with the digest of them all: one statement, so the digest is of these very rows. */
+const _propiosConHuella = preparada((db, clienteId: number) =>
+  db
+    .with('m', (w) =>
+      w
+        .selectFrom('mis_alimentos')
+        .select(['id', 'nombre', 'gramos', 'proteina_g', 'carbohidrato_g', 'grasa_g'])
+        .where('cliente_id', '=', clienteId),
+    )
+    .selectFrom('m')
+    .select((eb) => [
+      'm.id',
+      'm.nombre',
+      'm.gramos',
+      'm.proteina_g',
+      'm.carbohidrato_g',
+      'm.grasa_g',
+      eb.selectFrom('m as n').select(huellaDeMisAlimentos('n').as('huella')).as('huella'),
+    ])
+    .orderBy('m.id'),
 );
 
 /** The days' rows, each with the digest of them all: one statement, so the digest is of these very rows. */
@@ -91,19 +120,23 @@ function _contar(filas: readonly FilaComidas[]): Frecuente[] {
     .map(({ id, gramos }) => ({ id, gramos }));
 }
 
-/** A client's frequent foods of the last 180 days, with the version of the catalogue they go with. */
+/**
+ * A client's frequent foods of the last 180 days, with the version of the catalogue they go with,
+ * and the client's own foods, which come down with the catalogue.
+ */
 export interface FrecuentesDelCliente {
   /** Read before the days: an import in between only costs the phone one download more. */
   catalogo: string;
   frecuentes: Frecuente[];
+  misAlimentos: MiAlimento[];
 }
 
 /**
  * Each client's frequent foods, kept while what they come from stands still, so that a phone asking
  * whether its catalogue is current does not cost reading half a year of days: on SQLite while the
  * store's version is the same (any write moves it, from this process or another); on PostgreSQL
- * while the catalogue's version and the digest of the client's days, read together in one small
- * query, are the same. Read again when the day changes. The same object while kept: what is built
+ * while the catalogue's version and the digests of the client's days and own foods, read together
+ * in one small query, are the same. Read again when the day changes. The same object while kept: what is built
  * from it can be kept with it.
  */
 export class FrecuentesLeidos {
@@ -118,18 +151,21 @@ export class FrecuentesLeidos {
     if (base.tipo === 'pg') {
       const [v] = await _versiones(base.db, clienteId, desde);
       const catalogo = v!.catalogo;
-      return this._guardado(clienteId, `${hoy}\n${catalogo}\n${v!.huella ?? ''}`, async () => {
+      return this._guardado(clienteId, `${hoy}\n${catalogo}\n${v!.huella ?? ''}\n${v!.propios ?? ''}`, async () => {
         const filas = await _comidasConHuella(base.db, clienteId, desde);
-        // Kept under the digest of the rows counted: days written since the first query show next time.
-        const clave = `${hoy}\n${catalogo}\n${filas[0]?.huella ?? ''}`;
-        return { clave, leido: { catalogo, frecuentes: _contar(filas) } };
+        const propios = await _propiosConHuella(base.db, clienteId);
+        // Kept under the digests of the rows read: what was written since the first query shows next time.
+        const clave = `${hoy}\n${catalogo}\n${filas[0]?.huella ?? ''}\n${propios[0]?.huella ?? ''}`;
+        const misAlimentos = propios.map(({ huella: _huella, ...a }) => a);
+        return { clave, leido: { catalogo, frecuentes: _contar(filas), misAlimentos } };
       });
     }
     // Looked at before reading: a change in between leaves newer data under an older version, read again next time.
     const version = base.version();
     const leer = async () => {
       const catalogo = await versionDelCatalogo(base.db);
-      return { catalogo, frecuentes: _contar(await _comidasDesde(base.db, clienteId, desde)) };
+      const frecuentes = _contar(await _comidasDesde(base.db, clienteId, desde));
+      return { catalogo, frecuentes, misAlimentos: await misAlimentosDe(base.db, clienteId) };
     };
     if (version === null) return leer();
     const clave = `${hoy}\n${version}`;

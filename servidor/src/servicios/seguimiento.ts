@@ -18,6 +18,7 @@ import { kcalDe, type Macros, type SerieAnotada } from '../dominio/registro';
 import { rechazo } from '../errores';
 import { planParaElCoach } from './clientes';
 import { diasEntre as diasGuardadosEntre, primeraFecha } from './dias';
+import { misAlimentosDe } from './mis_alimentos';
 import { pautaDe } from './planes';
 import { cambiosParaElCoach, rutinaParaElCoach } from './rutinas';
 
@@ -205,6 +206,7 @@ export async function exportarCliente(
     rutina: await rutinaParaElCoach(db, cliente.id),
     cambios: await cambiosParaElCoach(db, cliente.id),
     dias: (await diasGuardadosEntre(db, cliente.id, '0000-01-01', '9999-12-31')).map(_diaExportado),
+    mis_alimentos: await misAlimentosDe(db, cliente.id),
   };
 }
 
