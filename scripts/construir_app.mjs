@@ -24,7 +24,8 @@ const FUENTES = [
 const ULTIMOS = ['index.html', 'sw.js'];
 const COPIAS = ['.br', '.gz'];
 
-function masNuevo(ruta) {
+/** The latest change time of `ruta`, or of anything under it when it is a folder; 0 when missing. */
+export function masNuevo(ruta) {
   if (!fs.existsSync(ruta)) return 0;
   const info = fs.statSync(ruta);
   if (!info.isDirectory()) return info.mtimeMs;

@@ -12,6 +12,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { archivosDe } from './comprimir.mjs';
+import { masNuevo } from './construir_app.mjs';
 
 const raiz = path.resolve(import.meta.dirname, '..');
 const raizServidor = path.join(raiz, 'servidor');
@@ -30,27 +32,11 @@ const ENTRADAS = ['coach.js', 'main.js'];
 /** Files the server reads next to its code: the demo's library, foods and pictures. */
 const DATOS_DEMO = ['biblioteca.json', 'alimentos.json', 'ejercicios'];
 
-function masNuevo(ruta) {
-  if (!fs.existsSync(ruta)) return 0;
-  const info = fs.statSync(ruta);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let max = info.mtimeMs;
-  for (const nombre of fs.readdirSync(ruta)) max = Math.max(max, masNuevo(path.join(ruta, nombre)));
-  return max;
-}
-
 export function servidorDesactualizado() {
   const entrada = path.join(carpetaDist, 'main.js');
   if (!fs.existsSync(entrada)) return true;
   const construido = fs.statSync(entrada).mtimeMs;
   return FUENTES.some((f) => masNuevo(f) > construido);
-}
-
-function archivos(carpeta, base = carpeta) {
-  return fs.readdirSync(carpeta, { withFileTypes: true }).flatMap((e) => {
-    const ruta = path.join(carpeta, e.name);
-    return e.isDirectory() ? archivos(ruta, base) : [path.relative(base, ruta)];
-  });
 }
 
 /** The file a relative specifier of `desde` names in the build, or null when it names none. */
@@ -108,11 +94,12 @@ export function construirServidor() {
     fs.renameSync(path.join(emitido, 'servidor/src'), armado);
     const contrato = path.join(armado, 'contrato');
     fs.renameSync(path.join(emitido, 'contrato/src'), contrato);
-    for (const f of archivos(armado)) if (f.endsWith('.js')) reescribirEspecificadores(path.join(armado, f), contrato);
+    for (const f of archivosDe(armado))
+      if (f.endsWith('.js')) reescribirEspecificadores(path.join(armado, f), contrato);
     for (const d of DATOS_DEMO)
       fs.cpSync(path.join(raizServidor, 'src/demo', d), path.join(armado, 'demo', d), { recursive: true });
     fs.writeFileSync(path.join(armado, 'package.json'), '{ "type": "module" }\n');
-    const todos = archivos(armado);
+    const todos = archivosDe(armado);
     const ultimos = ENTRADAS.filter((f) => todos.includes(f));
     for (const f of [...todos.filter((f) => !ultimos.includes(f)), ...ultimos]) {
       fs.mkdirSync(path.dirname(path.join(carpetaDist, f)), { recursive: true });

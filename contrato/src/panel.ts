@@ -10,7 +10,16 @@ import * as v from 'valibot';
 import { esFechaReal, esMesReal } from './calendario';
 import * as c from './campos';
 import { entero, fecha, lista, numero, objeto, texto } from './forma';
-import { esquemaPauta, esquemaZona, type MiAlimento, MOMENTOS, UNIDADES_PESO } from './partes';
+import {
+  esquemaPauta,
+  esquemaSerieDePaso,
+  esquemaZona,
+  type MiAlimento,
+  MOMENTOS,
+  type SerieAnotada,
+  UNIDADES_PESO,
+} from './partes';
+import { esquemaConsultaBiblioteca } from './peticiones';
 
 /** The header every state-changing panel request carries: a cross-site form cannot send it. */
 export const CABECERA_PANEL = 'x-torvelo-panel';
@@ -38,17 +47,16 @@ export type PeticionNuevoCliente = v.InferOutput<typeof esquemaPeticionNuevoClie
 /** The largest row id either store holds (a 32-bit integer on PostgreSQL). */
 const MAX_ID = 2_147_483_647;
 
-/** A client's id in the path: digits only. */
-export const esquemaParametroCliente = c.consulta({
-  id: v.pipe(
+/** A row id in the path: digits only, within what either store holds; else `mensaje`. */
+const _idEnRuta = (mensaje: string) =>
+  v.pipe(
     c.leido,
-    v.custom<string>(
-      (x) => typeof x === 'string' && /^\d{1,10}$/.test(x) && Number(x) <= MAX_ID,
-      'No hay ningún cliente con ese id.',
-    ),
+    v.custom<string>((x) => typeof x === 'string' && /^\d{1,10}$/.test(x) && Number(x) <= MAX_ID, mensaje),
     v.transform(Number),
-  ),
-});
+  );
+
+/** A client's id in the path. */
+export const esquemaParametroCliente = c.consulta({ id: _idEnRuta('No hay ningún cliente con ese id.') });
 
 /** GET /clientes/:id/mes/:mes, "AAAA-MM". */
 export const esquemaParametroMes = c.consulta({
@@ -127,14 +135,7 @@ export type PeticionCambioPanel = v.InferOutput<typeof esquemaPeticionCambioPane
 
 /** A change's id in the path. */
 export const esquemaParametroCambio = c.consulta({
-  cambio: v.pipe(
-    c.leido,
-    v.custom<string>(
-      (x) => typeof x === 'string' && /^\d{1,10}$/.test(x) && Number(x) <= MAX_ID,
-      'No encontramos ese cambio en la rutina del cliente.',
-    ),
-    v.transform(Number),
-  ),
+  cambio: _idEnRuta('No encontramos ese cambio en la rutina del cliente.'),
 });
 
 export const ESTADOS_PLAN = ['activa', 'pendiente'] as const;
@@ -175,20 +176,8 @@ export const esquemaPeticionBorrarCliente = c.objeto('la confirmación', {
 });
 export type PeticionBorrarCliente = v.InferOutput<typeof esquemaPeticionBorrarCliente>;
 
-/** GET /biblioteca?q=&zona=&p=: as the app's library search. */
-export const esquemaConsultaBibliotecaPanel = c.consulta({
-  q: v.nullish(c.texto('la búsqueda', { min: 0, max: 100 }), ''),
-  zona: v.nullish(c.texto('la zona', { min: 0, max: 40 }), ''),
-  p: v.pipe(
-    c.leido,
-    v.transform((x) => (x === undefined || x === '' ? '1' : x)),
-    v.custom<string>(
-      (x) => typeof x === 'string' && /^\d{1,6}$/.test(x) && Number(x) >= 1,
-      'La página debe ser un número entero desde 1.',
-    ),
-    v.transform(Number),
-  ),
-});
+/** GET /biblioteca?q=&zona=&p=: read as the app's library search. */
+export const esquemaConsultaBibliotecaPanel = esquemaConsultaBiblioteca;
 
 /** A library id: lower case without accents, digits and hyphens. */
 export const ID_EJERCICIO = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
@@ -354,16 +343,6 @@ export const esquemaRespuestaMes = objeto({
 });
 export type RespuestaMes = v.InferOutput<typeof esquemaRespuestaMes>;
 
-/** One set of a day: as typed (`peso` in `unidad`) and in kilos. */
-export const esquemaSeriePanel = objeto({
-  serie: numero,
-  peso: numero,
-  unidad: v.picklist(UNIDADES_PESO),
-  peso_kg: numero,
-  reps: numero,
-});
-export type SeriePanel = v.InferOutput<typeof esquemaSeriePanel>;
-
 export const esquemaMacrosPanel = objeto({
   proteina_g: numero,
   carbohidrato_g: numero,
@@ -406,7 +385,7 @@ export const esquemaRespuestaDiaPanel = objeto({
   fecha,
   entreno: v.nullable(v.boolean()),
   /** The sets by exercise, in the order they were noted. */
-  ejercicios: lista(objeto({ ejercicio: texto, series: lista(esquemaSeriePanel) })),
+  ejercicios: lista(objeto({ ejercicio: texto, series: lista(esquemaSerieDePaso) })),
   /** The routine changes made that day (in the server's time zone). */
   cambios: lista(esquemaCambioPanel),
   /** Foods by meal, in the day's order of meals; a meal without food is left out. */
@@ -541,7 +520,7 @@ export interface ExportacionCliente {
   dias: {
     fecha: string;
     entreno: boolean | null;
-    series: (SeriePanel & { ejercicio: string })[];
+    series: SerieAnotada[];
     comidas: Omit<ItemPanel, 'kcal'>[];
     a_mano: { proteina_g: number; carbohidrato_g: number; grasa_g: number } | null;
     agua_litros: number | null;

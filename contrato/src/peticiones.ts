@@ -32,6 +32,17 @@ export type PeticionClave = v.InferOutput<typeof esquemaPeticionClave>;
 
 const _ACCIONES = ['quitar', 'restaurar', 'agregar'] as const;
 
+/** A request's `accion`: one of `acciones`; the message names what came when it is none of them. */
+const _accion = <A extends string>(acciones: readonly A[]) =>
+  v.pipe(
+    c.leido,
+    v.check((x) => x !== undefined, 'Falta qué cambio hacer (accion).'),
+    v.custom<A>(
+      (x) => acciones.includes(x as never),
+      (issue) => `No conocemos el cambio "${String(issue.input).slice(0, 40)}".`,
+    ),
+  );
+
 /** Routine ids travel as numbers; a text of digits is taken too. Any other value names nothing of the routine. */
 function _idDeRutina(cual: string) {
   return v.pipe(
@@ -50,14 +61,7 @@ export const esquemaPeticionRutina = v.pipe(
   v.unknown(),
   v.check(c.esObjetoPlano, 'El cambio de rutina debe ser un objeto.'),
   v.looseObject({
-    accion: v.pipe(
-      c.leido,
-      v.check((x) => x !== undefined, 'Falta qué cambio hacer (accion).'),
-      v.custom<(typeof _ACCIONES)[number]>(
-        (x) => _ACCIONES.includes(x as never),
-        (issue) => `No conocemos el cambio "${String(issue.input).slice(0, 40)}".`,
-      ),
-    ),
+    accion: _accion(_ACCIONES),
   }),
   v.variant('accion', [
     v.object({ accion: v.picklist(['quitar', 'restaurar']), id: _idDeRutina('ese ejercicio') }),
@@ -552,14 +556,7 @@ export const esquemaPeticionMisAlimentos: Esquema<PeticionMisAlimentos> = c.lueg
     v.unknown(),
     v.check(c.esObjetoPlano, 'El cambio de tus alimentos debe ser un objeto.'),
     v.looseObject({
-      accion: v.pipe(
-        c.leido,
-        v.check((x) => x !== undefined, 'Falta qué cambio hacer (accion).'),
-        v.custom<(typeof _ACCIONES_MIS_ALIMENTOS)[number]>(
-          (x) => _ACCIONES_MIS_ALIMENTOS.includes(x as never),
-          (issue) => `No conocemos el cambio "${String(issue.input).slice(0, 40)}".`,
-        ),
-      ),
+      accion: _accion(_ACCIONES_MIS_ALIMENTOS),
     }),
   ),
   ({ accion }) => _PETICION_POR_ACCION[accion],

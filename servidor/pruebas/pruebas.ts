@@ -67,6 +67,18 @@ export function pedirCrudo(
   });
 }
 
+/** An answer's status, headers and body: its JSON, or the text itself when it is not JSON. */
+async function _leerRespuesta(r: Response): Promise<Respuesta> {
+  const texto = await r.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(texto);
+  } catch {
+    json = texto;
+  }
+  return { estado: r.status, cuerpo: json, cabeceras: r.headers };
+}
+
 export interface Prueba {
   servidor: Servidor;
   ajustes: Ajustes;
@@ -112,14 +124,7 @@ export async function servidorDePrueba(almacen: Almacen, extra: Partial<Ajustes>
         },
         ...(metodo === 'POST' ? { body: crudo ?? JSON.stringify(cuerpo ?? {}) } : {}),
       });
-      const texto = await r.text();
-      let json: unknown;
-      try {
-        json = JSON.parse(texto);
-      } catch {
-        json = texto;
-      }
-      return { estado: r.status, cuerpo: json, cabeceras: r.headers };
+      return _leerRespuesta(r);
     },
     async cliente(nombre = 'Cliente de prueba', coach?: string) {
       _n++;
@@ -142,14 +147,7 @@ export async function servidorDePrueba(almacen: Almacen, extra: Partial<Ajustes>
         },
         ...(metodo === 'GET' ? {} : { body: crudo ?? JSON.stringify(cuerpo ?? {}) }),
       });
-      const texto = await r.text();
-      let json: unknown;
-      try {
-        json = JSON.parse(texto);
-      } catch {
-        json = texto;
-      }
-      return { estado: r.status, cuerpo: json, cabeceras: r.headers };
+      return _leerRespuesta(r);
     },
     async coach(nombre = 'Profe de prueba') {
       _n++;

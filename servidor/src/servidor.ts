@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
-import fastifyCompress from '@fastify/compress';
+import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import { PREFIJO_PANEL } from '@torvelo/contrato/panel';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { Ajustes } from './ajustes';
 import { abrirBase, type Base, esFallaDeConexion } from './base/conexion';
@@ -41,8 +42,18 @@ export interface Servidor {
 }
 
 export const PREFIJO_API = '/api/app';
-export const PREFIJO_PANEL = '/api/coach';
 const _MIB = 1024 * 1024;
+/**
+ * The APIs' compression. Below 1 KB the bytes saved do not pay for the work. Up to 32 KB (a day
+ * snapshot is a few) an answer is compressed at once, in tens of microseconds: handing it to a zlib
+ * stream on the thread pool costs more than that. The catalogue, megabytes, still goes through a
+ * stream. The day snapshot gzips itself for a phone that takes gzip (see `enviarEnPartes`).
+ */
+const _compresion = (): FastifyCompressOptions => ({
+  encodings: ['br', 'gzip'],
+  threshold: UMBRAL_COMPRESION,
+  syncThreshold: 32 * 1024,
+});
 /** Pictures and animations of the bundled exercise library. */
 const _MEDIOS_DEMO = path.join(import.meta.dirname, 'demo/ejercicios');
 
@@ -200,15 +211,7 @@ export async function crearServidor(ajustes: Ajustes): Promise<Servidor> {
   await app.register(
     async (api) => {
       // Only the API's answers: the app's files are compressed at build time and sent as they are.
-      // Below 1 KB the bytes saved do not pay for the work. Up to 32 KB (a day snapshot is a few) an
-      // answer is compressed at once, in tens of microseconds: handing it to a zlib stream on the
-      // thread pool costs more than that. The catalogue, megabytes, still goes through a stream.
-      // The day snapshot gzips itself for a phone that takes gzip (see `enviarEnPartes`).
-      await api.register(fastifyCompress, {
-        encodings: ['br', 'gzip'],
-        threshold: UMBRAL_COMPRESION,
-        syncThreshold: 32 * 1024,
-      });
+      await api.register(fastifyCompress, _compresion());
       api.decorateRequest('sesion', null);
       api.addHook('preHandler', async (req) => {
         if (req.routeOptions.url === `${PREFIJO_API}/ingresar.php` || req.routeOptions.config.sesionEnLaConsulta)
@@ -237,11 +240,7 @@ export async function crearServidor(ajustes: Ajustes): Promise<Servidor> {
 
   await app.register(
     async (api) => {
-      await api.register(fastifyCompress, {
-        encodings: ['br', 'gzip'],
-        threshold: UMBRAL_COMPRESION,
-        syncThreshold: 32 * 1024,
-      });
+      await api.register(fastifyCompress, _compresion());
       await apiDelPanel(api, ctx, coach);
     },
     { prefix: PREFIJO_PANEL },

@@ -39,7 +39,7 @@ export function mismoOrigen(a: OrigenDescanso, b: OrigenDescanso): boolean {
 }
 
 /** Milliseconds left, 0 once it is over. */
-export function restanteMs(d: Descanso, ahora: number): number {
+function restanteMs(d: Descanso, ahora: number): number {
   return Math.max(0, d.fin - ahora);
 }
 

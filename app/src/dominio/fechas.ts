@@ -24,3 +24,12 @@ export function leerIsoLocal(texto: string): Date | null {
   if (Number(h) > 23 || Number(min) > 59 || Number(s) > 59) return null;
   return d;
 }
+
+const MESES = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'] as const;
+
+/** A day date as the lists show it, "12 dic"; with its year when it is not the year of `hoy`: "12 dic 2024". */
+export function fechaCorta(fecha: string, hoy: string | undefined): string {
+  const [a, m, d] = fecha.split('-');
+  const dia = `${Number(d)} ${MESES[Number(m) - 1] ?? m}`;
+  return hoy !== undefined && hoy.slice(0, 4) !== a ? `${dia} ${a}` : dia;
+}

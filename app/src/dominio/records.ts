@@ -23,7 +23,7 @@ export function rmEstimado(pesoKg: number, reps: number): number {
 }
 
 /** A set's kilos: those it carries, else its weight converted from its unit. */
-export function kgDe(s: SerieConPeso): number {
+function kgDe(s: SerieConPeso): number {
   if (typeof s.peso_kg === 'number' && Number.isFinite(s.peso_kg)) return s.peso_kg;
   if (typeof s.peso === 'number' && Number.isFinite(s.peso)) return aKg(s.peso, unidadValida(s.unidad));
   return 0;

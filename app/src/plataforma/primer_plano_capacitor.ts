@@ -1,20 +1,13 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { CambiosDePlanoCapacitor } from './plano_capacitor';
 import type { PrimerPlano } from './primer_plano';
 
+/** The returns alone of the app's comings and goings (`CambiosDePlanoCapacitor`). */
 export class PrimerPlanoCapacitor implements PrimerPlano {
+  private readonly _plano = new CambiosDePlanoCapacitor();
+
   escuchar(oyente: () => void): () => void {
-    if (!Capacitor.isNativePlatform()) {
-      // In a browser the page becoming visible again is the return to the foreground.
-      const alCambiar = () => {
-        if (document.visibilityState === 'visible') oyente();
-      };
-      document.addEventListener('visibilitychange', alCambiar);
-      return () => document.removeEventListener('visibilitychange', alCambiar);
-    }
-    const registro = App.addListener('resume', oyente);
-    return () => {
-      void registro.then((r) => r.remove());
-    };
+    return this._plano.escuchar((alFrente) => {
+      if (alFrente) oyente();
+    });
   }
 }

@@ -75,7 +75,7 @@ export function graficoLinea(
   serie: readonly { fecha: string; valor: number }[],
   desde: string,
   hasta: string,
-  opciones: { marco?: Marco; meta?: number | null; desdeCero?: boolean } = {},
+  opciones: { marco?: Marco; meta?: number | null } = {},
 ): GraficoLinea {
   const marco = opciones.marco ?? MARCO;
   const ordenada = [...serie]
@@ -83,7 +83,6 @@ export function graficoLinea(
     .sort((a, b) => (a.fecha < b.fecha ? -1 : 1));
   const valores = ordenada.map((p) => p.valor);
   if (opciones.meta != null) valores.push(opciones.meta);
-  if (opciones.desdeCero) valores.push(0);
   const redondos = valores.length ? valoresRedondos(Math.min(...valores), Math.max(...valores)) : [];
   const y0 = redondos[0] ?? 0;
   const y1 = redondos.at(-1) ?? 1;

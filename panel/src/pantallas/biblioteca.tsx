@@ -4,8 +4,8 @@ import {
   esquemaRespuestaEjercicioPanel,
   esquemaRespuestaImportar,
 } from '@torvelo/contrato/panel';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
-import { Aviso, BotonEnviar, Campo, Carga } from '../ui/componentes';
+import { type FormEvent, useEffect, useState } from 'react';
+import { Aviso, AvisosEnvio, BotonEnviar, Campo, Carga, useDialogoModal } from '../ui/componentes';
 import { usePanel } from '../ui/contexto';
 import { ErrorLocal, useCarga, useEnvio } from '../ui/pedidos';
 
@@ -41,19 +41,16 @@ export function PantallaBiblioteca() {
       <div className="tarjeta">
         <h2>Ejercicios</h2>
         <div className="formulario formulario--columnas barra-busqueda">
-          <div className="campo">
-            <label htmlFor="biblioteca-q">Buscar ejercicio</label>
-            <input
-              id="biblioteca-q"
-              type="search"
-              value={q}
-              autoComplete="off"
-              onChange={(e) => {
-                setQ(e.target.value);
-                setPagina(1);
-              }}
-            />
-          </div>
+          <Campo
+            etiqueta="Buscar ejercicio"
+            type="search"
+            value={q}
+            autoComplete="off"
+            onChange={(e) => {
+              setQ(e.target.value);
+              setPagina(1);
+            }}
+          />
           <div className="campo">
             <label htmlFor="biblioteca-zona">Zona</label>
             <select
@@ -218,28 +215,16 @@ function Importar({
     <form className="tarjeta formulario" onSubmit={importar} noValidate aria-labelledby={`${id}-titulo`}>
       <h2 id={`${id}-titulo`}>{titulo}</h2>
       <p className="secundario">{ayuda}</p>
-      {envio.error ? (
-        <Aviso tipo="error">
-          <p>{envio.error}</p>
-        </Aviso>
-      ) : null}
-      {envio.hecho ? (
-        <Aviso tipo="bien">
-          <p>{envio.hecho}</p>
-        </Aviso>
-      ) : null}
-      <div className="campo">
-        <label htmlFor={id}>Archivo de {tipo}</label>
-        <input
-          id={id}
-          type="file"
-          accept="application/json,.json"
-          onChange={(e) => {
-            setArchivo(e.target.files?.[0] ?? null);
-            envio.limpiar();
-          }}
-        />
-      </div>
+      <AvisosEnvio error={envio.error} hecho={envio.hecho} />
+      <Campo
+        etiqueta={`Archivo de ${tipo}`}
+        type="file"
+        accept="application/json,.json"
+        onChange={(e) => {
+          setArchivo(e.target.files?.[0] ?? null);
+          envio.limpiar();
+        }}
+      />
       <div>
         <BotonEnviar
           enviando={envio.enviando}
@@ -269,7 +254,7 @@ function EditarEjercicio({
   alGuardar: () => void;
 }) {
   const { api } = usePanel();
-  const dialogo = useRef<HTMLDialogElement>(null);
+  const dialogo = useDialogoModal();
   const [v, setV] = useState({
     id: ejercicio?.id ?? '',
     nombre: ejercicio?.nombre ?? '',
@@ -283,11 +268,6 @@ function EditarEjercicio({
     gif: ejercicio?.gif ?? '',
   });
   const envio = useEnvio();
-  useEffect(() => {
-    const d = dialogo.current;
-    d?.showModal();
-    return () => d?.close();
-  }, []);
   const poner = (clave: keyof typeof v) => (e: { target: { value: string } }) =>
     setV((x) => ({ ...x, [clave]: e.target.value }));
 
@@ -324,11 +304,7 @@ function EditarEjercicio({
             Cerrar
           </button>
         </div>
-        {envio.error ? (
-          <Aviso tipo="error">
-            <p>{envio.error}</p>
-          </Aviso>
-        ) : null}
+        <AvisosEnvio error={envio.error} />
         <div className="formulario formulario--columnas">
           {ejercicio ? null : (
             <Campo

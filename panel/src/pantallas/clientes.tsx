@@ -2,7 +2,7 @@ import { esquemaRespuestaClientes, type FilaCliente } from '@torvelo/contrato/pa
 import { useMemo, useState } from 'react';
 import { alternar, type Columna, cambioDePeso, filtrar, type Orden, ordenar } from '../dominio/clientes';
 import { diasRestantes, diferencia, fechaCorta, haceDias, numero } from '../dominio/formato';
-import { Aviso, Carga, Enlace } from '../ui/componentes';
+import { Aviso, Campo, Carga, Enlace } from '../ui/componentes';
 import { usePanel } from '../ui/contexto';
 import { useCarga } from '../ui/pedidos';
 
@@ -53,16 +53,13 @@ export function PantallaClientes() {
             </Aviso>
           ) : null}
           <div className="formulario formulario--columnas barra-busqueda">
-            <div className="campo">
-              <label htmlFor="buscar-clientes">Buscar por nombre o correo</label>
-              <input
-                id="buscar-clientes"
-                type="search"
-                value={busqueda}
-                onChange={(e) => setBusqueda(e.target.value)}
-                autoComplete="off"
-              />
-            </div>
+            <Campo
+              etiqueta="Buscar por nombre o correo"
+              type="search"
+              value={busqueda}
+              onChange={(e) => setBusqueda(e.target.value)}
+              autoComplete="off"
+            />
             <div className="campo solo-telefono">
               <label htmlFor="ordenar-clientes">Ordenar por</label>
               <select

@@ -1,7 +1,7 @@
 import { type CoachPanel, esquemaRespuestaCoach } from '@torvelo/contrato/panel';
 import { type FormEvent, useState } from 'react';
 import type { ApiPanel } from '../servicios/api';
-import { Aviso, BotonEnviar, Campo, Logotipo } from '../ui/componentes';
+import { Aviso, AvisosEnvio, BotonEnviar, Campo, Logotipo } from '../ui/componentes';
 import { useEnvio } from '../ui/pedidos';
 
 export function PantallaIngreso({
@@ -38,11 +38,7 @@ export function PantallaIngreso({
               <p>{aviso}</p>
             </Aviso>
           ) : null}
-          {error ? (
-            <Aviso tipo="error">
-              <p>{error}</p>
-            </Aviso>
-          ) : null}
+          <AvisosEnvio error={error} />
           <Campo
             etiqueta="Correo"
             type="email"

@@ -1,6 +1,6 @@
 import { esquemaRespuestaClaveEntregada, type RespuestaClaveEntregada } from '@torvelo/contrato/panel';
 import { type FormEvent, useState } from 'react';
-import { Aviso, BotonEnviar, Campo, ClaveEntregada, Enlace } from '../ui/componentes';
+import { Aviso, AvisosEnvio, BotonEnviar, Campo, ClaveEntregada, Enlace } from '../ui/componentes';
 import { usePanel } from '../ui/contexto';
 import { useEnvio } from '../ui/pedidos';
 
@@ -64,11 +64,7 @@ export function PantallaNuevoCliente() {
           <p className="vacio">
             Su contraseña se genera sola y la ves una sola vez, con un texto listo para entregarle.
           </p>
-          {error ? (
-            <Aviso tipo="error">
-              <p>{error}</p>
-            </Aviso>
-          ) : null}
+          <AvisosEnvio error={error} />
           <Campo
             etiqueta="Nombre"
             value={nombre}

@@ -23,12 +23,6 @@ export class ErrorPanel extends Error {
   get sesionVencida(): boolean {
     return this.estado === 401;
   }
-  get sinConexion(): boolean {
-    return this.estado === 0;
-  }
-  get noEncontrado(): boolean {
-    return this.estado === 404;
-  }
 }
 
 export type Metodo = 'GET' | 'POST' | 'PUT' | 'DELETE';

@@ -3,7 +3,9 @@ import {
   type InputHTMLAttributes,
   type MouseEvent,
   type ReactNode,
+  useEffect,
   useId,
+  useRef,
   useState,
 } from 'react';
 import { direccion, type Ruta } from '../servicios/rutas';
@@ -45,6 +47,35 @@ export function Aviso({ tipo, children }: { tipo: TipoAviso; children: ReactNode
       {children}
     </div>
   );
+}
+
+/** What a form's last sending said: its error, or what it did. */
+export function AvisosEnvio({ error, hecho = null }: { error: string | null; hecho?: string | null }) {
+  return (
+    <>
+      {error ? (
+        <Aviso tipo="error">
+          <p>{error}</p>
+        </Aviso>
+      ) : null}
+      {hecho ? (
+        <Aviso tipo="bien">
+          <p>{hecho}</p>
+        </Aviso>
+      ) : null}
+    </>
+  );
+}
+
+/** A `<dialog>` shown as modal while the component is on screen. */
+export function useDialogoModal() {
+  const dialogo = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const d = dialogo.current;
+    d?.showModal();
+    return () => d?.close();
+  }, []);
+  return dialogo;
 }
 
 /** A labelled text field; `ayuda` is read with it. */

@@ -1,5 +1,4 @@
-import type { Migration, MigrationProvider } from 'kysely';
-import { type CreateTableBuilder, type Kysely, sql } from 'kysely';
+import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 
 export type TipoBase = 'sqlite' | 'pg';
 

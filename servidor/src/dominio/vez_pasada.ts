@@ -34,7 +34,7 @@ export function rmEstimado(pesoKg: number, reps: number): number {
 const _centesimas = (x: number) => Math.round(x * 100) / 100;
 
 /** A stored set as it goes to the phone: its own unit's weight (the kilos when only those were kept). */
-export function serieDePaso(s: {
+function serieDePaso(s: {
   serie: number;
   peso: number | null | undefined;
   unidad: string | null | undefined;
@@ -91,7 +91,7 @@ interface EjercicioConNombre {
  * The names an exercise of the routine goes by: its own, and those of every exercise of the routine
  * that comes from the same library exercise (the coach may have named it otherwise on another day).
  */
-export function nombresDe(e: EjercicioConNombre, todos: readonly EjercicioConNombre[]): Set<string> {
+function nombresDe(e: EjercicioConNombre, todos: readonly EjercicioConNombre[]): Set<string> {
   const nombres = new Set([claveDeNombre(e.nombre)]);
   if (e.ejercicio_id !== undefined)
     for (const otro of todos) if (otro.ejercicio_id === e.ejercicio_id) nombres.add(claveDeNombre(otro.nombre));

@@ -1,5 +1,6 @@
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { conOtroProceso, enviarA } from '../../pruebas/otro_proceso';
 import {
   ALIMENTOS_MINI,
   conCatalogos,
@@ -9,7 +10,7 @@ import {
   pedirCrudo,
   servidorDePrueba,
 } from '../../pruebas/pruebas';
-import { crearServidor, PREFIJO_API, type Servidor } from '../servidor';
+import { PREFIJO_API, type Servidor } from '../servidor';
 
 const comidaCon = (alimento_id: number, gramos: number) => ({
   momento: 'almuerzo',
@@ -101,24 +102,15 @@ paraCadaAlmacen('El catálogo de alimentos con su validador', (almacen) => {
 paraCadaAlmacen('El validador del catálogo sigue a los días y al catálogo guardados', (almacen) => {
   let p: Prueba;
   let otro: Servidor;
-  beforeAll(async () => {
-    p = await servidorDePrueba(almacen, { reloj: () => MEDIODIA });
-    await conCatalogos(p);
-    otro = await crearServidor({ ...p.ajustes, puerto: 0 });
-  });
-  afterAll(async () => {
-    await otro?.cerrar();
-    await p?.cerrar();
+  conOtroProceso(almacen, (s) => {
+    p = s.p;
+    otro = s.otro;
   });
 
   const servidores = { 'en este proceso': () => p.servidor, 'en otro proceso': () => otro };
   type Donde = keyof typeof servidores;
   const anotar = async (donde: Donde, token: string, cuerpo: Record<string, unknown>) => {
-    const r = await fetch(`${servidores[donde]().direccion}${PREFIJO_API}/registro.php`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify(cuerpo),
-    });
+    const r = await enviarA(servidores[donde](), '/registro.php', token, cuerpo);
     expect(r.status).toBe(200);
   };
   const pedir = (token: string, etag?: string) =>

@@ -1,7 +1,7 @@
 import { esquemaConsultaComidasPasadas, type RespuestaComidasPasadas } from '@torvelo/contrato';
 import { leer } from '../dominio/esquema';
 import { comidasPasadas } from '../servicios/comidas_pasadas';
-import { type Ruta, responder, sesionDe } from './contexto';
+import { paginasDe, type Ruta, responder, sesionDe } from './contexto';
 
 /** Earlier days of a meal on a page: two weeks of them. */
 export const DIAS_DE_COMIDA_POR_PAGINA = 14;
@@ -22,7 +22,7 @@ export const rutaComidasPasadas: Ruta = (api, ctx) => {
     return responder(res, {
       dias,
       total,
-      paginas: Math.max(1, Math.ceil(total / DIAS_DE_COMIDA_POR_PAGINA)),
+      paginas: paginasDe(total, DIAS_DE_COMIDA_POR_PAGINA),
     } satisfies RespuestaComidasPasadas);
   });
 };

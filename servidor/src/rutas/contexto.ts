@@ -66,6 +66,9 @@ export function absoluta(req: FastifyRequest, ruta: string | null | undefined): 
   return ruta.startsWith('/') ? `${origenDe(req)}${ruta}` : ruta;
 }
 
+/** The pages `total` items fill at `porPagina` each: one at least, as an empty list is still shown. */
+export const paginasDe = (total: number, porPagina: number) => Math.max(1, Math.ceil(total / porPagina));
+
 export function responder(res: FastifyReply, cuerpo: Record<string, unknown>) {
   return res.code(200).send({ ok: true, ...cuerpo });
 }

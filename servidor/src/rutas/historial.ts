@@ -3,7 +3,7 @@ import { leer } from '../dominio/esquema';
 import { diasDelEjercicio } from '../dominio/vez_pasada';
 import { noEncontrado } from '../errores';
 import { diasConSeries, nombresDelEjercicio } from '../servicios/historial';
-import { type Ruta, responder, sesionDe } from './contexto';
+import { paginasDe, type Ruta, responder, sesionDe } from './contexto';
 
 /** Days of one exercise's history on a page. */
 export const DIAS_POR_PAGINA = 10;
@@ -19,7 +19,7 @@ export const rutaHistorial: Ruta = (api, ctx) => {
     return responder(res, {
       dias: dias.slice((pagina - 1) * DIAS_POR_PAGINA, pagina * DIAS_POR_PAGINA),
       total: dias.length,
-      paginas: Math.max(1, Math.ceil(dias.length / DIAS_POR_PAGINA)),
+      paginas: paginasDe(dias.length, DIAS_POR_PAGINA),
     } satisfies RespuestaHistorial);
   });
 };

@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { conOtroProceso, enviarA } from '../../pruebas/otro_proceso';
 import {
   clienteCompleto,
   conCatalogos,
@@ -11,7 +12,7 @@ import {
   RUTINA_MINI,
   servidorDePrueba,
 } from '../../pruebas/pruebas';
-import { crearServidor, PREFIJO_API, type Servidor } from '../servidor';
+import { PREFIJO_API, type Servidor } from '../servidor';
 import { cierreDelResumen, comienzoDelResumen, type PartesDelResumen, vezPasadaEscrita } from './inicio';
 
 /** The routine a server keeps between snapshots is never older than the stored one. */
@@ -19,14 +20,9 @@ paraCadaAlmacen('La rutina del resumen del día sigue a la guardada', (almacen) 
   let p: Prueba;
   // Another server on the same store, as the coach's command line or a second process is.
   let otro: Servidor;
-  beforeAll(async () => {
-    p = await servidorDePrueba(almacen, { reloj: () => MEDIODIA });
-    await conCatalogos(p);
-    otro = await crearServidor({ ...p.ajustes, puerto: 0 });
-  });
-  afterAll(async () => {
-    await otro?.cerrar();
-    await p?.cerrar();
+  conOtroProceso(almacen, (s) => {
+    p = s.p;
+    otro = s.otro;
   });
 
   const rutina = async (token: string) => (await p.pedir('GET', '/inicio.php', { token })).cuerpo.rutina;
@@ -62,10 +58,11 @@ paraCadaAlmacen('La rutina del resumen del día sigue a la guardada', (almacen) 
     const { token } = await clienteCompleto(p);
     const antes = (await p.pedir('GET', '/inicio.php', { token })).cuerpo;
     expect(antes.hoy).toMatchObject({ entreno: null, agua_litros: null });
-    const r = await fetch(`${otro.direccion}${PREFIJO_API}/registro.php`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ fecha: antes.fecha, entreno: true, series: [], agua_litros: 1.5 }),
+    const r = await enviarA(otro, '/registro.php', token, {
+      fecha: antes.fecha,
+      entreno: true,
+      series: [],
+      agua_litros: 1.5,
     });
     expect(r.status).toBe(200);
     const despues = (await p.pedir('GET', '/inicio.php', { token })).cuerpo;
@@ -74,16 +71,12 @@ paraCadaAlmacen('La rutina del resumen del día sigue a la guardada', (almacen) 
   });
 
   it.each([
-    ['en este proceso', () => p.servidor.direccion],
-    ['en otro proceso', () => otro.direccion],
-  ])('una sesión que se cierra %s ya no abre el resumen', async (_donde, direccion) => {
+    ['en este proceso', () => p.servidor],
+    ['en otro proceso', () => otro],
+  ])('una sesión que se cierra %s ya no abre el resumen', async (_donde, servidor) => {
     const { token } = await clienteCompleto(p);
     expect((await p.pedir('GET', '/inicio.php', { token })).estado).toBe(200);
-    const salida = await fetch(`${direccion()}${PREFIJO_API}/salir.php`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: '{}',
-    });
+    const salida = await enviarA(servidor(), '/salir.php', token, {});
     expect(salida.status).toBe(200);
     const r = await p.pedir('GET', '/inicio.php', { token });
     expect([r.estado, r.cuerpo.clave]).toEqual([401, 'sin_sesion']);

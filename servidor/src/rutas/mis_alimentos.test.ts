@@ -2,11 +2,12 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { LIMITES_MIS_ALIMENTOS } from '@torvelo/contrato';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { conOtroProceso, enviarA } from '../../pruebas/otro_proceso';
 import { conCatalogos, MEDIODIA, type Prueba, paraCadaAlmacen, servidorDePrueba } from '../../pruebas/pruebas';
 import { ajustesDePrueba, carpetaTemporal } from '../ajustes';
 import { abrirBase } from '../base/conexion';
 import { hashearClave } from '../claves';
-import { crearServidor, PREFIJO_API, type Servidor } from '../servidor';
+import type { Servidor } from '../servidor';
 
 const BARRA = { nombre: 'Barra de maní', gramos: 40, proteina_g: 10, carbohidrato_g: 18, grasa_g: 7 };
 const QUEQUE = { nombre: 'Queque de la abuela', gramos: 80, proteina_g: 5.2, carbohidrato_g: 40.5, grasa_g: 12 };
@@ -234,24 +235,15 @@ paraCadaAlmacen('Tus alimentos', (almacen) => {
 paraCadaAlmacen('El validador del catálogo sigue a tus alimentos', (almacen) => {
   let p: Prueba;
   let otro: Servidor;
-  beforeAll(async () => {
-    p = await servidorDePrueba(almacen, { reloj: () => MEDIODIA });
-    await conCatalogos(p);
-    otro = await crearServidor({ ...p.ajustes, puerto: 0 });
-  });
-  afterAll(async () => {
-    await otro?.cerrar();
-    await p?.cerrar();
+  conOtroProceso(almacen, (s) => {
+    p = s.p;
+    otro = s.otro;
   });
 
   const servidores = { 'en este proceso': () => p.servidor, 'en otro proceso': () => otro };
   type Donde = keyof typeof servidores;
   const cambiar = async (donde: Donde, token: string, cuerpo: Record<string, unknown>) => {
-    const r = await fetch(`${servidores[donde]().direccion}${PREFIJO_API}/mis_alimentos.php`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify(cuerpo),
-    });
+    const r = await enviarA(servidores[donde](), '/mis_alimentos.php', token, cuerpo);
     expect(r.status).toBe(200);
     return ((await r.json()) as { alimento?: { id: number } }).alimento?.id;
   };

@@ -54,6 +54,7 @@ import {
   crearCliente,
   listaDeClientes,
   NO_ES_DEL_COACH,
+  planDelCoach,
   planParaElCoach,
   textoDeEntrega,
 } from '../servicios/clientes';
@@ -74,6 +75,7 @@ import {
   csvDeSeries,
   diaParaElCoach,
   diasDelMes,
+  diasExportados,
   exportarCliente,
   primerMes,
 } from '../servicios/seguimiento';
@@ -225,11 +227,10 @@ export async function apiDelPanel(api: FastifyInstance, ctx: Contexto, coach: Co
   api.get('/clientes/:id', async (req, res) => {
     const c = await cliente(req);
     const hoy = ctx.hoy();
-    const plan = await db.selectFrom('planes').selectAll().where('cliente_id', '=', c.id).executeTakeFirst();
     return responder(res, {
       hoy,
       cliente: _clienteParaResponder(c),
-      plan: plan ? planParaElCoach(plan, hoy) : null,
+      plan: await planDelCoach(db, c.id, hoy),
       pauta: await pautaDe(db, c.id),
     } satisfies RespuestaClientePanel);
   });
@@ -357,7 +358,7 @@ export async function apiDelPanel(api: FastifyInstance, ctx: Contexto, coach: Co
   ] as const)
     api.get(`/clientes/:id/exportar/${archivo}.csv`, async (req, res) => {
       const c = await cliente(req);
-      const { dias } = await exportarCliente(db, c, ctx.hoy(), ajustes.reloj());
+      const dias = await diasExportados(db, c.id);
       // The mark tells spreadsheets the file is UTF-8, so the accents show.
       return _adjunto(res, `torvelo-cliente-${c.id}-${archivo}.csv`, 'text/csv; charset=utf-8', `\uFEFF${hacer(dias)}`);
     });

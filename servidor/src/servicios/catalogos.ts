@@ -14,23 +14,24 @@ export interface ResultadoImportacion {
 
 const _TANDA = 50;
 
+/** An exercise's columns besides its id and place, as the library table keeps them. */
+const _columnasEjercicio = (e: Ejercicio) => ({
+  nombre: e.nombre,
+  zona: e.zona,
+  musculo: e.musculo,
+  equipo: e.equipo,
+  secundarios: JSON.stringify(e.secundarios),
+  pasos: JSON.stringify(e.pasos),
+  atribucion: e.atribucion,
+  imagen: e.imagen,
+  gif: e.gif,
+});
+
 /** Adds the file's exercises and updates those whose id already exists; the rest of the library stays. */
 export async function importarEjercicios(trx: Db, ejercicios: readonly Ejercicio[]): Promise<ResultadoImportacion> {
   const antes = new Set((await trx.selectFrom('ejercicios').select('id').execute()).map((e) => e.id));
   for (let i = 0; i < ejercicios.length; i += _TANDA) {
-    const filas = ejercicios.slice(i, i + _TANDA).map((e, j) => ({
-      id: e.id,
-      orden: i + j,
-      nombre: e.nombre,
-      zona: e.zona,
-      musculo: e.musculo,
-      equipo: e.equipo,
-      secundarios: JSON.stringify(e.secundarios),
-      pasos: JSON.stringify(e.pasos),
-      atribucion: e.atribucion,
-      imagen: e.imagen,
-      gif: e.gif,
-    }));
+    const filas = ejercicios.slice(i, i + _TANDA).map((e, j) => ({ id: e.id, orden: i + j, ..._columnasEjercicio(e) }));
     await trx
       .insertInto('ejercicios')
       .values(filas)
@@ -144,17 +145,7 @@ export async function guardarEjercicio(trx: Db, e: Ejercicio, nuevo: boolean): P
   const hay = await trx.selectFrom('ejercicios').select('id').where('id', '=', e.id).executeTakeFirst();
   if (nuevo && hay) throw new ErrorServidor(409, 'id_repetido', `Ya hay un ejercicio con el id ${e.id}.`);
   if (!nuevo && !hay) throw new ErrorServidor(404, 'no_encontrado', 'No encontramos ese ejercicio en la biblioteca.');
-  const valores = {
-    nombre: e.nombre,
-    zona: e.zona,
-    musculo: e.musculo,
-    equipo: e.equipo,
-    secundarios: JSON.stringify(e.secundarios),
-    pasos: JSON.stringify(e.pasos),
-    atribucion: e.atribucion,
-    imagen: e.imagen,
-    gif: e.gif,
-  };
+  const valores = _columnasEjercicio(e);
   if (!nuevo) {
     await trx.updateTable('ejercicios').set(valores).where('id', '=', e.id).execute();
     return;

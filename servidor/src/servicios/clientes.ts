@@ -101,6 +101,16 @@ export function planParaElCoach(p: { nombre: string; estado: string; vence: stri
   };
 }
 
+/** The client's plan as the coach sees it, or null without one. */
+export async function planDelCoach(db: Db, clienteId: number, hoy: string): Promise<PlanPanel | null> {
+  const p = await db
+    .selectFrom('planes')
+    .select(['nombre', 'estado', 'vence'])
+    .where('cliente_id', '=', clienteId)
+    .executeTakeFirst();
+  return p ? planParaElCoach(p, hoy) : null;
+}
+
 /** Something was noted that day: as `tieneAlgo`, in SQL. */
 const _algo = sql<boolean>`(r.entreno is not null or (r.comidas is not null and r.comidas <> '[]') or r.mano is not null or coalesce(r.agua_litros, 0) > 0 or r.peso_kg is not null)`;
 const _conComida = sql<boolean>`((r.comidas is not null and r.comidas <> '[]') or r.mano is not null)`;
@@ -133,55 +143,51 @@ const _lista = preparada((db, coachId: number, hoy: string, desde: string, hace2
     .leftJoin('a', 'a.cliente_id', 'c.id')
     .leftJoin('planes as p', 'p.cliente_id', 'c.id')
     .where('c.coach_id', '=', coachId)
-    .select((eb) => [
-      'c.id',
-      'c.nombre',
-      'c.correo',
-      'p.nombre as plan_nombre',
-      'p.estado as plan_estado',
-      'p.vence as plan_vence',
-      'a.entrenos_7',
-      'a.comidas_7',
-      eb
-        .selectFrom('registros as r')
-        .select('r.fecha')
-        .whereRef('r.cliente_id', '=', 'c.id')
-        .where(_algo)
-        .orderBy('r.fecha', 'desc')
-        .limit(1)
-        .as('ultimo_dia'),
-      eb
-        .selectFrom('rutina_dias as d')
-        .select(sql<number | string>`count(*)`.as('n'))
-        .whereRef('d.cliente_id', '=', 'c.id')
-        .as('dias_rutina'),
-      eb
-        .selectFrom('registros as r')
-        .select('r.peso_kg')
-        .whereRef('r.cliente_id', '=', 'c.id')
-        .where('r.peso_kg', 'is not', null)
-        .where('r.fecha', '<=', hoy)
-        .orderBy('r.fecha', 'desc')
-        .limit(1)
-        .as('peso'),
-      eb
-        .selectFrom('registros as r')
-        .select('r.peso_kg')
-        .whereRef('r.cliente_id', '=', 'c.id')
-        .where('r.peso_kg', 'is not', null)
-        .where('r.fecha', '<=', hace28)
-        .orderBy('r.fecha', 'desc')
-        .limit(1)
-        .as('peso_4'),
-    ])
+    .select((eb) => {
+      // The latest weight noted on or before a date.
+      const pesoHasta = (fecha: string) =>
+        eb
+          .selectFrom('registros as r')
+          .select('r.peso_kg')
+          .whereRef('r.cliente_id', '=', 'c.id')
+          .where('r.peso_kg', 'is not', null)
+          .where('r.fecha', '<=', fecha)
+          .orderBy('r.fecha', 'desc')
+          .limit(1);
+      return [
+        'c.id',
+        'c.nombre',
+        'c.correo',
+        'p.nombre as plan_nombre',
+        'p.estado as plan_estado',
+        'p.vence as plan_vence',
+        'a.entrenos_7',
+        'a.comidas_7',
+        eb
+          .selectFrom('registros as r')
+          .select('r.fecha')
+          .whereRef('r.cliente_id', '=', 'c.id')
+          .where(_algo)
+          .orderBy('r.fecha', 'desc')
+          .limit(1)
+          .as('ultimo_dia'),
+        eb
+          .selectFrom('rutina_dias as d')
+          .select(sql<number | string>`count(*)`.as('n'))
+          .whereRef('d.cliente_id', '=', 'c.id')
+          .as('dias_rutina'),
+        pesoHasta(hoy).as('peso'),
+        pesoHasta(hace28).as('peso_4'),
+      ];
+    })
     .orderBy('c.nombre')
     .orderBy('c.id'),
 );
 
 /** Days without notes from which a client shows as not noting. */
-export const DIAS_SIN_ANOTAR = 3;
+const DIAS_SIN_ANOTAR = 3;
 /** Days left from which a plan shows as ending. */
-export const DIAS_FIN_PLAN = 7;
+const DIAS_FIN_PLAN = 7;
 
 export async function listaDeClientes(db: Db, coachId: number, hoy: string): Promise<FilaCliente[]> {
   const filas = await _lista(db, coachId, hoy, sumarDias(hoy, -6), sumarDias(hoy, -28));

@@ -17,7 +17,7 @@ export interface CuentaCoach {
 export type SesionCoach = { tokenHash: string; coach: CuentaCoach };
 
 /** Panel sessions last at most this many days (less when the clients' sessions are shorter). */
-export const DIAS_SESION_COACH = 30;
+const DIAS_SESION_COACH = 30;
 
 export function diasSesionCoach(ajustes: Ajustes): number {
   return Math.min(DIAS_SESION_COACH, ajustes.diasSesion);

@@ -143,6 +143,24 @@ export interface ResultadoCambio {
   deshacer?: Deshacer;
 }
 
+/** A routine exercise of the client, with its day's letter; undefined when it is not theirs. */
+function _ejercicioDelCliente(trx: Db, clienteId: number, id: number) {
+  return trx
+    .selectFrom('rutina_ejercicios')
+    .innerJoin('rutina_dias', 'rutina_dias.id', 'rutina_ejercicios.dia_id')
+    .select([
+      'rutina_ejercicios.id',
+      'rutina_ejercicios.nombre',
+      'rutina_ejercicios.quitado',
+      'rutina_ejercicios.dia_id',
+      'rutina_ejercicios.agregado_por',
+      'rutina_dias.letra',
+    ])
+    .where('rutina_ejercicios.id', '=', id)
+    .where('rutina_ejercicios.cliente_id', '=', clienteId)
+    .executeTakeFirst();
+}
+
 /** Applies one change of the client to its own routine; inside the caller's transaction. */
 export async function cambiarRutina(
   trx: Db,
@@ -200,20 +218,7 @@ export async function cambiarRutina(
       deshacer: { accion: 'quitar', id },
     };
   } else {
-    const ej = await trx
-      .selectFrom('rutina_ejercicios')
-      .innerJoin('rutina_dias', 'rutina_dias.id', 'rutina_ejercicios.dia_id')
-      .select([
-        'rutina_ejercicios.id',
-        'rutina_ejercicios.nombre',
-        'rutina_ejercicios.quitado',
-        'rutina_ejercicios.dia_id',
-        'rutina_ejercicios.agregado_por',
-        'rutina_dias.letra',
-      ])
-      .where('rutina_ejercicios.id', '=', cambio.id)
-      .where('rutina_ejercicios.cliente_id', '=', clienteId)
-      .executeTakeFirst();
+    const ej = await _ejercicioDelCliente(trx, clienteId, cambio.id);
     if (!ej) throw rechazo('No encontramos ese ejercicio en tu rutina.');
     const quitar = cambio.accion === 'quitar';
     // Repeating a change is harmless: the routine is already as asked, and there is nothing to undo.
@@ -423,7 +428,7 @@ const _TERCERA_PERSONA: [RegExp, string][] = [
 ];
 
 /** A change's text as the coach reads it: the client's own note ("Quitaste…") told of them ("Quitó…"). */
-export function detalleParaElCoach(detalle: string): string {
+function detalleParaElCoach(detalle: string): string {
   for (const [de, a] of _TERCERA_PERSONA) if (de.test(detalle)) return detalle.replace(de, a);
   return detalle;
 }
@@ -491,22 +496,7 @@ export async function decidirCambio(
           .limit(1)
           .executeTakeFirst();
   const ej =
-    cambio.ejercicio_rid === null
-      ? undefined
-      : await trx
-          .selectFrom('rutina_ejercicios')
-          .innerJoin('rutina_dias', 'rutina_dias.id', 'rutina_ejercicios.dia_id')
-          .select([
-            'rutina_ejercicios.id',
-            'rutina_ejercicios.nombre',
-            'rutina_ejercicios.quitado',
-            'rutina_ejercicios.agregado_por',
-            'rutina_ejercicios.dia_id',
-            'rutina_dias.letra',
-          ])
-          .where('rutina_ejercicios.id', '=', cambio.ejercicio_rid)
-          .where('rutina_ejercicios.cliente_id', '=', clienteId)
-          .executeTakeFirst();
+    cambio.ejercicio_rid === null ? undefined : await _ejercicioDelCliente(trx, clienteId, cambio.ejercicio_rid);
   const filas = new Map(ej ? [[ej.id, ej]] : []);
   const ultimoDe = new Map(ultimo && cambio.ejercicio_rid !== null ? [[cambio.ejercicio_rid, ultimo.id]] : []);
   if (!ej || !_pendiente(cambio, ultimoDe, filas))

@@ -16,7 +16,7 @@ import { type DiaGuardado, kcalDelDia, macrosDelDia, tieneAlgo } from '../domini
 import { diaDeLaSemana, diasEntre, hoyEn, primerDiaDelMes, sumarDias, ultimoDiaDelMes } from '../dominio/fechas';
 import { kcalDe, type Macros, type SerieAnotada } from '../dominio/registro';
 import { rechazo } from '../errores';
-import { planParaElCoach } from './clientes';
+import { planDelCoach } from './clientes';
 import { diasEntre as diasGuardadosEntre, primeraFecha } from './dias';
 import { misAlimentosDe } from './mis_alimentos';
 import { pautaDe } from './planes';
@@ -122,7 +122,7 @@ function _mejor(series: readonly SerieAnotada[]): MejorSerie | null {
 }
 
 /** The ISO week of a date, "AAAA-Www", and its Monday. */
-export function semanaIso(fecha: string): { semana: string; lunes: string } {
+function semanaIso(fecha: string): { semana: string; lunes: string } {
   const lunes = sumarDias(fecha, -((diaDeLaSemana(fecha) + 6) % 7));
   // The week belongs to the year of its Thursday.
   const jueves = sumarDias(lunes, 3);
@@ -132,7 +132,7 @@ export function semanaIso(fecha: string): { semana: string; lunes: string } {
 }
 
 /** Longest range of the progress figures, in days. */
-export const MAX_DIAS_AVANCE = 400;
+const MAX_DIAS_AVANCE = 400;
 
 export async function avanceParaElCoach(
   db: Db,
@@ -189,6 +189,11 @@ function _diaExportado(d: DiaGuardado): ExportacionCliente['dias'][number] {
   };
 }
 
+/** Every day of the client, as the export holds them. */
+export async function diasExportados(db: Db, clienteId: number): Promise<ExportacionCliente['dias']> {
+  return (await diasGuardadosEntre(db, clienteId, '0000-01-01', '9999-12-31')).map(_diaExportado);
+}
+
 /** Everything of the client, as one JSON document. */
 export async function exportarCliente(
   db: Db,
@@ -196,16 +201,16 @@ export async function exportarCliente(
   hoy: string,
   ahora: Date,
 ): Promise<ExportacionCliente> {
-  const plan = await db.selectFrom('planes').selectAll().where('cliente_id', '=', cliente.id).executeTakeFirst();
+  const plan = await planDelCoach(db, cliente.id, hoy);
   const pauta: Pauta | null = await pautaDe(db, cliente.id);
   return {
     exportado: ahora.toISOString(),
     cliente: { id: cliente.id, nombre: cliente.nombre, correo: cliente.correo, creado: cliente.creado },
-    plan: plan ? planParaElCoach(plan, hoy) : null,
+    plan,
     pauta,
     rutina: await rutinaParaElCoach(db, cliente.id),
     cambios: await cambiosParaElCoach(db, cliente.id),
-    dias: (await diasGuardadosEntre(db, cliente.id, '0000-01-01', '9999-12-31')).map(_diaExportado),
+    dias: await diasExportados(db, cliente.id),
     mis_alimentos: await misAlimentosDe(db, cliente.id),
   };
 }

@@ -3,6 +3,7 @@
 
 import type { Pauta } from '@torvelo/contrato';
 import { conComa, type ItemComida, kcalDe, ModoComidas, type Momento, miles } from '../../dominio/alimentos';
+import { fechaCorta } from '../../dominio/fechas';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -154,16 +155,11 @@ export function cantidadMacro(total: number, objetivo: number | null): string {
   return objetivo === null ? `${r} g` : `${r} / ${comoLoEscribio(objetivo)} g`;
 }
 
-const _MESES = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'] as const;
-
 /** An earlier day as the copy sheet names it: "Ayer", "12 ene", or "12 dic 2025" in another year. */
 export function fechaDelDia(fecha: string, hoy: string): string {
-  const [a, m, d] = fecha.split('-');
   const [ha, hm, hd] = hoy.split('-').map(Number);
   const ayer = new Date(Date.UTC(ha ?? 0, (hm ?? 1) - 1, (hd ?? 1) - 1)).toISOString().slice(0, 10);
-  if (fecha === ayer) return 'Ayer';
-  const dia = `${Number(d)} ${_MESES[Number(m) - 1] ?? m}`;
-  return hoy.slice(0, 4) === a ? dia : `${dia} ${a}`;
+  return fecha === ayer ? 'Ayer' : fechaCorta(fecha, hoy);
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { DiaDeEjercicio, Parecido, RespuestaEjercicio } from '@torvelo/contrato';
+import type { DiaDeEjercicio, Parecido, RespuestaEjercicio, RespuestaHistorial } from '@torvelo/contrato';
 import { type Api, ErrorApi } from '../../servicios/api';
 import { Vigencia } from '../../ui';
 import { type EjercicioMostrado, leerEjercicio, leerParecidos } from '../biblioteca/biblioteca_datos';
@@ -8,6 +8,9 @@ export interface EjercicioParaAgregar {
   id: string;
   nombre: string;
 }
+
+/** An answer, or the message of its failure; null when nothing is left to show (`_pedir`). */
+type Pedido<T> = { ok: T } | { error: string } | null;
 
 export interface OpcionesEjercicio {
   /** With `historial`, the detail shows the client's own days of the exercise. */
@@ -57,22 +60,18 @@ export class LogicaEjercicio {
     this.cargandoHistorial = true;
     this.errorHistorial = null;
     this._redibujar();
+    let r: Pedido<RespuestaHistorial>;
     try {
-      const r = await pedir.call(this._o.api, this._o.id, this._paginaHistorial + 1);
-      if (!this._vigencia.vigente) return;
-      this.historial = [...(this.historial ?? []), ...(r.dias ?? [])];
-      this._paginaHistorial += 1;
-      this._paginasHistorial = r.paginas ?? this._paginaHistorial;
-    } catch (e) {
-      if (!(e instanceof ErrorApi)) throw e;
-      if (!this._vigencia.vigente) return;
-      if (e.sesionVencida) {
-        await this._o.alSalir({ aPropio: false });
-        return;
-      }
-      this.errorHistorial = e.mensaje;
+      r = await this._pedir(() => pedir.call(this._o.api, this._o.id, this._paginaHistorial + 1));
     } finally {
       this.cargandoHistorial = false;
+    }
+    if (r === null) return;
+    if ('error' in r) this.errorHistorial = r.error;
+    else {
+      this.historial = [...(this.historial ?? []), ...(r.ok.dias ?? [])];
+      this._paginaHistorial += 1;
+      this._paginasHistorial = r.ok.paginas ?? this._paginaHistorial;
     }
     this._redibujar();
   }
@@ -106,20 +105,30 @@ export class LogicaEjercicio {
   async _cargar(): Promise<void> {
     this.error = null;
     this._redibujar();
+    const r = await this._pedir(() => this._o.api.ejercicio(this._o.id));
+    if (r === null) return;
+    if ('error' in r) this.error = r.error;
+    else this.respuesta = r.ok;
+    this._redibujar();
+  }
+
+  /**
+   * The server's answer to `pedir`, or the message of its failure; null once the detail closed
+   * or the session ended (the client is then signed out).
+   */
+  private async _pedir<T>(pedir: () => Promise<T>): Promise<Pedido<T>> {
     try {
-      const r = await this._o.api.ejercicio(this._o.id);
-      if (!this._vigencia.vigente) return;
-      this.respuesta = r;
+      const r = await pedir();
+      return this._vigencia.vigente ? { ok: r } : null;
     } catch (e) {
       if (!(e instanceof ErrorApi)) throw e;
-      if (!this._vigencia.vigente) return;
+      if (!this._vigencia.vigente) return null;
       if (e.sesionVencida) {
         await this._o.alSalir({ aPropio: false });
-        return;
+        return null;
       }
-      this.error = e.mensaje;
+      return { error: e.mensaje };
     }
-    this._redibujar();
   }
 
   /** The retry button. */

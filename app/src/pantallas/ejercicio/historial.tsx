@@ -1,10 +1,10 @@
 import type { DiaDeEjercicio } from '@torvelo/contrato';
 import { useMemo } from 'react';
+import { fechaCorta } from '../../dominio/fechas';
 import { puntosDelHistorial, textoDeSerie } from '../../dominio/records';
 import { GraficoMaximo } from '../../ui/graficos';
 import { IonButton, IonSpinner } from '../../ui/ionic';
 import { colores, Rotulo } from '../../ui/tema';
-import { fechaCorta } from '../inicio/vez_pasada';
 import type { LogicaEjercicio } from './ejercicio_logica';
 import './historial.css';
 

@@ -1,6 +1,7 @@
 import type { RespuestaInicio, VezPasada } from '@torvelo/contrato';
 import { describe, expect, it } from 'vitest';
-import { copiaDeVezPasada, fechaCorta, lineaVezPasada, pistasDe, recordsDelGuardado, vezPasadaDe } from './vez_pasada';
+import { fechaCorta } from '../../dominio/fechas';
+import { copiaDeVezPasada, lineaVezPasada, pistasDe, recordsDelGuardado, vezPasadaDe } from './vez_pasada';
 
 const kg = (serie: number, peso: number, reps: number) => ({ serie, peso, unidad: 'kg' as const, peso_kg: peso, reps });
 const VEZ: VezPasada = {

@@ -1,23 +1,15 @@
 // What the Today screen shows of an exercise's last earlier day: the line under its header, the
 // hints of its empty set fields, and what one tap on the line copies. Pure functions.
 import type { EjercicioRutina, RespuestaInicio, SerieAnotada, SerieDePaso, VezPasada } from '@torvelo/contrato';
+import { fechaCorta } from '../../dominio/fechas';
 import { aCentesimas, aKg, type Unidad } from '../../dominio/pesos';
 import { mejorDe, pesoConComa, recordEntre, textoDeSerie, unirMejores } from '../../dominio/records';
 import { diasDe, ejerciciosDe, numeroDe, sinCeros } from './inicio_datos';
-
-const _MESES = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'] as const;
 
 /** The routine exercise's last earlier day in the snapshot, or null (a server that does not send it included). */
 export function vezPasadaDe(datos: RespuestaInicio | null, ejercicio: EjercicioRutina): VezPasada | null {
   const vez = datos?.vez_pasada?.find((v) => v.id === ejercicio.id);
   return vez && vez.series.length > 0 ? vez : null;
-}
-
-/** "12 dic"; with its year when it is not the year of `hoy`: "12 dic 2024". */
-export function fechaCorta(fecha: string, hoy: string | undefined): string {
-  const [a, m, d] = fecha.split('-');
-  const dia = `${Number(d)} ${_MESES[Number(m) - 1] ?? m}`;
-  return hoy !== undefined && hoy.slice(0, 4) !== a ? `${dia} ${a}` : dia;
 }
 
 /** A set of last time: "80 × 10"; pounds say so, "180 lb × 10". */

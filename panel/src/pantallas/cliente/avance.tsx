@@ -2,7 +2,7 @@ import { esquemaRespuestaAvancePanel, type RespuestaAvancePanel } from '@torvelo
 import { type FormEvent, useState } from 'react';
 import { fechaCorta, numero } from '../../dominio/formato';
 import { graficoBarras, graficoLinea } from '../../dominio/graficos';
-import { Aviso, Carga } from '../../ui/componentes';
+import { Aviso, Campo, Carga } from '../../ui/componentes';
 import { usePanel } from '../../ui/contexto';
 import { useCarga } from '../../ui/pedidos';
 import type { PropsSeccion } from './cliente';
@@ -26,24 +26,18 @@ export function SeccionAvance({ id }: PropsSeccion) {
   return (
     <div className="formulario">
       <form className="tarjeta formulario formulario--columnas" onSubmit={aplicar}>
-        <div className="campo">
-          <label htmlFor="avance-desde">Desde</label>
-          <input
-            id="avance-desde"
-            type="date"
-            value={desde || datos?.desde || ''}
-            onChange={(e) => setDesde(e.target.value)}
-          />
-        </div>
-        <div className="campo">
-          <label htmlFor="avance-hasta">Hasta</label>
-          <input
-            id="avance-hasta"
-            type="date"
-            value={hasta || datos?.hasta || ''}
-            onChange={(e) => setHasta(e.target.value)}
-          />
-        </div>
+        <Campo
+          etiqueta="Desde"
+          type="date"
+          value={desde || datos?.desde || ''}
+          onChange={(e) => setDesde(e.target.value)}
+        />
+        <Campo
+          etiqueta="Hasta"
+          type="date"
+          value={hasta || datos?.hasta || ''}
+          onChange={(e) => setHasta(e.target.value)}
+        />
         <div>
           <button type="submit" className="boton boton--borde" disabled={carga.estado === 'cargando'}>
             Ver este rango

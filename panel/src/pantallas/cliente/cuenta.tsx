@@ -4,7 +4,7 @@ import {
   type RespuestaClaveEntregada,
 } from '@torvelo/contrato/panel';
 import { type FormEvent, useState } from 'react';
-import { Aviso, BotonEnviar, Campo, ClaveEntregada } from '../../ui/componentes';
+import { Aviso, AvisosEnvio, BotonEnviar, Campo, ClaveEntregada } from '../../ui/componentes';
 import { usePanel } from '../../ui/contexto';
 import { navegar } from '../../ui/navegacion';
 import { useEnvio } from '../../ui/pedidos';
@@ -72,11 +72,7 @@ function NuevaClave({ id, cabecera }: PropsSeccion) {
         </>
       ) : (
         <form className="formulario" onSubmit={cambiar} noValidate>
-          {envio.error ? (
-            <Aviso tipo="error">
-              <p>{envio.error}</p>
-            </Aviso>
-          ) : null}
+          <AvisosEnvio error={envio.error} />
           <fieldset>
             <legend>La contraseña</legend>
             <label className="opcion">
@@ -132,16 +128,7 @@ function Exportar({ id }: PropsSeccion) {
     <section className="tarjeta formulario" aria-labelledby="titulo-exportar">
       <h3 id="titulo-exportar">Exportar sus datos</h3>
       <p className="secundario">Todo lo que anotó: días, series, comidas, pesos, su rutina, plan y pauta.</p>
-      {envio.error ? (
-        <Aviso tipo="error">
-          <p>{envio.error}</p>
-        </Aviso>
-      ) : null}
-      {envio.hecho ? (
-        <Aviso tipo="bien">
-          <p>{envio.hecho}</p>
-        </Aviso>
-      ) : null}
+      <AvisosEnvio error={envio.error} hecho={envio.hecho} />
       <div className="acciones">
         {EXPORTES.map((x) => (
           <button
@@ -178,11 +165,7 @@ function Borrar({ id, cabecera }: PropsSeccion) {
         Se borran su cuenta y todo lo que anotó, sin vuelta atrás. Exporta sus datos antes si los quieres guardar. Para
         confirmar, escribe su correo: <strong className="mono">{cabecera.cliente.correo}</strong>
       </p>
-      {envio.error ? (
-        <Aviso tipo="error">
-          <p>{envio.error}</p>
-        </Aviso>
-      ) : null}
+      <AvisosEnvio error={envio.error} />
       <Campo
         etiqueta="Correo del cliente"
         type="email"

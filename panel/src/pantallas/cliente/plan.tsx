@@ -2,7 +2,7 @@ import type { Pauta } from '@torvelo/contrato';
 import { esquemaRespuestaPautaPanel, esquemaRespuestaPlanPanel } from '@torvelo/contrato/panel';
 import { type FormEvent, useState } from 'react';
 import { diasRestantes, fechaCorta } from '../../dominio/formato';
-import { Aviso, BotonEnviar, Campo } from '../../ui/componentes';
+import { AvisosEnvio, BotonEnviar, Campo } from '../../ui/componentes';
 import { usePanel } from '../../ui/contexto';
 import { useEnvio } from '../../ui/pedidos';
 import type { PropsSeccion } from './cliente';
@@ -75,16 +75,7 @@ function FormularioPlan({ id, cabecera, ponerCabecera }: PropsSeccion) {
           ? `Ahora: ${plan.nombre}, ${plan.estado}, ${diasRestantes(plan.dias_restantes)}${plan.fin ? ` (termina el ${fechaCorta(plan.fin)})` : ''}.`
           : 'Tu cliente no tiene plan.'}
       </p>
-      {envio.error ? (
-        <Aviso tipo="error">
-          <p>{envio.error}</p>
-        </Aviso>
-      ) : null}
-      {envio.hecho ? (
-        <Aviso tipo="bien">
-          <p>{envio.hecho}</p>
-        </Aviso>
-      ) : null}
+      <AvisosEnvio error={envio.error} hecho={envio.hecho} />
       <Campo etiqueta="Nombre del plan" value={nombre} onChange={(e) => setNombre(e.target.value)} />
       <fieldset>
         <legend>Cuándo termina</legend>
@@ -123,17 +114,39 @@ function FormularioPlan({ id, cabecera, ponerCabecera }: PropsSeccion) {
         ) : null}
       </div>
       {confirmando ? (
-        <div className="aviso aviso--error acciones">
-          <span>¿Quitar el plan de tu cliente?</span>
-          <button type="button" className="boton boton--peligro" onClick={quitar} disabled={envio.enviando}>
-            Sí, quitar el plan
-          </button>
-          <button type="button" className="boton boton--texto" onClick={() => setConfirmando(false)}>
-            No
-          </button>
-        </div>
+        <ConfirmarQuitar
+          que="el plan"
+          enviando={envio.enviando}
+          quitar={quitar}
+          cancelar={() => setConfirmando(false)}
+        />
       ) : null}
     </form>
+  );
+}
+
+/** The second step before taking something off the client: the question, yes and no. */
+function ConfirmarQuitar({
+  que,
+  enviando,
+  quitar,
+  cancelar,
+}: {
+  que: string;
+  enviando: boolean;
+  quitar: () => void;
+  cancelar: () => void;
+}) {
+  return (
+    <div className="aviso aviso--error acciones">
+      <span>{`¿Quitar ${que} de tu cliente?`}</span>
+      <button type="button" className="boton boton--peligro" onClick={quitar} disabled={enviando}>
+        {`Sí, quitar ${que}`}
+      </button>
+      <button type="button" className="boton boton--texto" onClick={cancelar}>
+        No
+      </button>
+    </div>
   );
 }
 
@@ -183,16 +196,7 @@ function FormularioPauta({ id, cabecera, ponerCabecera }: PropsSeccion) {
   return (
     <form className="tarjeta formulario" onSubmit={guardar} noValidate aria-labelledby="titulo-pauta">
       <h3 id="titulo-pauta">Pauta diaria</h3>
-      {envio.error ? (
-        <Aviso tipo="error">
-          <p>{envio.error}</p>
-        </Aviso>
-      ) : null}
-      {envio.hecho ? (
-        <Aviso tipo="bien">
-          <p>{envio.hecho}</p>
-        </Aviso>
-      ) : null}
+      <AvisosEnvio error={envio.error} hecho={envio.hecho} />
       <div className="formulario formulario--columnas">
         {CAMPOS_PAUTA.map((c) => (
           <Campo
@@ -214,15 +218,12 @@ function FormularioPauta({ id, cabecera, ponerCabecera }: PropsSeccion) {
         ) : null}
       </div>
       {confirmando ? (
-        <div className="aviso aviso--error acciones">
-          <span>¿Quitar la pauta de tu cliente?</span>
-          <button type="button" className="boton boton--peligro" onClick={quitar} disabled={envio.enviando}>
-            Sí, quitar la pauta
-          </button>
-          <button type="button" className="boton boton--texto" onClick={() => setConfirmando(false)}>
-            No
-          </button>
-        </div>
+        <ConfirmarQuitar
+          que="la pauta"
+          enviando={envio.enviando}
+          quitar={quitar}
+          cancelar={() => setConfirmando(false)}
+        />
       ) : null}
     </form>
   );

@@ -4,7 +4,7 @@ import {
   esquemaRespuestaRutinaPanel,
   type RespuestaRutinaPanel,
 } from '@torvelo/contrato/panel';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import { momento } from '../../dominio/formato';
 import {
   borradorDe,
@@ -16,7 +16,7 @@ import {
   rutinaNueva,
   siguienteLetra,
 } from '../../dominio/rutina';
-import { Aviso, Carga } from '../../ui/componentes';
+import { Aviso, AvisosEnvio, BotonEnviar, Campo, Carga, useDialogoModal } from '../../ui/componentes';
 import { usePanel } from '../../ui/contexto';
 import { useCarga, useEnvio } from '../../ui/pedidos';
 import type { PropsSeccion } from './cliente';
@@ -105,21 +105,10 @@ function Editor({
             >
               Agregar día
             </button>
-            <button type="submit" className="boton" disabled={guardado.enviando} aria-busy={guardado.enviando}>
-              {guardado.enviando ? 'Guardando…' : 'Guardar rutina'}
-            </button>
+            <BotonEnviar enviando={guardado.enviando} texto="Guardar rutina" textoEnviando="Guardando…" />
           </div>
         </div>
-        {guardado.error ? (
-          <Aviso tipo="error">
-            <p>{guardado.error}</p>
-          </Aviso>
-        ) : null}
-        {guardado.hecho ? (
-          <Aviso tipo="bien">
-            <p>{guardado.hecho}</p>
-          </Aviso>
-        ) : null}
+        <AvisosEnvio error={guardado.error} hecho={guardado.hecho} />
         {cambiado && !guardado.error ? (
           <p className="campo__ayuda" role="status">
             Tienes cambios sin guardar.
@@ -141,23 +130,17 @@ function Editor({
               {d.nombre ? `: ${d.nombre}` : ''}
             </legend>
             <div className="editor-dia__cabeza">
-              <div className="campo">
-                <label htmlFor={`${d.clave}-letra`}>Letra</label>
-                <input
-                  id={`${d.clave}-letra`}
-                  value={d.letra}
-                  maxLength={2}
-                  onChange={(e) => cambiarDia(d.clave, (x) => ({ ...x, letra: e.target.value }))}
-                />
-              </div>
-              <div className="campo">
-                <label htmlFor={`${d.clave}-nombre`}>Nombre del día</label>
-                <input
-                  id={`${d.clave}-nombre`}
-                  value={d.nombre}
-                  onChange={(e) => cambiarDia(d.clave, (x) => ({ ...x, nombre: e.target.value }))}
-                />
-              </div>
+              <Campo
+                etiqueta="Letra"
+                value={d.letra}
+                maxLength={2}
+                onChange={(e) => cambiarDia(d.clave, (x) => ({ ...x, letra: e.target.value }))}
+              />
+              <Campo
+                etiqueta="Nombre del día"
+                value={d.nombre}
+                onChange={(e) => cambiarDia(d.clave, (x) => ({ ...x, nombre: e.target.value }))}
+              />
               <div className="acciones">
                 <button
                   type="button"
@@ -258,42 +241,26 @@ function FilaEjercicio({
           <span className="secundario mono">{e.ejercicio}</span>
         </div>
       ) : (
-        <div className="campo">
-          <label htmlFor={`${e.clave}-nombre`}>Ejercicio {numero} (nombre libre)</label>
-          <input id={`${e.clave}-nombre`} value={e.nombre} onChange={(x) => cambiar({ nombre: x.target.value })} />
-        </div>
+        <Campo
+          etiqueta={`Ejercicio ${numero} (nombre libre)`}
+          value={e.nombre}
+          onChange={(x) => cambiar({ nombre: x.target.value })}
+        />
       )}
-      <div className="campo">
-        <label htmlFor={`${e.clave}-series`}>Series</label>
-        <input
-          id={`${e.clave}-series`}
-          inputMode="numeric"
-          value={e.series}
-          onChange={(x) => cambiar({ series: x.target.value })}
-        />
-      </div>
-      <div className="campo">
-        <label htmlFor={`${e.clave}-reps`}>Reps</label>
-        <input id={`${e.clave}-reps`} value={e.reps} onChange={(x) => cambiar({ reps: x.target.value })} />
-      </div>
-      <div className="campo">
-        <label htmlFor={`${e.clave}-rpe`}>RPE</label>
-        <input
-          id={`${e.clave}-rpe`}
-          inputMode="decimal"
-          value={e.rpe}
-          onChange={(x) => cambiar({ rpe: x.target.value })}
-        />
-      </div>
-      <div className="campo">
-        <label htmlFor={`${e.clave}-descanso`}>Descanso (s)</label>
-        <input
-          id={`${e.clave}-descanso`}
-          inputMode="numeric"
-          value={e.descanso}
-          onChange={(x) => cambiar({ descanso: x.target.value })}
-        />
-      </div>
+      <Campo
+        etiqueta="Series"
+        inputMode="numeric"
+        value={e.series}
+        onChange={(x) => cambiar({ series: x.target.value })}
+      />
+      <Campo etiqueta="Reps" value={e.reps} onChange={(x) => cambiar({ reps: x.target.value })} />
+      <Campo etiqueta="RPE" inputMode="decimal" value={e.rpe} onChange={(x) => cambiar({ rpe: x.target.value })} />
+      <Campo
+        etiqueta="Descanso (s)"
+        inputMode="numeric"
+        value={e.descanso}
+        onChange={(x) => cambiar({ descanso: x.target.value })}
+      />
       <div className="acciones">
         <button
           type="button"
@@ -335,7 +302,7 @@ function ElegirEjercicio({
   elegir: (ejercicio: string | null, nombre: string) => void;
 }) {
   const { api } = usePanel();
-  const dialogo = useRef<HTMLDialogElement>(null);
+  const dialogo = useDialogoModal();
   const [q, setQ] = useState('');
   const [zona, setZona] = useState('');
   const [libre, setLibre] = useState('');
@@ -345,12 +312,6 @@ function ElegirEjercicio({
     () => api.pedir('GET', `/biblioteca?${consulta}`, esquemaRespuestaBibliotecaPanel),
     consulta,
   );
-
-  useEffect(() => {
-    const d = dialogo.current;
-    d?.showModal();
-    return () => d?.close();
-  }, []);
 
   const conNombre = (e: FormEvent) => {
     e.preventDefault();
@@ -371,10 +332,13 @@ function ElegirEjercicio({
           </button>
         </div>
         <div className="formulario formulario--columnas">
-          <div className="campo">
-            <label htmlFor="elegir-q">Buscar en la biblioteca</label>
-            <input id="elegir-q" type="search" value={q} onChange={(e) => setQ(e.target.value)} autoComplete="off" />
-          </div>
+          <Campo
+            etiqueta="Buscar en la biblioteca"
+            type="search"
+            value={q}
+            onChange={(e) => setQ(e.target.value)}
+            autoComplete="off"
+          />
           <div className="campo">
             <label htmlFor="elegir-zona">Zona</label>
             <select id="elegir-zona" value={zona} onChange={(e) => setZona(e.target.value)}>
@@ -462,16 +426,7 @@ function Cambios({
       <p className="secundario">
         Lo que tu cliente quitó, restauró o agregó en la app. Puedes mantenerlo o deshacerlo.
       </p>
-      {error ? (
-        <Aviso tipo="error">
-          <p>{error}</p>
-        </Aviso>
-      ) : null}
-      {hecho ? (
-        <Aviso tipo="bien">
-          <p>{hecho}</p>
-        </Aviso>
-      ) : null}
+      <AvisosEnvio error={error} hecho={hecho} />
       {deCliente.length === 0 ? (
         <p className="vacio">Tu cliente no ha cambiado su rutina.</p>
       ) : (
