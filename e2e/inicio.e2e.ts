@@ -248,7 +248,8 @@ test.describe('kilos y libras', () => {
     await page.getByRole('button', { name: /^B\s*Torso$/ }).click();
     await expect(libras(PRESS)).toHaveAttribute('aria-pressed', 'true');
     await page.getByRole('button', { name: /^A\s*Piernas$/ }).click();
-
+    // The reload showed the copy first; the server's snapshot refills the fields when it comes.
+    await redQuieta(page);
     await anotar(page, SENTADILLA, 1, '100', '5');
     await botonGuardar(page).click();
     await expect(mensaje(page)).toHaveText('Anotado: 1 serie.');

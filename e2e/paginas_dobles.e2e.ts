@@ -115,7 +115,8 @@ test('"Usar aquí" recupera el turno: la otra pestaña queda avisada y esta vuel
   await expect(saludo(primera)).toBeVisible();
   await expect(avisoOtraPestana(primera)).toHaveCount(0);
   await expect(avisoOtraPestana(segunda)).toBeVisible();
-
+  // The page started again from its copy; the server's snapshot then refills the fields: type after that.
+  await redQuieta(primera);
   await anotar(primera, SENTADILLA, 1, '80', '8');
   await botonGuardar(primera).click();
   await expect(anotado(primera, 'Anotado: 1 serie.')).toBeVisible();
