@@ -84,3 +84,20 @@ export const seccion = (page: Page, titulo: string): Locator => page.getByRole('
 
 /** The message at the bottom of the screen. */
 export const mensaje = (page: Page): Locator => page.locator('.ui-aviso-texto');
+
+/**
+ * From the picker, through "¿No está? Anótalo a mano": ticks "Guardar en mis alimentos" and fills the
+ * grams and the macros typed (an empty one is left alone), without confirming.
+ */
+export async function llenarParaGuardar(page: Page, gramos: string, p: string, c = '', g = ''): Promise<void> {
+  await picker.aMano(page).click();
+  await expect(hoja(page).getByRole('heading', { name: 'Anotar a mano' })).toBeVisible();
+  await hoja(page).getByRole('checkbox', { name: 'Guardar en mis alimentos' }).check();
+  await campoDeHoja(page, '¿PARA CUÁNTOS GRAMOS?').fill(gramos);
+  for (const [etiqueta, valor] of [
+    ['PROTEÍNA', p],
+    ['CARBOS', c],
+    ['GRASA', g],
+  ] as const)
+    if (valor !== '') await campoDeHoja(page, etiqueta).fill(valor);
+}

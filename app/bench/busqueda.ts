@@ -3,6 +3,8 @@
 // they allow to the same job (word-prefix match over name and other names, accents folded, every
 // word required, at most 60 results).
 //
+// Torvelo runs twice: with the catalogue alone, and with 200 of the client's own foods beside it.
+//
 // Run: npx tsx app/bench/busqueda.ts [library names to time, all by default]
 
 import { performance } from 'node:perf_hooks';
@@ -15,6 +17,7 @@ import MiniSearch from 'minisearch';
 import { Catalogo, palabras } from '../src/dominio/alimentos';
 import { type AlimentoJson, type CatalogoJson, catalogoAleatorio } from './apoyo/catalogo_aleatorio';
 import { consultasAleatorias, tecleos } from './apoyo/consultas';
+import { misAlimentosAleatorios } from './apoyo/mis_alimentos_aleatorios';
 
 // `npm run bench` starts Node with --expose-gc; run by hand, the flag is set here.
 const recoger: () => void =
@@ -26,11 +29,15 @@ const recoger: () => void =
 
 const TAMANOS = [2_000, 20_000, 200_000] as const;
 const LIMITE = 60;
+/** Own foods of a client who notes many of their own. */
+const PROPIOS = 200;
 
 type Buscar = (consulta: string) => readonly unknown[];
 
 interface Contendiente {
   nombre: string;
+  /** The name it is asked for by on the command line, when not its own: Torvelo's variants. */
+  familia?: string;
   /** Builds the index; the answer searches it. */
   construir(catalogo: CatalogoJson): Buscar;
   /** How many keystrokes to time at each size (a slow library is timed on an even sample of the stream). */
@@ -43,6 +50,15 @@ const contendientes: Contendiente[] = [
     construir(json) {
       // As on the phone: the answer read by the contract, then the catalogue built from it.
       const catalogo = Catalogo.deJson(leerRespuesta('/alimentos.php', json) ?? {});
+      return (q) => catalogo.buscar(q);
+    },
+  },
+  {
+    nombre: `Torvelo + ${PROPIOS} propios`,
+    familia: 'Torvelo',
+    construir(json) {
+      const conMios = { ...json, mis_alimentos: misAlimentosAleatorios(PROPIOS, 31) };
+      const catalogo = Catalogo.deJson(leerRespuesta('/alimentos.php', conMios) ?? {});
       return (q) => catalogo.buscar(q);
     },
   },
@@ -187,7 +203,9 @@ function tabla(filas: Fila[]): string {
 
 function main(): void {
   const pedidos = process.argv.slice(2).map((a) => a.toLowerCase());
-  const elegidos = contendientes.filter((c) => pedidos.length === 0 || pedidos.includes(c.nombre.toLowerCase()));
+  const elegidos = contendientes.filter(
+    (c) => pedidos.length === 0 || pedidos.includes((c.familia ?? c.nombre).toLowerCase()),
+  );
   const inicio = performance.now();
   const filas: Fila[] = [];
   for (const tamano of TAMANOS) {
@@ -217,7 +235,7 @@ function main(): void {
   if ((propio(200_000)?.p99Ms ?? 0) > 1.5) fallas.push('p99 at 200,000 foods above 1.5 ms');
   if ((propio(20_000)?.construccionMs ?? 0) > 150) fallas.push('index at 20,000 foods not ready within 150 ms');
   for (const tamano of TAMANOS) {
-    for (const c of elegidos.slice(1)) {
+    for (const c of elegidos.filter((e) => (e.familia ?? e.nombre) !== 'Torvelo')) {
       const suyo = de(tamano, c.nombre)?.p99Ms ?? Number.POSITIVE_INFINITY;
       if (suyo <= (propio(tamano)?.p99Ms ?? 0)) fallas.push(`p99 not below ${c.nombre} at ${tamano} foods`);
     }

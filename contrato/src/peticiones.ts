@@ -512,11 +512,14 @@ const _sumaDe = (d: DatosMiAlimento) => d.proteina_g + d.carbohidrato_g + d.gras
 /** Water, fibre and the like take the rest of the grams; each macro's tenth of rounding is let through. */
 const _HOLGURA_G = 0.15;
 
+/** Whether the three macros of an own food fit in the grams they are for. */
+export const macrosCabenEn = (d: DatosMiAlimento): boolean => _sumaDe(d) <= d.gramos + _HOLGURA_G;
+
 const _revisarDatos = <T extends DatosMiAlimento>() =>
   [
     v.check((d: T) => _sumaDe(d) > 0, 'Escribe al menos uno de los tres: la proteína, los carbohidratos o la grasa.'),
     v.check(
-      (d: T) => _sumaDe(d) <= d.gramos + _HOLGURA_G,
+      (d: T) => macrosCabenEn(d),
       (i) =>
         `La proteína, los carbohidratos y la grasa suman más que los gramos (${String(i.input.gramos).replace('.', ',')} g): revísalos.`,
     ),

@@ -1,4 +1,10 @@
-import { leerRespuesta, type PeticionRegistro, type RespuestaAlimentos, type RespuestaInicio } from '@torvelo/contrato';
+import {
+  leerRespuesta,
+  type MiAlimento,
+  type PeticionRegistro,
+  type RespuestaAlimentos,
+  type RespuestaInicio,
+} from '@torvelo/contrato';
 import { isoLocal, leerIsoLocal } from '../dominio/fechas';
 import {
   alcanzar,
@@ -257,6 +263,28 @@ export class Almacen {
       const datos = leerRespuesta('/alimentos.php', leerObjeto(v.get(clave)));
       return datos === null ? null : { datos, etag: v.get(claveEtag) ?? null };
     });
+  }
+
+  /**
+   * Puts the client's own foods, as the server now lists them, into the kept catalogue. The copy's
+   * validator is dropped: it stood for the old list, so the next download must not be answered by it.
+   */
+  cambiarMisAlimentos(lista: readonly MiAlimento[]): Promise<void> {
+    const clave = this._de(ALIMENTOS);
+    const claveEtag = this._de(ALIMENTOS_ETAG);
+    const cuenta = this._cuenta;
+    if (clave === null || claveEtag === null || cuenta === null) return Promise.resolve();
+    return this._enOrden(() =>
+      this._claves.cambiar([CUENTA_ACTUAL, clave], (v) => {
+        // Only the list is replaced: the rest of the copy is written back as it was read.
+        const datos = leerObjeto(v.get(clave));
+        const propia = v.get(CUENTA_ACTUAL) === cuenta && datos !== null;
+        return {
+          escribir: propia ? { [clave]: JSON.stringify({ ...datos, mis_alimentos: lista }), [claveEtag]: null } : {},
+          resultado: undefined,
+        };
+      }),
+    );
   }
 
   /** The kept catalogue alone: `catalogoGuardado` without its validator. */

@@ -5,6 +5,7 @@ import {
   type Momento,
   type PeticionClave,
   type PeticionIngresar,
+  type PeticionMisAlimentos,
   type PeticionRegistro,
   type PeticionRutina,
   type RespuestaAlimentos,
@@ -15,6 +16,7 @@ import {
   type RespuestaEjercicio,
   type RespuestaHistorial,
   type RespuestaInicio,
+  type RespuestaMisAlimentos,
   type RespuestaRutina,
   type Ruta,
   type SerieAnotada,
@@ -296,6 +298,11 @@ export class Api {
     const catalogo = leida('/alimentos.php', await this._leer(respuesta, tokenUsado));
     await copia?.guardarAlimentos(catalogo, respuesta.cabeceras?.etag ?? null);
     return { datos: catalogo, sinCambios: false };
+  }
+
+  /** Adds, corrects or removes one of the client's own foods; the answer lists them all as they are now. */
+  async misAlimentos(cambio: PeticionMisAlimentos): Promise<RespuestaMisAlimentos> {
+    return leida('/mis_alimentos.php', await this._pedir('POST', '/mis_alimentos.php', { cuerpo: cambio }));
   }
 
   /** A change of the client's routine; an answer's `deshacer` is sent back as it came. */

@@ -1,6 +1,8 @@
-import { esquemaItemComida, leerParte, leerRespuesta } from '@torvelo/contrato';
-import { describe, expect, it } from 'vitest';
+import { esquemaItemComida, leerParte, leerRespuesta, type MiAlimento } from '@torvelo/contrato';
+import fc from 'fast-check';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _redondear, Alimento, Catalogo, conComa, ItemComida, kcalDe, ModoComidas, Momento, miles } from '.';
+import { IndiceBusqueda } from './indice';
 
 /** The catalogue built from an answer as the contract reads it; one it cannot read holds nothing. */
 const catalogoDe = (json: unknown) => Catalogo.deJson(leerRespuesta('/alimentos.php', json) ?? {});
@@ -118,6 +120,266 @@ describe('Catalogo lookups', () => {
   it('cannot be changed through its lists', () => {
     expect(Object.isFrozen(catalogo.alimentos)).toBe(true);
     expect(Object.isFrozen(catalogo.frecuentes)).toBe(true);
+  });
+});
+
+const mio = (cambio: Partial<MiAlimento> = {}): MiAlimento => ({
+  id: 7,
+  nombre: 'Batido de la casa',
+  gramos: 45,
+  proteina_g: 7.3,
+  carbohidrato_g: 12.1,
+  grasa_g: 0.4,
+  ...cambio,
+});
+
+describe('own foods', () => {
+  it('is an own food under its negated id, with no other names, priced per 100 g', () => {
+    const a = Alimento.deMio(mio({ gramos: 50, proteina_g: 10, carbohidrato_g: 20, grasa_g: 5 }));
+    expect(a).toMatchObject({
+      id: -7,
+      nombre: 'Batido de la casa',
+      otros: '',
+      categoria: 'Mis alimentos',
+      p: 20,
+      c: 40,
+      g: 10,
+      porcion: 'Tu porción',
+      porcion_g: 50,
+      estimado: false,
+      propio: true,
+    });
+    expect(a.idPropio).toBe(7);
+    expect(a.kcal100).toBe(330);
+    const delCatalogo = new Alimento({ ...pechuga, id: 7 });
+    expect(delCatalogo.propio).toBe(false);
+    expect(delCatalogo.idPropio).toBeNull();
+  });
+
+  it.each<[number, number, number, number]>([
+    [45, 7.3, 12.1, 0.4],
+    [7, 0.3, 3.3, 0.1],
+    [1, 0.1, 0.5, 0.3],
+    [3, 1.1, 0.7, 0.2],
+    [3000, 300, 600, 250],
+    [150, 33.3, 45.7, 12.9],
+    [999, 0.7, 1.1, 5.3],
+    [13, 0, 0, 0.1],
+  ])('gives back the macros entered for %s g: %s, %s, %s', (gramos, proteina_g, carbohidrato_g, grasa_g) => {
+    const a = Alimento.deMio(mio({ gramos, proteina_g, carbohidrato_g, grasa_g }));
+    const item = ItemComida.de(a, gramos, Momento.cena);
+    expect(item.toJson()).toEqual({
+      momento: 'cena',
+      alimento_id: null,
+      nombre: 'Batido de la casa',
+      gramos,
+      proteina_g,
+      carbohidrato_g,
+      grasa_g,
+    });
+    expect(item.kcal).toBe(kcalDe(proteina_g, carbohidrato_g, grasa_g));
+  });
+
+  it('gives back any macros of one decimal at any whole grams the entry allows', () => {
+    const decima = fc.integer({ min: 0, max: 6000 }).map((k) => k / 10);
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 3000 }), decima, decima, decima, (gramos, p, c, g) => {
+        const item = ItemComida.de(
+          Alimento.deMio(mio({ gramos, proteina_g: p, carbohidrato_g: c, grasa_g: g })),
+          gramos,
+          Momento.once,
+        );
+        expect([item.proteina_g, item.carbohidrato_g, item.grasa_g]).toEqual([p, c, g]);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each<[string, number, number, number, number]>([
+    ['twice the grams', 45, 7.3, 90, 14.6],
+    ['fewer grams, rounded to one decimal', 45, 7.3, 10, 1.6],
+    ['the portion of grams entered with a decimal', 33.3, 10, 33, 9.9],
+    ['one gram of a large portion', 3000, 300, 1, 0.1],
+    ['the most grams of a one-gram food', 1, 0.5, 3000, 1500],
+  ])('scales to other grams: %s', (_caso, gramos, proteina_g, comidos, esperado) => {
+    const item = ItemComida.de(Alimento.deMio(mio({ gramos, proteina_g })), comidos, Momento.almuerzo);
+    expect(item).toMatchObject({ gramos: comidos, proteina_g: esperado, alimento_id: null });
+  });
+
+  it.each([
+    [45, 45],
+    [33.3, 33],
+    [2.5, 3],
+    [1.4, 1],
+    [0.4, 1],
+    [3000, 3000],
+  ])('offers %s g entered as a portion of %s g', (gramos, porcion_g) => {
+    expect(Alimento.deMio(mio({ gramos })).porcion_g).toBe(porcion_g);
+  });
+
+  it('keeps finite values when an answer brings no grams', () => {
+    const a = Alimento.deMio(mio({ gramos: 0 }));
+    expect([a.p, a.c, a.g].every(Number.isFinite)).toBe(true);
+    expect(a.porcion_g).toBe(1);
+  });
+
+  it('keeps the food id of a catalogue item', () => {
+    expect(ItemComida.de(new Alimento({ ...pechuga, id: 7 }), 100, Momento.cena).alimento_id).toBe(7);
+  });
+});
+
+describe('Catalogo with own foods', () => {
+  const respuesta = {
+    alimentos: [
+      { ...pechuga, id: 5, nombre: 'Pan amasado' },
+      { ...pechuga, id: 6, nombre: 'Arroz' },
+    ],
+    frecuentes: [{ id: 5, gramos: 80 }],
+    mis_alimentos: [
+      mio({ id: 5, nombre: 'Pan de la casa' }),
+      mio({ id: 9, nombre: 'Batido' }),
+      mio({ id: 11, nombre: 'Batido' }),
+    ],
+  };
+  const catalogo = catalogoDe(respuesta);
+
+  it('keeps the own foods apart from the catalogue, in the server order', () => {
+    expect(catalogo.alimentos.map((a) => a.nombre)).toEqual(['Pan amasado', 'Arroz']);
+    expect(catalogo.mios.map((a) => [a.id, a.nombre])).toEqual([
+      [-5, 'Pan de la casa'],
+      [-9, 'Batido'],
+      [-11, 'Batido'],
+    ]);
+    expect(Object.isFrozen(catalogo.mios)).toBe(true);
+    expect(catalogo.deSiempre().map((a) => a.nombre)).toEqual(['Pan amasado']);
+  });
+
+  it.each([
+    ['missing', {}],
+    ['null', { mis_alimentos: null }],
+  ])('has no own foods when the list is %s', (_caso, cambio) => {
+    const { mis_alimentos: _, ...sinLista } = respuesta;
+    const c = catalogoDe({ ...sinLista, ...cambio });
+    expect(c.mios).toEqual([]);
+    expect(c.alimentos).toHaveLength(2);
+    expect(c.buscar('pan').map((a) => a.nombre)).toEqual(['Pan amasado']);
+  });
+
+  it.each<[number, string | null]>([
+    [5, 'Pan amasado'],
+    [-5, 'Pan de la casa'],
+    [-9, 'Batido'],
+    [9, null],
+    [-6, null],
+  ])('porId(%i) is %j', (id, nombre) => {
+    expect(catalogo.porId(id)?.nombre ?? null).toBe(nombre);
+  });
+
+  it('keeps the grams of always to catalogue foods', () => {
+    expect(catalogo.gramosDeSiempre(5)).toBe(80);
+    expect(catalogo.gramosDeSiempre(-5)).toBeNull();
+  });
+
+  it.each<[string, number | null]>([
+    ['Batido', -9],
+    ['Pan de la casa', -5],
+    ['batido', null],
+    ['Batido ', null],
+    ['Pan amasado', null],
+  ])('mioPorNombre(%j) is the own food %j', (nombre, id) => {
+    expect(catalogo.mioPorNombre(nombre)?.id ?? null).toBe(id);
+  });
+
+  it('searches the own foods with the catalogue', () => {
+    // Both -0.5, the catalogue food being frequent: the shorter name first.
+    expect(catalogo.buscar('pan').map((a) => a.nombre)).toEqual(['Pan amasado', 'Pan de la casa']);
+    expect(catalogo.buscar('bat').map((a) => a.id)).toEqual([-9, -11]);
+  });
+});
+
+describe('Catalogo.conMisAlimentos', () => {
+  // Large enough for a build of many steps.
+  const respuesta = {
+    alimentos: Array.from({ length: 3_000 }, (_, i) => ({
+      ...pechuga,
+      id: i + 1,
+      nombre: `${['Pan', 'Queso', 'Leche', 'Pollo'][i % 4]} ${['asado', 'fresco', 'light', 'de campo'][(i * 3) % 4]} ${i}`,
+    })),
+    frecuentes: [{ id: 2, gramos: 100 }],
+    mis_alimentos: [mio({ id: 1, nombre: 'Pan de mamá' })],
+  };
+  const nuevos = [
+    mio({ id: 1, nombre: 'Pan de mamá' }),
+    mio({ id: 2, nombre: 'Queso de cabra' }),
+    mio({ id: 3, nombre: 'Pan' }),
+  ];
+  const consultas = ['pan', 'queso', 'pan de', 'q', 'leche light', 'mama'];
+
+  /** What a search answers, told apart by kind, id and name. */
+  const resumen = (alimentos: readonly Alimento[]) => alimentos.map((a) => `${a.propio} ${a.id} ${a.nombre}`);
+
+  /** The sizes of the indexes built while `hacer` runs. */
+  function construidos(hacer: () => void): number[] {
+    const espia = vi.spyOn(
+      IndiceBusqueda.prototype as unknown as { _construir: (alimentos: readonly Alimento[]) => Generator },
+      '_construir',
+    );
+    hacer();
+    return espia.mock.calls.map(([alimentos]) => alimentos.length);
+  }
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('indexes only the new own foods after the catalogue was searched', () => {
+    let antes!: Catalogo;
+    let despues!: Catalogo;
+    const tamanos = construidos(() => {
+      antes = catalogoDe(respuesta);
+      antes.buscar('pan');
+      despues = antes.conMisAlimentos(nuevos);
+      for (const q of consultas) despues.buscar(q);
+    });
+    expect(tamanos).toEqual([3_000, 1, 3]);
+    const deNuevo = catalogoDe({ ...respuesta, mis_alimentos: nuevos });
+    for (const q of consultas) expect(resumen(despues.buscar(q)), q).toEqual(resumen(deNuevo.buscar(q)));
+    expect(despues.mios.map((a) => a.nombre)).toEqual(['Pan de mamá', 'Queso de cabra', 'Pan']);
+    expect(despues.alimentos).toBe(antes.alimentos);
+    expect(despues.gramosDeSiempre(2)).toBe(100);
+    // The first catalogue keeps its own foods.
+    expect(antes.mios.map((a) => a.nombre)).toEqual(['Pan de mamá']);
+    expect(antes.buscar('cabra')).toEqual([]);
+  });
+
+  it('takes over a build in progress, and is prepared in one step once the catalogue is', () => {
+    let a!: Catalogo;
+    let b!: Catalogo;
+    let pasosB = 0;
+    const tamanos = construidos(() => {
+      a = catalogoDe({ ...respuesta, mis_alimentos: [] });
+      for (let k = 0; k < 3; k++) expect(a.prepararUnPaso()).toBe(true);
+      b = a.conMisAlimentos(nuevos);
+      while (b.prepararUnPaso()) pasosB++;
+    });
+    expect(tamanos).toEqual([3_000, 3]);
+    expect(b.preparado).toBe(true);
+    expect(a.preparado).toBe(true);
+    const c = b.conMisAlimentos(nuevos.slice(1));
+    expect(c.preparado).toBe(false);
+    expect(c.prepararUnPaso()).toBe(true);
+    expect(c.preparado).toBe(true);
+    expect(c.prepararUnPaso()).toBe(false);
+    expect(pasosB).toBeGreaterThan(1);
+    expect(c.buscar('pan').map((x) => x.nombre)).toContain('Pan');
+    expect(c.buscar('mama')).toEqual([]);
+  });
+
+  it('with no own foods answers as the catalogue alone', () => {
+    const a = catalogoDe(respuesta);
+    const b = a.conMisAlimentos([]);
+    const solo = catalogoDe({ ...respuesta, mis_alimentos: [] });
+    expect(b.mios).toEqual([]);
+    for (const q of consultas) expect(resumen(b.buscar(q)), q).toEqual(resumen(solo.buscar(q)));
   });
 });
 

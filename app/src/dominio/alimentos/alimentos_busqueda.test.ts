@@ -54,7 +54,10 @@ function puntosPlanos(nombre: string, otros: string, consulta: string, frecuente
   return frecuente ? p - 0.5 : p;
 }
 
-/** The positions, in the catalogue's food list, of what the plain scan returns. */
+/**
+ * The positions of what the plain scan returns, the own foods counted after the catalogue's foods:
+ * own food k is at `alimentos.length + k`. An own food has no other names and always has the bonus.
+ */
 function oraculo(catalogo: Catalogo, consulta: string): number[] {
   const q = plano(consulta).trim();
   if (q === '' || partes(q).length === 0) return [];
@@ -63,6 +66,10 @@ function oraculo(catalogo: Catalogo, consulta: string): number[] {
   catalogo.alimentos.forEach((a, i) => {
     const puntos = puntosPlanos(a.nombre, a.otros, consulta, frecuentes.has(a.id));
     if (puntos !== null) hallados.push({ i, puntos, nombre: a.nombre });
+  });
+  catalogo.mios.forEach((a, k) => {
+    const puntos = puntosPlanos(a.nombre, '', consulta, true);
+    if (puntos !== null) hallados.push({ i: catalogo.alimentos.length + k, puntos, nombre: a.nombre });
   });
   hallados.sort(
     (x, y) =>
@@ -74,8 +81,11 @@ function oraculo(catalogo: Catalogo, consulta: string): number[] {
   return hallados.slice(0, 60).map((h) => h.i);
 }
 
+/** The positions of what the catalogue returns, counted as `oraculo` counts them. */
 const lugares = (catalogo: Catalogo, consulta: string): number[] =>
-  catalogo.buscar(consulta).map((a) => catalogo.alimentos.indexOf(a));
+  catalogo
+    .buscar(consulta)
+    .map((a) => (a.propio ? catalogo.alimentos.length + catalogo.mios.indexOf(a) : catalogo.alimentos.indexOf(a)));
 
 const nombres = (catalogo: Catalogo, consulta: string): string[] => catalogo.buscar(consulta).map((a) => a.nombre);
 
@@ -85,7 +95,13 @@ interface Fila {
   id?: number;
 }
 
-function catalogoDe(filas: Fila[], frecuentes: number[] = []): Catalogo {
+/** One of the user's own foods: searched by its name only. */
+interface Mio {
+  nombre: string;
+  id?: number;
+}
+
+function catalogoDe(filas: Fila[], frecuentes: number[] = [], mios: Mio[] = []): Catalogo {
   return Catalogo.deJson({
     alimentos: filas.map((f, i) => ({
       id: f.id ?? i + 1,
@@ -97,6 +113,14 @@ function catalogoDe(filas: Fila[], frecuentes: number[] = []): Catalogo {
       g: 1,
     })),
     frecuentes: frecuentes.map((id) => ({ id, gramos: null })),
+    mis_alimentos: mios.map((m, i) => ({
+      id: m.id ?? i + 1,
+      nombre: m.nombre,
+      gramos: 100,
+      proteina_g: 1,
+      carbohidrato_g: 1,
+      grasa_g: 1,
+    })),
   });
 }
 
@@ -275,6 +299,81 @@ describe('buscar', () => {
     expect(nombres(catalogoDe(filas, frecuentes), consulta)).toEqual(esperado);
   });
 
+  const deDonde = (c: Catalogo, consulta: string): string[] =>
+    c.buscar(consulta).map((a) => `${a.propio ? 'mío' : 'catálogo'} ${a.nombre}`);
+
+  it.each<[string, Fila[], number[], Mio[], string, string[]]>([
+    [
+      'an own exact match (-0.5) comes before a catalogue exact match with a shorter name',
+      [{ nombre: 'Pollo' }],
+      [],
+      [{ nombre: 'Pollo de la casa' }],
+      'pollo',
+      ['mío Pollo de la casa', 'catálogo Pollo'],
+    ],
+    [
+      'an own name match (0.75) passes a catalogue first-word match (1)',
+      [{ nombre: 'Pollo asado frito' }],
+      [],
+      [{ nombre: 'Frito de pollo' }],
+      'pollo frito',
+      ['mío Frito de pollo', 'catálogo Pollo asado frito'],
+    ],
+    [
+      'an own prefix match (0) ties with a catalogue exact match; the shorter name wins',
+      [{ nombre: 'Pollo asado' }, { nombre: 'Pollo al jugo' }],
+      [],
+      [{ nombre: 'Pollos' }, { nombre: 'Pollos fritos de mamá' }],
+      'pollo',
+      ['mío Pollos', 'catálogo Pollo asado', 'catálogo Pollo al jugo', 'mío Pollos fritos de mamá'],
+    ],
+    [
+      'the same name and score: the catalogue food first, then the own foods in the server order',
+      [{ nombre: 'Pan amasado', id: 4 }],
+      [4],
+      [
+        { nombre: 'Pan amasado', id: 9 },
+        { nombre: 'Pan amasado', id: 2 },
+      ],
+      'pan',
+      ['catálogo Pan amasado', 'mío Pan amasado', 'mío Pan amasado'],
+    ],
+    [
+      "an own food's id gives no bonus to the catalogue food of the same id",
+      [{ nombre: 'Pollo asado', id: 3 }],
+      [],
+      [{ nombre: 'Pollo al jugo', id: 3 }],
+      'pollo',
+      ['mío Pollo al jugo', 'catálogo Pollo asado'],
+    ],
+    [
+      'an own food is found by its name only, before a catalogue match through other names',
+      [{ nombre: 'Ave', otros: 'pollo' }],
+      [],
+      [{ nombre: 'Caldo de pollo' }, { nombre: 'Cazuela', id: 5 }],
+      'pollo',
+      ['mío Caldo de pollo', 'catálogo Ave'],
+    ],
+    ['own foods alone', [], [], [{ nombre: 'Batido' }, { nombre: 'Barra' }], 'ba', ['mío Barra', 'mío Batido']],
+  ])('%s', (_caso, filas, frecuentes, mios, consulta, esperado) => {
+    const c = catalogoDe(filas, frecuentes, mios);
+    expect(deDonde(c, consulta)).toEqual(esperado);
+    expect(lugares(c, consulta)).toEqual(oraculo(c, consulta));
+  });
+
+  it('keeps the 60 best of catalogue and own foods together', () => {
+    const filas: Fila[] = [];
+    for (let i = 0; i < 50; i++) filas.push({ nombre: `Queso ${String(i).padStart(2, '0')}` });
+    const mios: Mio[] = [];
+    for (let i = 0; i < 50; i++) mios.push({ nombre: `Queso de cabra ${String(i).padStart(2, '0')}` });
+    const c = catalogoDe(filas, [], mios);
+    const hallados = c.buscar('queso');
+    // Every own food (-0.5) before every catalogue food (0); ten of those are left out.
+    expect(hallados).toHaveLength(60);
+    expect(hallados.slice(0, 50).every((a) => a.propio)).toBe(true);
+    expect(hallados.slice(50).map((a) => a.nombre)).toEqual(filas.slice(0, 10).map((f) => f.nombre));
+  });
+
   it('breaks ties by the length of the name, then by code order', () => {
     const c = catalogoDe([
       { nombre: 'pollo b' },
@@ -420,9 +519,32 @@ const filaAleatoria = fc.record({
   ),
 });
 
+/** An own food: ids that meet the catalogue's; a name of its own, or often a catalogue food's name. */
+const mioAleatorio = fc.record({
+  id: fc.integer({ min: 1, max: 25 }),
+  nombre: nombreAleatorio,
+  copia: fc.option(fc.nat(), { nil: undefined }),
+});
+
+function catalogoAleatorioDe(
+  filas: Fila[],
+  frecuentes: number[],
+  mios: readonly { id: number; nombre: string; copia: number | undefined }[],
+): Catalogo {
+  const propios = mios.map(({ id, nombre, copia }) => ({
+    id,
+    nombre: copia !== undefined && filas.length > 0 ? filas[copia % filas.length]!.nombre : nombre,
+  }));
+  return catalogoDe(filas, frecuentes, propios);
+}
+
 const catalogoAleatorio = fc
-  .tuple(fc.array(filaAleatoria, { maxLength: 120 }), fc.array(fc.integer({ min: 1, max: 30 }), { maxLength: 8 }))
-  .map(([filas, frecuentes]) => catalogoDe(filas, frecuentes));
+  .tuple(
+    fc.array(filaAleatoria, { maxLength: 120 }),
+    fc.array(fc.integer({ min: 1, max: 30 }), { maxLength: 8 }),
+    fc.oneof(fc.constant([]), fc.array(mioAleatorio, { maxLength: 30 })),
+  )
+  .map(([filas, frecuentes, mios]) => catalogoAleatorioDe(filas, frecuentes, mios));
 
 /** What a user might type: pieces of the pool's words, changed in case, accents, plural, with separators. */
 const consultaAleatoria = fc.oneof(
@@ -462,6 +584,15 @@ describe('buscar against a plain scan of the rules', () => {
     filas.push({ id: i + 1, nombre: partes.join(i % 11 === 0 ? ', ' : ' '), otros: otros[i % otros.length] });
   }
   const fijo = catalogoDe(filas, [3, 40, 41, 500, 777, 2000]);
+  // The same with own foods: some named as catalogue foods, some of their own, ids that meet the catalogue's.
+  const mios: Mio[] = [];
+  for (let i = 0; i < 40; i++) {
+    mios.push({
+      id: 1 + ((i * 13) % 60),
+      nombre: i % 2 === 0 ? filas[(i * 37) % filas.length]!.nombre : `${bases[i % bases.length]} de la casa ${i}`,
+    });
+  }
+  const fijoConMios = catalogoDe(filas, [3, 40, 41, 500, 777, 2000], mios);
 
   it.each([
     'p',
@@ -500,6 +631,7 @@ describe('buscar against a plain scan of the rules', () => {
     'x',
   ])('gives the same foods for %j', (consulta) => {
     expect(lugares(fijo, consulta)).toEqual(oraculo(fijo, consulta));
+    expect(lugares(fijoConMios, consulta)).toEqual(oraculo(fijoConMios, consulta));
   });
 
   it('gives the same foods in the same order', () => {
@@ -528,8 +660,10 @@ describe('buscar against a plain scan of the rules', () => {
       .tuple(
         fc.array(filaAleatoria, { minLength: 200, maxLength: 400 }),
         fc.array(fc.integer({ min: 1, max: 30 }), { maxLength: 8 }),
+        // Own foods enough to fill the 60 places on their own.
+        fc.oneof(fc.constant([]), fc.array(mioAleatorio, { maxLength: 120 })),
       )
-      .map(([filas, frecuentes]) => catalogoDe(filas, frecuentes));
+      .map(([filas, frecuentes, mios]) => catalogoAleatorioDe(filas, frecuentes, mios));
     fc.assert(
       fc.property(grande, fc.array(consultaAleatoria, { minLength: 1, maxLength: 8 }), (c, consultas) => {
         for (const q of consultas) expect(lugares(c, q), q).toEqual(oraculo(c, q));

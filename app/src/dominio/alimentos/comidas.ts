@@ -77,7 +77,7 @@ export type DatosItemComida = Readonly<Omit<ItemDelDia, 'momento'> & { momento: 
  */
 export class ItemComida {
   readonly momento: Momento;
-  /** The catalogue food; null for an item written by hand. */
+  /** The catalogue food; null for an item written by hand or of an own food. */
   readonly alimento_id: number | null;
   readonly nombre: string;
   /** Grams eaten; null for an item written by hand. */
@@ -102,14 +102,18 @@ export class ItemComida {
     return new ItemComida({ ...json, momento: Momento.de(json.momento) ?? Momento.colacion });
   }
 
-  /** An item of the given (whole) grams of a catalogue food, each macro rounded to one decimal. */
+  /**
+   * An item of the given (whole) grams of a food, each macro rounded to one decimal. An own food's
+   * item has no food id: the server knows only catalogue ids, so it travels as one written by hand,
+   * with its grams.
+   */
   static de(alimento: Alimento, gramos: number, momento: Momento): ItemComida {
     // The stored grams are whole; the macros are worked out from those same grams.
     const enteros = Math.trunc(gramos);
     const factor = enteros / 100;
     return new ItemComida({
       momento,
-      alimento_id: alimento.id,
+      alimento_id: alimento.propio ? null : alimento.id,
       nombre: alimento.nombre,
       gramos: enteros,
       proteina_g: _redondear(alimento.p * factor),

@@ -183,6 +183,8 @@ export class IndiceBusqueda {
   private readonly _rangoHallado = new Int32Array(_LIMITE);
   private readonly _nivelHallado = new Int32Array(_LIMITE);
   private _hallados = 0;
+  /** The score in quarters (raised by two, the frequent bonus taken off) of each food of the last result. */
+  private readonly _cuartos = new Int8Array(_LIMITE);
   /** Sort keys of the final merge: score in quarters, then rank. */
   private _claves!: Float64Array;
   /** Word lists of the levels, handed to the gathering loop without building arrays per keystroke. */
@@ -220,6 +222,15 @@ export class IndiceBusqueda {
   /** Whether the build is over. */
   get listo(): boolean {
     return this._pendiente === null;
+  }
+
+  /**
+   * The score of each food of the last search's answer, in the same order: in quarters of a point
+   * raised by two, so 0 is a frequent exact match and 10 a match through other names. Another
+   * index's answer merges with this one by these numbers, then by name length and name.
+   */
+  get cuartos(): ArrayLike<number> {
+    return this._cuartos;
   }
 
   private *_construir(alimentos: readonly Alimento[], idsFrecuentes: ReadonlySet<number>): Generator<void, void> {
@@ -446,8 +457,11 @@ export class IndiceBusqueda {
 
     // The best non-frequent foods, level by level; each level only fills what the better ones left.
     this._hallados = 0;
-    this._nivelesDelPrincipio(inicial.length, segundaCompleta);
-    this._nivelesDeLasPalabras();
+    // An index of frequent foods only (the own foods') has none to gather.
+    if (this._frecuentes.length < this._alimentos.length) {
+      this._nivelesDelPrincipio(inicial.length, segundaCompleta);
+      this._nivelesDeLasPalabras();
+    }
     return this._resultado();
   }
 
@@ -562,7 +576,12 @@ export class IndiceBusqueda {
     }
     const ordenadas = claves.subarray(0, total).sort();
     const resultado: Alimento[] = [];
-    for (let i = 0; i < total && i < _LIMITE; i++) resultado.push(this._alimentos[ordenadas[i]! % n]!);
+    for (let i = 0; i < total && i < _LIMITE; i++) {
+      const clave = ordenadas[i]!;
+      const r = clave % n;
+      this._cuartos[i] = (clave - r) / n;
+      resultado.push(this._alimentos[r]!);
+    }
     return resultado;
   }
 

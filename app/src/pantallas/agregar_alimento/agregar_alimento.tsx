@@ -17,10 +17,12 @@
  *     item's food, grams and meal with `editando: true` ("GUARDAR" and
  *     "Quitar de la lista" show).
  *
- *   mostrarHojaAMano(ui, momento, { item, nombre }): Promise<RespuestaHoja | null>
+ *   mostrarHojaAMano(ui, momento, { item, nombre, guardarMio }): Promise<RespuestaHoja | null>
  *     The hand-entry sheet. To correct a logged item pass `item` (the sheet
  *     starts from its name, meal and macros; "Corregir", "GUARDAR", "Quitar de
- *     la lista"); to add one pass `nombre` as the starting name.
+ *     la lista"); to add one pass `nombre` as the starting name, and
+ *     `guardarMio` to offer "Guardar en mis alimentos" (its grams, then the
+ *     server, before the sheet answers).
  *
  * A sheet answers null when dismissed (swiped, veil tapped, back); otherwise
  * a `RespuestaHoja`: either `{ item, quitar: false }` with the new item, or
@@ -52,7 +54,7 @@ import {
 } from '../../dominio/alimentos';
 import { type Ui, useLogica } from '../../ui';
 import { BarraPagina } from '../../ui/barra';
-import { IonButton, IonIcon, IonInput } from '../../ui/ionic';
+import { IonButton, IonIcon, IonInput, IonSpinner } from '../../ui/ionic';
 import { colores, Rotulo } from '../../ui/tema';
 import {
   cantidadesRapidas,
@@ -66,6 +68,7 @@ import {
   type DatosHojaAMano,
   FILAS_POR_TANDA,
   FILAS_PRIMERAS,
+  type GuardarMio,
   LogicaElegirAlimento,
   LogicaHojaAMano,
   LogicaHojaCantidad,
@@ -74,7 +77,7 @@ import {
 } from './agregar_alimento_logica';
 import './agregar_alimento.css';
 
-export type { Rechazo, RespuestaHoja } from './agregar_alimento_logica';
+export type { GuardarMio, Rechazo, RespuestaHoja } from './agregar_alimento_logica';
 
 export interface OpcionesHojaCantidad {
   /** Correcting a logged item instead of adding one. Default false. */
@@ -82,6 +85,8 @@ export interface OpcionesHojaCantidad {
 }
 
 export interface OpcionesHojaAMano {
+  /** When adding: keeps the entry as one of the client's own foods; without it the choice is not offered. */
+  guardarMio?: GuardarMio | null;
   /** The item being corrected; none by default. */
   item?: ItemComida | null;
   /** The starting name when adding; empty by default. */
@@ -101,6 +106,7 @@ export async function abrirElegirAlimento(
   ui: Ui,
   catalogo: Catalogo | null,
   momento: Momento,
+  guardarMio: GuardarMio | null = null,
 ): Promise<ItemComida | null> {
   const item = await ui.paginas.abrir<ItemComida>({
     nombre: PAGINA_ELEGIR_ALIMENTO,
@@ -109,6 +115,7 @@ export async function abrirElegirAlimento(
         ui={ui}
         catalogo={catalogo}
         momento={momento}
+        guardarMio={guardarMio}
         alVolver={() => cerrar()}
         alElegir={cerrar}
       />
@@ -135,19 +142,26 @@ export async function mostrarHojaCantidad(
 export async function mostrarHojaAMano(
   ui: Ui,
   momento: Momento,
-  { item = null, nombre = '', borrador = null, error = null, rechazo = null }: OpcionesHojaAMano = {},
+  {
+    item = null,
+    nombre = '',
+    borrador = null,
+    error = null,
+    rechazo = null,
+    guardarMio = null,
+  }: OpcionesHojaAMano = {},
 ): Promise<RespuestaHoja | null> {
-  const datos = { momento, nombre, item, borrador, error, rechazo };
+  const datos = { momento, nombre, item, borrador, error, rechazo, guardarMio };
   const respuesta = await ui.hojas.abrir<RespuestaHoja>({
     dibujar: (responder) => <_HojaAMano datos={datos} responder={responder} />,
   });
   return respuesta ?? null;
 }
 
-/** The sheets as the picker opens them. */
-export const hojasDe = (ui: Ui): AbrirHojas => ({
+/** The sheets as the picker opens them; `guardarMio` offers to keep a hand entry as one of the client's foods. */
+export const hojasDe = (ui: Ui, guardarMio: GuardarMio | null = null): AbrirHojas => ({
   cantidad: (alimento, gramos, momento) => mostrarHojaCantidad(ui, alimento, gramos, momento),
-  aMano: (momento, nombre) => mostrarHojaAMano(ui, momento, { nombre }),
+  aMano: (momento, nombre) => mostrarHojaAMano(ui, momento, { nombre, guardarMio }),
 });
 
 // ----- the picker page -----
@@ -166,16 +180,20 @@ export function PantallaElegirAlimento({
   ui,
   catalogo,
   momento,
+  guardarMio = null,
   alVolver,
   alElegir,
 }: {
   ui: Ui;
   catalogo: Catalogo | null;
   momento: Momento;
+  guardarMio?: GuardarMio | null;
   alVolver: () => void;
   alElegir: (item: ItemComida) => void;
 }) {
-  const l = useLogica((redibujar) => new LogicaElegirAlimento(catalogo, momento, hojasDe(ui), alElegir, redibujar));
+  const l = useLogica(
+    (redibujar) => new LogicaElegirAlimento(catalogo, momento, hojasDe(ui, guardarMio), alElegir, redibujar),
+  );
   const campo = useRef<HTMLInputElement>(null);
 
   useEffect(() => enfocarAlAbrir(() => campo.current?.focus()), []);
@@ -507,22 +525,14 @@ const _HojaCantidad = function HojaCantidad({
       <h2 className="hoja-titulo">{alimento.nombre}</h2>
       <p className="hoja-gris hoja-por100">{lineaPor100(alimento)}</p>
       <div className="hoja-fila-gramos">
-        <IonInput
-          ref={campo}
-          className="hoja-campo hoja-campo-gramos"
-          label="GRAMOS"
-          labelPlacement="floating"
-          fill="outline"
-          inputmode="decimal"
-          enterkeyhint="done"
-          value={l.gramos}
-          onIonInput={(e) => l.escribirGramos(String(e.detail.value ?? ''))}
-          onKeyDown={alPulsarListo(() => l.listo())}
-        >
-          <span slot="end" className="hoja-sufijo">
-            g
-          </span>
-        </IonInput>
+        <_CampoGramos
+          campo={campo}
+          clase="hoja-campo-gramos"
+          etiqueta="GRAMOS"
+          valor={l.gramos}
+          alEscribir={(t) => l.escribirGramos(t)}
+          alListo={() => l.listo()}
+        />
         <div className="hoja-vivo" data-testid="resultado">
           {vivo && (
             <>
@@ -565,23 +575,9 @@ const _HojaAMano = function HojaAMano({
 }) {
   const l = useLogica((redibujar) => new LogicaHojaAMano(datos, responder, redibujar));
   const campo = useFocoInicial(false);
-  const listo = alPulsarListo(() => l.listo());
+  const listo = () => l.listo();
   const macro = (etiqueta: string, valor: string, escribir: (t: string) => void) => (
-    <IonInput
-      className="hoja-campo hoja-campo-macro"
-      label={etiqueta}
-      labelPlacement="floating"
-      fill="outline"
-      inputmode="decimal"
-      enterkeyhint="done"
-      value={valor}
-      onIonInput={(e) => escribir(String(e.detail.value ?? ''))}
-      onKeyDown={listo}
-    >
-      <span slot="end" className="hoja-sufijo">
-        g
-      </span>
-    </IonInput>
+    <_CampoGramos clase="hoja-campo-macro" etiqueta={etiqueta} valor={valor} alEscribir={escribir} alListo={listo} />
   );
   return (
     <div className="hoja">
@@ -607,16 +603,90 @@ const _HojaAMano = function HojaAMano({
           {miles(l.kcalEnVivo)} kcal
         </strong>
       </div>
+      {l.puedeGuardarMio && (
+        <div className="hoja-mio">
+          {/* The whole row is the control, so the tap target is the row and not the small box. */}
+          {/* biome-ignore lint/a11y/useSemanticElements: a native box is only as large as its drawing; this row is the box */}
+          <button
+            type="button"
+            role="checkbox"
+            aria-checked={l.enMisAlimentos}
+            className="hoja-mio-marca"
+            disabled={l.enviando}
+            onClick={() => l.alternarMisAlimentos()}
+          >
+            <span className="hoja-mio-caja" aria-hidden="true">
+              {l.enMisAlimentos && (
+                <svg viewBox="0 0 24 24" aria-hidden="true">
+                  <path d="M9.5 16.2 5.3 12l-1.4 1.4 5.6 5.6 12-12-1.4-1.4z" />
+                </svg>
+              )}
+            </span>
+            Guardar en mis alimentos
+          </button>
+          {l.enMisAlimentos && (
+            <>
+              <_CampoGramos
+                clase="hoja-campo-gramos-mio"
+                etiqueta="¿PARA CUÁNTOS GRAMOS?"
+                valor={l.gramos}
+                alEscribir={(t) => l.escribirGramos(t)}
+                alListo={listo}
+              />
+              <p className="hoja-gris">
+                Los macros de arriba son de esos gramos. La próxima vez lo buscas por su nombre y eliges cuánto comiste.
+              </p>
+            </>
+          )}
+        </div>
+      )}
       <_Cuando momento={l.momento} alElegir={(m) => l.elegirMomento(m)} />
       <_PieHoja
         error={l.error}
         guardar={l.corrigiendo}
+        enviando={l.enviando}
         alListo={() => l.listo()}
         alQuitar={l.corrigiendo ? () => l.quitar() : undefined}
       />
     </div>
   );
 };
+
+/** A field of grams (of a food, or of one macro) with its "g"; Enter confirms the sheet. */
+function _CampoGramos({
+  campo,
+  clase,
+  etiqueta,
+  valor,
+  alEscribir,
+  alListo,
+}: {
+  campo?: RefObject<HTMLIonInputElement | null>;
+  clase: string;
+  etiqueta: string;
+  valor: string;
+  alEscribir: (texto: string) => void;
+  alListo: () => void;
+}) {
+  return (
+    <IonInput
+      ref={campo}
+      className={`hoja-campo ${clase}`}
+      label={etiqueta}
+      labelPlacement="floating"
+      fill="outline"
+      inputmode="decimal"
+      enterkeyhint="done"
+      value={valor}
+      onIonInput={(e) => alEscribir(String(e.detail.value ?? ''))}
+      onKeyDown={alPulsarListo(alListo)}
+    >
+      <span slot="end" className="hoja-sufijo">
+        g
+      </span>
+    </IonInput>
+  );
+}
 
 function _Cuando({ momento, alElegir }: { momento: Momento; alElegir: (momento: Momento) => void }) {
   return (
@@ -631,11 +701,14 @@ function _Cuando({ momento, alElegir }: { momento: Momento; alElegir: (momento: 
 function _PieHoja({
   error,
   guardar,
+  enviando = false,
   alListo,
   alQuitar,
 }: {
   error: string | null;
   guardar: boolean;
+  /** The entry is on its way to the server: the button waits, with a spinner. */
+  enviando?: boolean;
   alListo: () => void;
   alQuitar?: () => void;
 }) {
@@ -646,8 +719,14 @@ function _PieHoja({
           {error}
         </p>
       )}
-      <IonButton expand="block" className="hoja-listo" onClick={alListo}>
-        {guardar ? 'GUARDAR' : 'AGREGAR'}
+      <IonButton expand="block" className="hoja-listo" disabled={enviando} onClick={alListo}>
+        {enviando ? (
+          <IonSpinner name="crescent" aria-label="Guardando en tus alimentos" />
+        ) : guardar ? (
+          'GUARDAR'
+        ) : (
+          'AGREGAR'
+        )}
       </IonButton>
       {alQuitar && (
         <IonButton expand="block" fill="clear" className="hoja-quitar" onClick={alQuitar}>

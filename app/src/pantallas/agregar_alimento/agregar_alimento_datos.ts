@@ -1,7 +1,7 @@
 // Pure pieces of the food picker and the food sheets: reading typed numbers,
 // the picker's rows, the lines under a food and the quick amounts.
 
-import { type Alimento, type Catalogo, conComa } from '../../dominio/alimentos';
+import { type Alimento, type Catalogo, conComa, kcalDe, miles } from '../../dominio/alimentos';
 
 export const TITULO_FRECUENTES = 'Lo que comes seguido';
 export const AVISO_SIN_CATALOGO =
@@ -14,7 +14,15 @@ export const ERROR_DEMASIADOS_GRAMOS = 'Más de 3 kilos de una vez no parece pos
 export const ERROR_SIN_MACROS = 'Escribe al menos uno de los tres.';
 export const ERROR_DEMASIADOS_MACROS = 'Esos gramos son demasiados para una sola cosa: revísalos.';
 
+export const ERROR_MIO_SIN_NOMBRE = 'Ponle un nombre para encontrarlo después en tus alimentos.';
+export const ERROR_MIO_SIN_GRAMOS = 'Escribe para cuántos gramos son esos macros.';
+export const ERROR_MIO_SUMA = 'La proteína, los carbohidratos y la grasa suman más que los gramos: revísalos.';
+export const MENSAJE_MIO_SIN_SENAL =
+  'Sin señal no podemos guardarlo en tus alimentos. Quita la marca para anotarlo igual, o inténtalo con señal.';
+export const TITULO_MIOS = 'Mis alimentos';
+
 export const GRAMOS_MAXIMOS = 3000;
+
 export const LIMITES_MACROS = { p: 300, c: 600, g: 250 } as const;
 
 /** The "No encontramos" notice, with the query as typed (trimmed, not normalised). */
@@ -44,13 +52,19 @@ export function redondearDecimal(x: number): number {
 
 /** The second line of a food row: the usual grams when known, else its calories per 100 g. */
 export function lineaDeAlimento(alimento: Alimento, gramosDeSiempre: number | null): string {
+  if (alimento.propio && alimento.porcion_g !== null) {
+    const f = alimento.porcion_g / 100;
+    return `Tuyo: ${miles(kcalDe(alimento.p * f, alimento.c * f, alimento.g * f))} kcal en ${alimento.porcion_g} g`;
+  }
   if (gramosDeSiempre !== null) return `La última vez: ${gramosDeSiempre} g`;
   return `${alimento.kcal100} kcal por 100 g${alimento.estimado ? ' (aprox.)' : ''}`;
 }
 
 /** What the quantity sheet says of the food per 100 g. */
 export function lineaPor100(alimento: Alimento): string {
-  const linea = `Por 100 g: ${alimento.kcal100} kcal · P ${conComa(alimento.p)} · C ${conComa(alimento.c)} · G ${conComa(alimento.g)}`;
+  // An own food's values per 100 g are worked out from what was entered: shown to one decimal.
+  const [p, c, g] = [alimento.p, alimento.c, alimento.g].map((x) => conComa(redondearDecimal(x)));
+  const linea = `Por 100 g: ${alimento.kcal100} kcal · P ${p} · C ${c} · G ${g}`;
   return alimento.estimado ? `${linea}\nValor aproximado: cambia mucho según la receta.` : linea;
 }
 
@@ -122,7 +136,7 @@ const _fila = (catalogo: Catalogo, alimento: Alimento): FilaLista => ({
 
 /**
  * The picker's list for the query as typed: a notice or a small gap first,
- * then the search results, or (empty query) the frequent foods and the whole
+ * then the search results, or (empty query) the client's own foods, the frequent foods and the whole
  * catalogue with a heading before every run of one category. At most `hasta`
  * rows: the list is read from its start, so the first rows never change with it.
  */
@@ -136,6 +150,10 @@ export function filasDe(catalogo: Catalogo | null, consulta: string, hasta = Num
     return filas.slice(0, hasta);
   }
   const filas: FilaLista[] = [{ tipo: 'hueco' }];
+  if (catalogo.mios.length > 0) {
+    filas.push({ tipo: 'titulo', texto: TITULO_MIOS });
+    for (const a of catalogo.mios) filas.push(_fila(catalogo, a));
+  }
   const frecuentes = catalogo.deSiempre();
   if (frecuentes.length > 0) {
     filas.push({ tipo: 'titulo', texto: TITULO_FRECUENTES });

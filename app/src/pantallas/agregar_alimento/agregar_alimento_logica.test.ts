@@ -1,3 +1,4 @@
+import type { DatosMiAlimento } from '@torvelo/contrato';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Alimento, Catalogo, ItemComida, Momento } from '../../dominio/alimentos';
 import { uiDePrueba } from '../../ui/falsos';
@@ -11,9 +12,13 @@ import {
 import {
   ERROR_DEMASIADOS_GRAMOS,
   ERROR_DEMASIADOS_MACROS,
+  ERROR_MIO_SIN_GRAMOS,
+  ERROR_MIO_SIN_NOMBRE,
+  ERROR_MIO_SUMA,
   ERROR_SIN_GRAMOS,
   ERROR_SIN_MACROS,
   filasDe,
+  MENSAJE_MIO_SIN_SENAL,
 } from './agregar_alimento_datos';
 import {
   type DatosHojaAMano,
@@ -458,6 +463,95 @@ describe('the hand-entry sheet', () => {
     l.escribirMacro('proteina', '50');
     l.listo();
     expect(respuestas.map((r) => r.item?.proteina_g)).toEqual([50]);
+  });
+});
+
+describe('the hand-entry sheet, keeping the entry as one of your foods', () => {
+  /** A sheet whose server answers `respuesta` (null: kept) once `soltar` is called. */
+  function conServidor(respuesta: string | null = null, datos: Partial<DatosHojaAMano> = {}) {
+    const enviados: DatosMiAlimento[] = [];
+    let soltar: () => void = () => undefined;
+    const guardarMio = (d: DatosMiAlimento) => {
+      enviados.push(d);
+      return new Promise<string | null>((listo) => {
+        soltar = () => listo(respuesta);
+      });
+    };
+    const hoja = hojaAMano({ guardarMio, ...datos });
+    return { ...hoja, enviados, soltar: () => soltar() };
+  }
+  const llenar = (l: LogicaHojaAMano, nombre: string, gramos: string, p: string, c: string, g: string) => {
+    l.escribirNombre(nombre);
+    l.alternarMisAlimentos();
+    l.escribirGramos(gramos);
+    l.escribirMacro('proteina', p);
+    l.escribirMacro('carbohidrato', c);
+    l.escribirMacro('grasa', g);
+  };
+
+  it('is offered only when adding with a way to keep it', () => {
+    expect(hojaAMano().l.puedeGuardarMio).toBe(false);
+    expect(conServidor().l.puedeGuardarMio).toBe(true);
+    expect(conServidor(null, { item: mano }).l.puedeGuardarMio).toBe(false);
+  });
+
+  it('sends the entry rounded as kept, waits for the server, then answers an item with its grams', async () => {
+    const { l, respuestas, enviados, soltar } = conServidor();
+    llenar(l, ' Barra de maní ', '45,5', '7,34', '20', '9,96');
+    l.listo();
+    expect(l.enviando).toBe(true);
+    l.listo();
+    expect(enviados).toEqual([
+      { nombre: 'Barra de maní', gramos: 45.5, proteina_g: 7.3, carbohidrato_g: 20, grasa_g: 10 },
+    ]);
+    expect(respuestas).toEqual([]);
+    soltar();
+    await tic();
+    expect(l.enviando).toBe(false);
+    expect(respuestas.map((r) => r.item?.toJson())).toEqual([
+      {
+        momento: 'cena',
+        alimento_id: null,
+        nombre: 'Barra de maní',
+        gramos: 46,
+        proteina_g: 7.3,
+        carbohidrato_g: 20,
+        grasa_g: 10,
+      },
+    ]);
+  });
+
+  it.each([
+    ['no name', '', '30', '5', ERROR_MIO_SIN_NOMBRE],
+    ['no grams', 'Barra', '', '5', ERROR_MIO_SIN_GRAMOS],
+    ['under 1 g', 'Barra', '0,5', '0,1', ERROR_MIO_SIN_GRAMOS],
+    ['over 3 kilos', 'Olla de porotos', '3001', '5', ERROR_DEMASIADOS_GRAMOS],
+    ['macros heavier than the grams', 'Barra', '20', '21', ERROR_MIO_SUMA],
+  ])('refuses %s before asking the server', (_caso, nombre, gramos, p, error) => {
+    const { l, respuestas, enviados } = conServidor();
+    llenar(l, nombre, gramos, p, '', '');
+    l.listo();
+    expect([l.error, enviados, respuestas]).toEqual([error, [], []]);
+  });
+
+  it("shows the server's refusal and keeps the fields; unticked, the same entry is added by hand", async () => {
+    const { l, respuestas, soltar } = conServidor(MENSAJE_MIO_SIN_SENAL);
+    llenar(l, 'Barra', '30', '5', '10', '2');
+    l.listo();
+    soltar();
+    await tic();
+    expect([l.error, l.enviando, respuestas]).toEqual([MENSAJE_MIO_SIN_SENAL, false, []]);
+    expect([l.nombre, l.gramos, l.proteina]).toEqual(['Barra', '30', '5']);
+    l.alternarMisAlimentos();
+    l.listo();
+    expect(respuestas.map((r) => [r.item?.nombre, r.item?.gramos])).toEqual([['Barra', null]]);
+  });
+
+  it("the day's limit is checked before anything is kept", () => {
+    const { l, enviados } = conServidor(null, { rechazo: () => 'No cabe hoy.' });
+    llenar(l, 'Barra', '30', '5', '', '');
+    l.listo();
+    expect([l.error, enviados]).toEqual(['No cabe hoy.', []]);
   });
 });
 

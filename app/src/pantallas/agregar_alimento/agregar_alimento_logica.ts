@@ -1,5 +1,6 @@
 // State and operations of the food picker and of the two food sheets, apart from their views.
 
+import { type DatosMiAlimento, macrosCabenEn } from '@torvelo/contrato';
 import { type Alimento, type Catalogo, conComa, ItemComida, kcalDe, type Momento } from '../../dominio/alimentos';
 import { enReposoPorPasos } from '../../plataforma/reposo';
 import { temporizadorDelSistema } from '../../plataforma/temporizador';
@@ -7,6 +8,9 @@ import { Vigencia } from '../../ui';
 import {
   ERROR_DEMASIADOS_GRAMOS,
   ERROR_DEMASIADOS_MACROS,
+  ERROR_MIO_SIN_GRAMOS,
+  ERROR_MIO_SIN_NOMBRE,
+  ERROR_MIO_SUMA,
   ERROR_SIN_GRAMOS,
   ERROR_SIN_MACROS,
   type FilaLista,
@@ -195,9 +199,14 @@ abstract class LogicaHoja {
     private readonly _rechazo: Rechazo | null = null,
   ) {}
 
+  /** Why the caller would refuse the item, or null. */
+  protected _motivoDe(item: ItemComida): string | null {
+    return this._rechazo?.(item) ?? null;
+  }
+
   /** Answers the item unless the caller refuses it, in which case the refusal shows under the fields. */
   protected _aceptar(item: ItemComida): void {
-    const motivo = this._rechazo?.(item) ?? null;
+    const motivo = this._motivoDe(item);
     if (motivo !== null) this._fallar(motivo);
     else this._responderUnaVez(_con(item));
   }
@@ -283,6 +292,12 @@ export class LogicaHojaCantidad extends LogicaHoja {
   }
 }
 
+/**
+ * Keeps a hand entry as one of the client's own foods on the server; answers null once it is kept,
+ * else what to show under the fields (no signal, a name already used…).
+ */
+export type GuardarMio = (datos: DatosMiAlimento) => Promise<string | null>;
+
 /** Given to the hand-entry sheet. */
 export interface DatosHojaAMano {
   readonly momento: Momento;
@@ -295,6 +310,8 @@ export interface DatosHojaAMano {
   /** A message to show from the start (why that earlier answer was not taken). */
   readonly error?: string | null;
   readonly rechazo?: Rechazo | null;
+  /** When adding: how to keep the entry as one of the client's own foods; without it the choice is not offered. */
+  readonly guardarMio?: GuardarMio | null;
 }
 
 type Macro = 'proteina' | 'carbohidrato' | 'grasa';
@@ -309,10 +326,18 @@ export class LogicaHojaAMano extends LogicaHoja {
   carbohidrato: string;
   grasa: string;
   momento: Momento;
+  /** "Guardar en mis alimentos" is ticked: the grams field shows and the entry is kept on the server too. */
+  enMisAlimentos = false;
+  /** The grams the macros are for, when kept as one of the client's foods. */
+  gramos = '';
+  /** The entry is on its way to the server; the confirm button waits. */
+  enviando = false;
+  private readonly _guardarMio: GuardarMio | null;
 
   constructor(datos: DatosHojaAMano, responder: (respuesta: RespuestaHoja) => void, redibujar: () => void) {
     super(responder, redibujar, datos.rechazo ?? null);
     this.corrigiendo = datos.item !== null;
+    this._guardarMio = this.corrigiendo ? null : (datos.guardarMio ?? null);
     const desde = datos.item ?? datos.borrador ?? null;
     this.nombre = desde?.nombre ?? datos.nombre;
     this.momento = desde?.momento ?? datos.momento;
@@ -347,7 +372,26 @@ export class LogicaHojaAMano extends LogicaHoja {
     this._redibujar();
   }
 
+  /** The choice is offered: adding (not correcting), with a way to reach the server. */
+  get puedeGuardarMio(): boolean {
+    return this._guardarMio !== null;
+  }
+
+  alternarMisAlimentos(): void {
+    if (!this.puedeGuardarMio || this.enviando) return;
+    this.enMisAlimentos = !this.enMisAlimentos;
+    this.error = null;
+    this._redibujar();
+  }
+
+  escribirGramos(texto: string): void {
+    this.gramos = texto;
+    this.error = null;
+    this._redibujar();
+  }
+
   _listo(): void {
+    if (this.enviando) return;
     const p = this._valor('proteina') ?? 0;
     const c = this._valor('carbohidrato') ?? 0;
     const g = this._valor('grasa') ?? 0;
@@ -359,16 +403,70 @@ export class LogicaHojaAMano extends LogicaHoja {
       this._fallar(ERROR_DEMASIADOS_MACROS);
       return;
     }
-    const item = new ItemComida({
-      momento: this.momento,
-      alimento_id: null,
-      nombre: nombreAMano(this.nombre),
-      gramos: null,
+    const macros = {
       proteina_g: redondearDecimal(p),
       carbohidrato_g: redondearDecimal(c),
       grasa_g: redondearDecimal(g),
+    };
+    if (!this.enMisAlimentos || this._guardarMio === null) {
+      this._aceptar(
+        new ItemComida({
+          momento: this.momento,
+          alimento_id: null,
+          nombre: nombreAMano(this.nombre),
+          gramos: null,
+          ...macros,
+        }),
+      );
+      return;
+    }
+    // Kept as one of the client's foods: it needs its own name and the grams the macros are for.
+    if (this.nombre.trim() === '') {
+      this._fallar(ERROR_MIO_SIN_NOMBRE);
+      return;
+    }
+    const gramos = leerNumero(this.gramos);
+    if (gramos === null || gramos < 1) {
+      this._fallar(ERROR_MIO_SIN_GRAMOS);
+      return;
+    }
+    if (gramos > GRAMOS_MAXIMOS) {
+      this._fallar(ERROR_DEMASIADOS_GRAMOS);
+      return;
+    }
+    const mio: DatosMiAlimento = { nombre: nombreAMano(this.nombre), gramos: redondearDecimal(gramos), ...macros };
+    if (!macrosCabenEn(mio)) {
+      this._fallar(ERROR_MIO_SUMA);
+      return;
+    }
+    const item = new ItemComida({
+      momento: this.momento,
+      alimento_id: null,
+      nombre: mio.nombre,
+      gramos: Math.max(1, redondearEntero(gramos)),
+      ...macros,
     });
-    this._aceptar(item);
+    void this._guardarYAceptar(this._guardarMio, mio, item);
+  }
+
+  /** The day's limit first (nothing is kept for an entry the day cannot take), then the server, then the answer. */
+  private async _guardarYAceptar(guardar: GuardarMio, mio: DatosMiAlimento, item: ItemComida): Promise<void> {
+    const motivo = this._motivoDe(item);
+    if (motivo !== null) {
+      this._fallar(motivo);
+      return;
+    }
+    this.enviando = true;
+    this.error = null;
+    this._redibujar();
+    let error: string | null;
+    try {
+      error = await guardar(mio);
+    } finally {
+      this.enviando = false;
+    }
+    if (error !== null) this._fallar(error);
+    else this._aceptar(item);
   }
 
   /** The confirm button and the Enter key. */
@@ -386,5 +484,6 @@ export class LogicaHojaAMano extends LogicaHoja {
     this.proteina = '';
     this.carbohidrato = '';
     this.grasa = '';
+    this.gramos = '';
   }
 }

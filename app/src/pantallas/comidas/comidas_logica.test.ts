@@ -14,6 +14,7 @@ import { Api } from '../../servicios/api';
 import { Sincronizador } from '../../servicios/sincronizacion';
 import { uiDePrueba } from '../../ui/falsos';
 import type { RespuestaHoja } from '../agregar_alimento/agregar_alimento';
+import { MENSAJE_MIO_SIN_SENAL } from '../agregar_alimento/agregar_alimento_datos';
 import {
   COLA_FALLA_SERVIDOR,
   COLA_SIN_SENAL,
@@ -437,6 +438,63 @@ describe('catálogo', () => {
       expect(l._catalogo?.alimentos.map((a) => a.nombre) ?? null).toEqual(guardado ? ['Pechuga de pollo'] : null);
       expect([l.error, m.aviso]).toEqual([null, null]);
     }
+  });
+});
+
+describe('mis alimentos', () => {
+  const BARRA = { id: 5, nombre: 'Barra casera', gramos: 45, proteina_g: 6.5, carbohidrato_g: 27, grasa_g: 7 };
+  const DATOS = { nombre: 'Barra casera', gramos: 45, proteina_g: 6.5, carbohidrato_g: 27, grasa_g: 7 };
+
+  it('guardado en el servidor: el catálogo en pantalla lo encuentra sin rehacer su índice, y la copia lo trae sin su validador', async () => {
+    const m = montar();
+    void m.almacen.guardarAlimentos(CATALOGO, '"v1"');
+    m.servidor.cola('/inicio.php', ok(instantanea())).siempre('/alimentos.php', ok(CATALOGO));
+    m.servidor.cola('/mis_alimentos.php', ok({ ok: true, mensaje: 'Listo.', alimento: BARRA, mis_alimentos: [BARRA] }));
+    const l = m.crear();
+    await calma();
+    l._catalogo?.preparar();
+    const antes = l._catalogo!;
+    expect(await l._guardarMio(DATOS)).toBeNull();
+    expect(JSON.parse(m.servidor.pedidos.at(-1)?.cuerpo ?? '{}')).toEqual({ accion: 'agregar', ...DATOS });
+    expect(l._catalogo).not.toBe(antes);
+    // Only the small index of the client's own foods is left to build: one step, not the catalogue's many.
+    let pasos = 0;
+    while (l._catalogo?.prepararUnPaso()) pasos++;
+    expect(pasos).toBeLessThanOrEqual(1);
+    expect(l._catalogo?.buscar('barra').map((a) => a.nombre)).toEqual(['Barra casera']);
+    expect(await m.almacen.catalogoGuardado()).toEqual({ datos: { ...CATALOGO, mis_alimentos: [BARRA] }, etag: null });
+  });
+
+  it.each([
+    ['sin señal', 'sin-red' as const, MENSAJE_MIO_SIN_SENAL],
+    [
+      'un nombre repetido',
+      ok({ ok: false, mensaje: 'Ya tienes un alimento llamado «Barra casera».' }, 422),
+      'Ya tienes un alimento llamado «Barra casera».',
+    ],
+  ])('%s: la hoja recibe el mensaje y nada cambia en el teléfono', async (_caso, respuesta, mensaje) => {
+    const m = await cargada();
+    m.servidor.cola('/mis_alimentos.php', respuesta);
+    const antes = m.l._catalogo;
+    expect(await m.l._guardarMio(DATOS)).toBe(mensaje);
+    expect(m.l._catalogo).toBe(antes);
+    expect((await m.almacen.leerAlimentos())?.mis_alimentos).toBeUndefined();
+  });
+
+  it('un ítem de un alimento propio se corrige por gramos en la hoja de cantidad', async () => {
+    const m = montar();
+    m.servidor.cola('/inicio.php', ok(instantanea({ hoy: { comidas: [] } })));
+    m.servidor.siempre('/alimentos.php', ok({ ...CATALOGO, mis_alimentos: [BARRA] }));
+    m.servidor.siempre('/registro.php', ok({ ok: true }));
+    const l = m.crear();
+    await calma();
+    const barra = l._catalogo!.porId(-5)!;
+    const item = ItemComida.de(barra, 90, Momento.once);
+    expect(item.alimento_id).toBeNull();
+    m.respuestas.push(item);
+    await l.agregar(Momento.once);
+    await l.editar(l.items[0]!);
+    expect(m.abiertos.at(-1)).toEqual({ que: 'cantidad', args: [barra, 90, Momento.once, { editando: true }] });
   });
 });
 

@@ -1,4 +1,10 @@
-import type { Pauta, RespuestaAlimentos, RespuestaInicio } from '@torvelo/contrato';
+import type {
+  DatosMiAlimento,
+  Pauta,
+  RespuestaAlimentos,
+  RespuestaInicio,
+  RespuestaMisAlimentos,
+} from '@torvelo/contrato';
 import {
   type Alimento,
   Catalogo,
@@ -19,7 +25,8 @@ import type { Almacen, CatalogoGuardado } from '../../servicios/almacen';
 import { Api, ErrorApi } from '../../servicios/api';
 import type { ResultadoGuardar, Sincronizador } from '../../servicios/sincronizacion';
 import { type AccionAviso, type TonoAviso, type Ui, Vigencia } from '../../ui';
-import type { RespuestaHoja } from '../agregar_alimento/agregar_alimento';
+import type { GuardarMio, RespuestaHoja } from '../agregar_alimento/agregar_alimento';
+import { MENSAJE_MIO_SIN_SENAL } from '../agregar_alimento/agregar_alimento_datos';
 import { colaEnTelefono, MENSAJE_OTRO_DIA, mensajeEnTelefono } from '../guardado';
 import {
   listaDeshecha,
@@ -38,7 +45,7 @@ export type { RespuestaHoja };
 /** The picker page and the two sheets, as this screen opens them. */
 export interface AbrirAlimentos {
   /** The food picker as a page; the new item, or null when the user went back. */
-  elegirAlimento(catalogo: Catalogo | null, momento: Momento): Promise<ItemComida | null>;
+  elegirAlimento(catalogo: Catalogo | null, momento: Momento, guardarMio: GuardarMio): Promise<ItemComida | null>;
   mostrarHojaCantidad(
     alimento: Alimento,
     gramos: number | null,
@@ -420,11 +427,12 @@ export class LogicaComidas {
       if (!si || !this._abierta) return;
       this._cambioAceptado = true;
     }
-    let item = await this._o.abrir.elegirAlimento(this._catalogo, momento);
+    let item = await this._o.abrir.elegirAlimento(this._catalogo, momento, this._guardarMio);
     if (item === null || !this._abierta) return;
     // The picker has closed its sheet by now: a hand entry over the day limit comes back in the sheet,
-    // as it was typed, with the refusal, until it fits or the user lets it go.
-    if (item.alimento_id === null && this._rechazoAl([...this._items, item]) !== null) {
+    // as it was typed, with the refusal, until it fits or the user lets it go. (An item with grams
+    // but no catalogue food is one of the client's own: its save says why it does not fit.)
+    if (item.alimento_id === null && item.gramos === null && this._rechazoAl([...this._items, item]) !== null) {
       const respuesta = await this._o.abrir.mostrarHojaAMano(item.momento, {
         borrador: item,
         error: MENSAJE_DEMASIADO,
@@ -440,8 +448,13 @@ export class LogicaComidas {
   async _editar(item: ItemComida): Promise<void> {
     if (this._fechaParaGuardar() === null) return;
     const { abrir } = this._o;
+    // A catalogue food by its id; one of the client's own foods (grams, no catalogue id) by its name.
     const alimento =
-      item.alimento_id !== null && this._catalogo !== null ? this._catalogo.porId(item.alimento_id) : null;
+      this._catalogo === null || item.gramos === null
+        ? null
+        : item.alimento_id !== null
+          ? this._catalogo.porId(item.alimento_id)
+          : this._catalogo.mioPorNombre(item.nombre);
     const respuesta =
       alimento !== null && item.gramos !== null
         ? await abrir.mostrarHojaCantidad(alimento, item.gramos, item.momento, { editando: true })
@@ -487,6 +500,28 @@ export class LogicaComidas {
       { deshacerA: antes },
     );
   }
+
+  /**
+   * Keeps a hand entry as one of the client's own foods. Once the server has it, the catalogue on
+   * screen and the phone's copy carry the new list, so the food is found at once, also without signal
+   * later. Answers the message for the sheet when it could not be kept, else null.
+   */
+  readonly _guardarMio = async (datos: DatosMiAlimento): Promise<string | null> => {
+    let lista: RespuestaMisAlimentos['mis_alimentos'];
+    try {
+      lista = (await this._o.api.misAlimentos({ accion: 'agregar', ...datos })).mis_alimentos;
+    } catch (e) {
+      if (!(e instanceof ErrorApi)) throw e;
+      if (e.sesionVencida) await this._sesionTerminada();
+      return e.sinConexion ? MENSAJE_MIO_SIN_SENAL : e.mensaje;
+    }
+    await this._o.almacen.cambiarMisAlimentos(lista);
+    if (this._abierta && this._catalogo !== null) {
+      this._ponerCatalogo(this._catalogo.conMisAlimentos(lista));
+      this._redibujar();
+    }
+    return null;
+  };
 
   /** The sheet's read of earlier days; a session the server ended takes the user to sign in. */
   private async _leerPasados(momento: Momento, pagina: number) {
