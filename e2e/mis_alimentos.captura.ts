@@ -30,4 +30,7 @@ test('mis alimentos: guardarlo desde la hoja a mano, verlo en la lista y encontr
   await picker.fila(page, 'Barra casera de avena').click();
   await expect(campoDeHoja(page, 'GRAMOS')).toHaveValue('45');
   await capturar(page, '81-mis-alimentos-cantidad');
+  await hoja(page).getByRole('button', { name: 'Corregir' }).click();
+  await expect(hoja(page).getByRole('heading')).toHaveText('Corregir tu alimento');
+  await capturar(page, '82-mis-alimentos-corregir');
 });

@@ -17,18 +17,21 @@ import { ingresar } from './sesion_ayudas';
 
 const BARRA = 'Barra casera de avena';
 
-/** What the server keeps for the client, read through a second session, as another phone would. */
-async function enElServidor(
-  request: APIRequestContext,
-  coach: CoachDePrueba,
-  cuenta: { correo: string; clave: string },
-) {
+type CuentaDePrueba = { correo: string; clave: string };
+
+/** A session of the client's own, as another phone would open, and its authorisation header. */
+async function sesionAparte(request: APIRequestContext, coach: CoachDePrueba, cuenta: CuentaDePrueba) {
   const base = `${coach.direccion}/api/app`;
   const ingreso = await request.post(`${base}/ingresar.php`, {
     data: { email: cuenta.correo, clave: cuenta.clave, dispositivo: 'Android', plataforma: 'android' },
   });
   const { token } = (await ingreso.json()) as { token: string };
-  const headers = { Authorization: `Bearer ${token}` };
+  return { base, headers: { Authorization: `Bearer ${token}` } };
+}
+
+/** What the server keeps for the client, read through a second session, as another phone would. */
+async function enElServidor(request: APIRequestContext, coach: CoachDePrueba, cuenta: CuentaDePrueba) {
+  const { base, headers } = await sesionAparte(request, coach, cuenta);
   const mios = (await (await request.get(`${base}/mis_alimentos.php`, { headers })).json()) as {
     mis_alimentos: { nombre: string; gramos: number; proteina_g: number; carbohidrato_g: number; grasa_g: number }[];
   };
@@ -144,4 +147,51 @@ test('guardarlo necesita señal y un nombre que no tengas: la hoja lo dice y ano
   await expect(seccion(page, 'Cena')).toContainText('Lentejas de la abuela');
   await expect(seccion(page, 'Cena')).toContainText('a mano · P 20');
   expect((await enElServidor(request, coach, cuenta)).mios).toEqual(['Lentejas de la abuela 300 g: 25/60/5']);
+});
+
+test('uno propio se corrige y se quita desde su hoja; lo ya anotado con él queda como estaba', async ({
+  page,
+  coach,
+  request,
+}) => {
+  const cuenta = await prepararCliente(coach);
+  const { base, headers } = await sesionAparte(request, coach, cuenta);
+  const creado = await request.post(`${base}/mis_alimentos.php`, {
+    headers,
+    data: { accion: 'agregar', nombre: 'Té con leche', gramos: 250, proteina_g: 3, carbohidrato_g: 5, grasa_g: 3 },
+  });
+  expect(creado.status()).toBe(200);
+
+  await ingresar(page, cuenta);
+  await irAComidas(page);
+  await page.getByRole('button', { name: 'Agregar a la once' }).click();
+  await picker.fila(page, 'Té con leche').click();
+  await campoDeHoja(page, 'GRAMOS').press('Enter');
+  await expect(seccion(page, 'Once')).toContainText('250 g · P 3 · C 5 · G 3');
+
+  await page.getByRole('button', { name: 'Agregar a la cena' }).click();
+  await picker.fila(page, 'Té con leche').click();
+  await hoja(page).getByRole('button', { name: 'Corregir' }).click();
+  await expect(hoja(page).getByRole('heading')).toHaveText('Corregir tu alimento');
+  await expect(campoDeHoja(page, '¿PARA CUÁNTOS GRAMOS?')).toHaveValue('250');
+  await expect(campoDeHoja(page, 'PROTEÍNA')).toHaveValue('3');
+  await campoDeHoja(page, '¿PARA CUÁNTOS GRAMOS?').fill('200');
+  await hoja(page).getByRole('button', { name: 'GUARDAR' }).click();
+  await expect(hoja(page)).toHaveCount(0);
+  await expect(mensaje(page)).toHaveText('Corregido en tus alimentos. Lo que ya anotaste queda como estaba.');
+  await expect(picker.fila(page, 'Té con leche')).toContainText('Tuyo: 59 kcal en 200 g');
+  expect((await enElServidor(request, coach, cuenta)).mios).toEqual(['Té con leche 200 g: 3/5/3']);
+
+  await picker.fila(page, 'Té con leche').click();
+  await hoja(page).getByRole('button', { name: 'Quitar de mis alimentos' }).click();
+  await expect(page.getByText('¿Quitar «Té con leche» de tus alimentos?')).toBeVisible();
+  await page.getByRole('button', { name: 'Quitar', exact: true }).click();
+  await expect(mensaje(page)).toHaveText('Quitado de tus alimentos: Té con leche.');
+  await expect(picker.fila(page, 'Té con leche')).toHaveCount(0);
+  expect((await enElServidor(request, coach, cuenta)).mios).toEqual([]);
+
+  await page.goBack();
+  await expect(picker.pagina(page)).toHaveCount(0);
+  await expect(seccion(page, 'Once')).toContainText('250 g · P 3 · C 5 · G 3');
+  expect((await enElServidor(request, coach, cuenta)).hoy).toEqual(['once:Té con leche:null:250']);
 });

@@ -40,12 +40,14 @@ export class Alimento {
   readonly estimado: boolean;
   /** One of the user's own foods, not a catalogue food. */
   readonly propio: boolean;
+  /** An own food as the user entered it (its macros for its grams); null for a catalogue food. */
+  readonly entrada: Readonly<MiAlimento> | null;
 
   private _norm: string | undefined;
   private _enNombre: readonly string[] | undefined;
   private _enTodas: readonly string[] | undefined;
 
-  constructor(datos: DatosAlimento, propio = false) {
+  constructor(datos: DatosAlimento, entrada: Readonly<MiAlimento> | null = null) {
     this.id = Math.trunc(datos.id) + 0;
     this.nombre = datos.nombre;
     this.otros = datos.otros ?? '';
@@ -56,7 +58,8 @@ export class Alimento {
     this.porcion = datos.porcion ?? null;
     this.porcion_g = datos.porcion_g == null ? null : Math.trunc(datos.porcion_g) + 0;
     this.estimado = datos.estimado === true;
-    this.propio = propio;
+    this.entrada = entrada;
+    this.propio = entrada !== null;
   }
 
   /**
@@ -80,7 +83,7 @@ export class Alimento {
         porcion_g: Math.max(1, Math.round(mio.gramos)),
         estimado: false,
       },
-      true,
+      Object.freeze({ ...mio }),
     );
   }
 

@@ -72,21 +72,26 @@ import {
   LogicaElegirAlimento,
   LogicaHojaAMano,
   LogicaHojaCantidad,
+  type MisAlimentos,
   type Rechazo,
   type RespuestaHoja,
 } from './agregar_alimento_logica';
 import './agregar_alimento.css';
 
-export type { GuardarMio, Rechazo, RespuestaHoja } from './agregar_alimento_logica';
+export type { GuardarMio, MisAlimentos, Rechazo, RespuestaHoja } from './agregar_alimento_logica';
 
 export interface OpcionesHojaCantidad {
   /** Correcting a logged item instead of adding one. Default false. */
   editando?: boolean;
+  /** One of the client's own foods, from the picker: also "Corregir" and "Quitar de mis alimentos". */
+  gestionar?: boolean;
 }
 
 export interface OpcionesHojaAMano {
   /** When adding: keeps the entry as one of the client's own foods; without it the choice is not offered. */
   guardarMio?: GuardarMio | null;
+  /** Correcting one of the client's own foods as entered, saved through `cambiar`. */
+  corregirMio?: DatosHojaAMano['corregirMio'];
   /** The item being corrected; none by default. */
   item?: ItemComida | null;
   /** The starting name when adding; empty by default. */
@@ -106,7 +111,7 @@ export async function abrirElegirAlimento(
   ui: Ui,
   catalogo: Catalogo | null,
   momento: Momento,
-  guardarMio: GuardarMio | null = null,
+  mios: MisAlimentos | null = null,
 ): Promise<ItemComida | null> {
   const item = await ui.paginas.abrir<ItemComida>({
     nombre: PAGINA_ELEGIR_ALIMENTO,
@@ -115,7 +120,7 @@ export async function abrirElegirAlimento(
         ui={ui}
         catalogo={catalogo}
         momento={momento}
-        guardarMio={guardarMio}
+        mios={mios}
         alVolver={() => cerrar()}
         alElegir={cerrar}
       />
@@ -129,11 +134,18 @@ export async function mostrarHojaCantidad(
   alimento: Alimento,
   gramos: number | null,
   momento: Momento,
-  { editando = false }: OpcionesHojaCantidad = {},
+  { editando = false, gestionar = false }: OpcionesHojaCantidad = {},
 ): Promise<RespuestaHoja | null> {
   const respuesta = await ui.hojas.abrir<RespuestaHoja>({
     dibujar: (responder) => (
-      <_HojaCantidad alimento={alimento} gramos={gramos} momento={momento} editando={editando} responder={responder} />
+      <_HojaCantidad
+        alimento={alimento}
+        gramos={gramos}
+        momento={momento}
+        editando={editando}
+        gestionar={gestionar}
+        responder={responder}
+      />
     ),
   });
   return respuesta ?? null;
@@ -149,19 +161,27 @@ export async function mostrarHojaAMano(
     error = null,
     rechazo = null,
     guardarMio = null,
+    corregirMio = null,
   }: OpcionesHojaAMano = {},
 ): Promise<RespuestaHoja | null> {
-  const datos = { momento, nombre, item, borrador, error, rechazo, guardarMio };
+  const datos = { momento, nombre, item, borrador, error, rechazo, guardarMio, corregirMio };
   const respuesta = await ui.hojas.abrir<RespuestaHoja>({
     dibujar: (responder) => <_HojaAMano datos={datos} responder={responder} />,
   });
   return respuesta ?? null;
 }
 
-/** The sheets as the picker opens them; `guardarMio` offers to keep a hand entry as one of the client's foods. */
-export const hojasDe = (ui: Ui, guardarMio: GuardarMio | null = null): AbrirHojas => ({
-  cantidad: (alimento, gramos, momento) => mostrarHojaCantidad(ui, alimento, gramos, momento),
-  aMano: (momento, nombre) => mostrarHojaAMano(ui, momento, { nombre, guardarMio }),
+/** The sheets as the picker opens them; with `mios`, the hand entry can be kept as one of the client's foods. */
+export const hojasDe = (ui: Ui, mios: MisAlimentos | null = null): AbrirHojas => ({
+  cantidad: (alimento, gramos, momento, gestionar) => mostrarHojaCantidad(ui, alimento, gramos, momento, { gestionar }),
+  aMano: (momento, nombre) => mostrarHojaAMano(ui, momento, { nombre, guardarMio: mios?.agregar ?? null }),
+  // The meal is not asked: a correction of one of the client's foods adds nothing to a meal.
+  corregirMio: (entrada, cambiar) => mostrarHojaAMano(ui, Momento.desayuno, { corregirMio: { entrada, cambiar } }),
+  preguntar: (pregunta) => ui.dialogos.preguntar(pregunta),
+  avisar: (texto, tono) => {
+    ui.avisos.ocultar();
+    ui.avisos.mostrar({ texto, tono });
+  },
 });
 
 // ----- the picker page -----
@@ -180,19 +200,19 @@ export function PantallaElegirAlimento({
   ui,
   catalogo,
   momento,
-  guardarMio = null,
+  mios = null,
   alVolver,
   alElegir,
 }: {
   ui: Ui;
   catalogo: Catalogo | null;
   momento: Momento;
-  guardarMio?: GuardarMio | null;
+  mios?: MisAlimentos | null;
   alVolver: () => void;
   alElegir: (item: ItemComida) => void;
 }) {
   const l = useLogica(
-    (redibujar) => new LogicaElegirAlimento(catalogo, momento, hojasDe(ui, guardarMio), alElegir, redibujar),
+    (redibujar) => new LogicaElegirAlimento(catalogo, momento, hojasDe(ui, mios), alElegir, redibujar, mios),
   );
   const campo = useRef<HTMLInputElement>(null);
 
@@ -507,16 +527,18 @@ const _HojaCantidad = function HojaCantidad({
   gramos,
   momento,
   editando,
+  gestionar = false,
   responder,
 }: {
   alimento: Alimento;
   gramos: number | null;
   momento: Momento;
   editando: boolean;
+  gestionar?: boolean;
   responder: (respuesta: RespuestaHoja) => void;
 }) {
   const l = useLogica(
-    (redibujar) => new LogicaHojaCantidad({ alimento, gramos, momento, editando }, responder, redibujar),
+    (redibujar) => new LogicaHojaCantidad({ alimento, gramos, momento, editando, gestionar }, responder, redibujar),
   );
   const campo = useFocoInicial(true);
   const vivo = l.itemEnVivo;
@@ -561,6 +583,16 @@ const _HojaCantidad = function HojaCantidad({
         alListo={() => l.listo()}
         alQuitar={editando ? () => l.quitar() : undefined}
       />
+      {l.gestionar && (
+        <div className="hoja-gestion">
+          <IonButton fill="clear" className="hoja-gestion-boton" onClick={() => l.pedirMio('corregir')}>
+            Corregir
+          </IonButton>
+          <IonButton fill="clear" className="hoja-gestion-boton" onClick={() => l.pedirMio('quitar')}>
+            Quitar de mis alimentos
+          </IonButton>
+        </div>
+      )}
     </div>
   );
 };
@@ -581,8 +613,14 @@ const _HojaAMano = function HojaAMano({
   );
   return (
     <div className="hoja">
-      <h2 className="hoja-titulo">{l.corrigiendo ? 'Corregir' : 'Anotar a mano'}</h2>
-      <p className="hoja-gris">Los macros de la etiqueta, o tu mejor cálculo.</p>
+      <h2 className="hoja-titulo">
+        {l.corrigiendoMio ? 'Corregir tu alimento' : l.corrigiendo ? 'Corregir' : 'Anotar a mano'}
+      </h2>
+      <p className="hoja-gris">
+        {l.corrigiendoMio
+          ? 'Lo que ya anotaste con él queda como está.'
+          : 'Los macros de la etiqueta, o tu mejor cálculo.'}
+      </p>
       <IonInput
         ref={campo}
         className="hoja-campo hoja-campo-nombre"
@@ -603,27 +641,29 @@ const _HojaAMano = function HojaAMano({
           {miles(l.kcalEnVivo)} kcal
         </strong>
       </div>
-      {l.puedeGuardarMio && (
+      {(l.puedeGuardarMio || l.corrigiendoMio) && (
         <div className="hoja-mio">
-          {/* The whole row is the control, so the tap target is the row and not the small box. */}
-          {/* biome-ignore lint/a11y/useSemanticElements: a native box is only as large as its drawing; this row is the box */}
-          <button
-            type="button"
-            role="checkbox"
-            aria-checked={l.enMisAlimentos}
-            className="hoja-mio-marca"
-            disabled={l.enviando}
-            onClick={() => l.alternarMisAlimentos()}
-          >
-            <span className="hoja-mio-caja" aria-hidden="true">
-              {l.enMisAlimentos && (
-                <svg viewBox="0 0 24 24" aria-hidden="true">
-                  <path d="M9.5 16.2 5.3 12l-1.4 1.4 5.6 5.6 12-12-1.4-1.4z" />
-                </svg>
-              )}
-            </span>
-            Guardar en mis alimentos
-          </button>
+          {l.puedeGuardarMio && (
+            // The whole row is the control, so the tap target is the row and not the small box.
+            // biome-ignore lint/a11y/useSemanticElements: a native box is only as large as its drawing; this row is the box
+            <button
+              type="button"
+              role="checkbox"
+              aria-checked={l.enMisAlimentos}
+              className="hoja-mio-marca"
+              disabled={l.enviando}
+              onClick={() => l.alternarMisAlimentos()}
+            >
+              <span className="hoja-mio-caja" aria-hidden="true">
+                {l.enMisAlimentos && (
+                  <svg viewBox="0 0 24 24" aria-hidden="true">
+                    <path d="M9.5 16.2 5.3 12l-1.4 1.4 5.6 5.6 12-12-1.4-1.4z" />
+                  </svg>
+                )}
+              </span>
+              Guardar en mis alimentos
+            </button>
+          )}
           {l.enMisAlimentos && (
             <>
               <_CampoGramos
@@ -634,16 +674,18 @@ const _HojaAMano = function HojaAMano({
                 alListo={listo}
               />
               <p className="hoja-gris">
-                Los macros de arriba son de esos gramos. La próxima vez lo buscas por su nombre y eliges cuánto comiste.
+                {l.corrigiendoMio
+                  ? 'Los macros de arriba son de esos gramos.'
+                  : 'Los macros de arriba son de esos gramos. La próxima vez lo buscas por su nombre y eliges cuánto comiste.'}
               </p>
             </>
           )}
         </div>
       )}
-      <_Cuando momento={l.momento} alElegir={(m) => l.elegirMomento(m)} />
+      {!l.corrigiendoMio && <_Cuando momento={l.momento} alElegir={(m) => l.elegirMomento(m)} />}
       <_PieHoja
         error={l.error}
-        guardar={l.corrigiendo}
+        guardar={l.corrigiendo || l.corrigiendoMio}
         enviando={l.enviando}
         alListo={() => l.listo()}
         alQuitar={l.corrigiendo ? () => l.quitar() : undefined}

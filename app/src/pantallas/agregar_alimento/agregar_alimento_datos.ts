@@ -19,6 +19,7 @@ export const ERROR_MIO_SIN_GRAMOS = 'Escribe para cuántos gramos son esos macro
 export const ERROR_MIO_SUMA = 'La proteína, los carbohidratos y la grasa suman más que los gramos: revísalos.';
 export const MENSAJE_MIO_SIN_SENAL =
   'Sin señal no podemos guardarlo en tus alimentos. Quita la marca para anotarlo igual, o inténtalo con señal.';
+export const MENSAJE_CAMBIO_MIO_SIN_SENAL = 'Sin señal no podemos cambiar tus alimentos. Inténtalo con señal.';
 export const TITULO_MIOS = 'Mis alimentos';
 
 export const GRAMOS_MAXIMOS = 3000;

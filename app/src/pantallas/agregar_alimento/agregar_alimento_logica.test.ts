@@ -1,4 +1,4 @@
-import type { DatosMiAlimento } from '@torvelo/contrato';
+import type { DatosMiAlimento, MiAlimento } from '@torvelo/contrato';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Alimento, Catalogo, ItemComida, Momento } from '../../dominio/alimentos';
 import { uiDePrueba } from '../../ui/falsos';
@@ -21,6 +21,7 @@ import {
   MENSAJE_MIO_SIN_SENAL,
 } from './agregar_alimento_datos';
 import {
+  type AbrirHojas,
   type DatosHojaAMano,
   ESPERA_INDICE_MS,
   FILAS_POR_TANDA,
@@ -28,6 +29,7 @@ import {
   LogicaElegirAlimento,
   LogicaHojaAMano,
   LogicaHojaCantidad,
+  type MisAlimentos,
   type RespuestaHoja,
 } from './agregar_alimento_logica';
 
@@ -246,14 +248,17 @@ describe('the picker', () => {
       catalogo,
       Momento.desayuno,
       {
-        cantidad: async (a, g, m) => {
-          vistas.push(['cantidad', a.nombre, g, m.nombre]);
+        cantidad: async (a, g, m, gestionar) => {
+          vistas.push(['cantidad', a.nombre, g, m.nombre, gestionar]);
           return null;
         },
         aMano: async (m, n) => {
           vistas.push(['aMano', m.nombre, n]);
           return null;
         },
+        corregirMio: async () => null,
+        preguntar: async () => false,
+        avisar: () => undefined,
       },
       () => undefined,
       () => undefined,
@@ -263,8 +268,8 @@ describe('the picker', () => {
     l.escribir('  barra  de maní ');
     await l.aMano();
     expect(vistas).toEqual([
-      ['cantidad', 'Pechuga de pollo', 150, 'desayuno'],
-      ['cantidad', 'Marraqueta', null, 'desayuno'],
+      ['cantidad', 'Pechuga de pollo', 150, 'desayuno', false],
+      ['cantidad', 'Marraqueta', null, 'desayuno', false],
       ['aMano', 'desayuno', 'barra  de maní'],
     ]);
   });
@@ -463,6 +468,191 @@ describe('the hand-entry sheet', () => {
     l.escribirMacro('proteina', '50');
     l.listo();
     expect(respuestas.map((r) => r.item?.proteina_g)).toEqual([50]);
+  });
+});
+
+describe('the picker and your own foods', () => {
+  const BARRA: MiAlimento = {
+    id: 5,
+    nombre: 'Barra casera',
+    gramos: 45,
+    proteina_g: 6.5,
+    carbohidrato_g: 27,
+    grasa_g: 7,
+  };
+  const TE: MiAlimento = { id: 6, nombre: 'Té con leche', gramos: 250, proteina_g: 3, carbohidrato_g: 5, grasa_g: 3 };
+
+  /** The client's foods kept as a server would: a list changed by id, or a refusal when `falla` is set. */
+  function misAlimentos(lista: MiAlimento[]) {
+    const base = catalogo.conMisAlimentos(lista);
+    let actual = base;
+    const estado = { falla: null as string | null, pedidos: [] as string[] };
+    const cambiar = (nueva: MiAlimento[], pedido: string) => {
+      estado.pedidos.push(pedido);
+      if (estado.falla !== null) return Promise.resolve(estado.falla);
+      actual = base.conMisAlimentos(nueva);
+      return Promise.resolve(null);
+    };
+    const mios: MisAlimentos = {
+      agregar: (d) => cambiar([...actual.mios.map((a) => a.entrada!), { id: 99, ...d }], `agregar ${d.nombre}`),
+      cambiar: (id, d) =>
+        cambiar(
+          actual.mios.map((a) => (a.entrada!.id === id ? { id, ...d } : a.entrada!)),
+          `cambiar ${id} ${d.nombre} ${d.gramos}`,
+        ),
+      quitar: (id) =>
+        cambiar(
+          actual.mios.map((a) => a.entrada!).filter((m) => m.id !== id),
+          `quitar ${id}`,
+        ),
+      catalogo: () => actual,
+    };
+    return { base, mios, estado };
+  }
+
+  /** A picker over fake sheets: `respuestas` answer the sheets in order; what they were given is kept. */
+  function conMios(lista: MiAlimento[], respuestas: (RespuestaHoja | null)[], { si = true } = {}) {
+    const { base, mios, estado } = misAlimentos(lista);
+    const vistas: unknown[] = [];
+    const avisos: [string, string][] = [];
+    const hojas: AbrirHojas = {
+      cantidad: async (a, _g, _m, gestionar) => {
+        vistas.push(['cantidad', a.nombre, gestionar]);
+        return respuestas.shift() ?? null;
+      },
+      aMano: async () => respuestas.shift() ?? null,
+      corregirMio: async (entrada, guardar) => {
+        vistas.push(['corregir', entrada]);
+        const r = respuestas.shift() ?? null;
+        if (r?.mio === 'corregido') return (await guardar({ ...entrada, gramos: 50 })) === null ? r : null;
+        return r;
+      },
+      preguntar: async (p) => {
+        vistas.push(['pregunta', p.titulo, p.si]);
+        return si;
+      },
+      avisar: (texto, tono) => avisos.push([texto, tono]),
+    };
+    const l = new LogicaElegirAlimento(
+      base,
+      Momento.once,
+      hojas,
+      () => undefined,
+      () => undefined,
+      mios,
+    );
+    const nombres = () => l.filas.flatMap((f) => (f.tipo === 'alimento' ? [f.alimento.nombre] : []));
+    return { l, vistas, avisos, estado, nombres };
+  }
+
+  it('removes one after asking: the list loses it and says so; a refusal leaves it, in red', async () => {
+    const quitar = { item: null, quitar: false, mio: 'quitar' } as const;
+    const { l, vistas, avisos, estado, nombres } = conMios([BARRA, TE], [quitar, quitar]);
+    const barra = l.catalogo!.porId(-5)!;
+    estado.falla = 'Sin señal.';
+    await l.elegir(barra);
+    expect([nombres().slice(0, 2), avisos]).toEqual([['Barra casera', 'Té con leche'], [['Sin señal.', 'error']]]);
+    estado.falla = null;
+    await l.elegir(barra);
+    expect(vistas.slice(0, 2)).toEqual([
+      ['cantidad', 'Barra casera', true],
+      ['pregunta', '¿Quitar «Barra casera» de tus alimentos?', 'Quitar'],
+    ]);
+    expect(estado.pedidos).toEqual(['quitar 5', 'quitar 5']);
+    expect(nombres()[0]).toBe('Té con leche');
+    expect(avisos.at(-1)).toEqual(['Quitado de tus alimentos: Barra casera.', 'hecho']);
+  });
+
+  it('asked "Cancelar", removes nothing', async () => {
+    const { l, estado } = conMios([BARRA], [{ item: null, quitar: false, mio: 'quitar' }], { si: false });
+    await l.elegir(l.catalogo!.porId(-5)!);
+    expect(estado.pedidos).toEqual([]);
+  });
+
+  it('corrects one from its entry as kept, and the list shows it corrected', async () => {
+    const { l, vistas, avisos, estado } = conMios(
+      [BARRA],
+      [
+        { item: null, quitar: false, mio: 'corregir' },
+        { item: null, quitar: false, mio: 'corregido' },
+      ],
+    );
+    await l.elegir(l.catalogo!.porId(-5)!);
+    expect(vistas[1]).toEqual(['corregir', BARRA]);
+    expect(estado.pedidos).toEqual(['cambiar 5 Barra casera 50']);
+    expect(l.catalogo?.porId(-5)?.porcion_g).toBe(50);
+    expect(avisos).toEqual([['Corregido en tus alimentos. Lo que ya anotaste queda como estaba.', 'hecho']]);
+  });
+
+  it('offers neither for a catalogue food, nor without a way to the server', async () => {
+    const { l, vistas } = conMios([BARRA], []);
+    await l.elegir(pollo);
+    const gestion: boolean[] = [];
+    const sinServidor = new LogicaElegirAlimento(
+      catalogo.conMisAlimentos([BARRA]),
+      Momento.once,
+      {
+        ...hojasDe(uiDePrueba().ui),
+        cantidad: async (_a, _g, _m, gestionar) => {
+          gestion.push(gestionar);
+          return null;
+        },
+      },
+      () => undefined,
+      () => undefined,
+    );
+    await sinServidor.elegir(sinServidor.catalogo!.porId(-5)!);
+    expect([vistas, gestion]).toEqual([[['cantidad', 'Pechuga de pollo', false]], [false]]);
+  });
+});
+
+describe('the hand-entry sheet, correcting one of your foods', () => {
+  const BARRA: MiAlimento = {
+    id: 5,
+    nombre: 'Barra casera',
+    gramos: 45.5,
+    proteina_g: 6.5,
+    carbohidrato_g: 27,
+    grasa_g: 0,
+  };
+
+  it('starts from it as entered, saves the correction through the server and answers that it was corrected', async () => {
+    const enviados: DatosMiAlimento[] = [];
+    const { l, respuestas } = hojaAMano({
+      corregirMio: {
+        entrada: BARRA,
+        cambiar: async (d) => {
+          enviados.push(d);
+          return null;
+        },
+      },
+    });
+    expect([l.corrigiendoMio, l.puedeGuardarMio, l.enMisAlimentos]).toEqual([true, false, true]);
+    expect([l.nombre, l.gramos, l.proteina, l.carbohidrato, l.grasa]).toEqual([
+      'Barra casera',
+      '45,5',
+      '6,5',
+      '27',
+      '',
+    ]);
+    l.escribirGramos('40');
+    l.listo();
+    await tic();
+    expect(enviados).toEqual([{ nombre: 'Barra casera', gramos: 40, proteina_g: 6.5, carbohidrato_g: 27, grasa_g: 0 }]);
+    expect(respuestas).toEqual([{ item: null, quitar: false, mio: 'corregido' }]);
+  });
+
+  it("checks it as a new one is checked, and shows the server's refusal", async () => {
+    const { l, respuestas } = hojaAMano({
+      corregirMio: { entrada: BARRA, cambiar: async () => 'Ya tienes un alimento llamado «Té».' },
+    });
+    l.escribirGramos('');
+    l.listo();
+    expect(l.error).toBe(ERROR_MIO_SIN_GRAMOS);
+    l.escribirGramos('45');
+    l.listo();
+    await tic();
+    expect([l.error, respuestas]).toEqual(['Ya tienes un alimento llamado «Té».', []]);
   });
 });
 

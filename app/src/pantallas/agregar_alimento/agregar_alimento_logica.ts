@@ -1,10 +1,11 @@
 // State and operations of the food picker and of the two food sheets, apart from their views.
 
-import { type DatosMiAlimento, macrosCabenEn } from '@torvelo/contrato';
+import { type DatosMiAlimento, type MiAlimento, macrosCabenEn } from '@torvelo/contrato';
 import { type Alimento, type Catalogo, conComa, ItemComida, kcalDe, type Momento } from '../../dominio/alimentos';
 import { enReposoPorPasos } from '../../plataforma/reposo';
 import { temporizadorDelSistema } from '../../plataforma/temporizador';
-import { Vigencia } from '../../ui';
+import { type TonoAviso, Vigencia } from '../../ui';
+import type { Pregunta } from '../../ui/capas';
 import {
   ERROR_DEMASIADOS_GRAMOS,
   ERROR_DEMASIADOS_MACROS,
@@ -26,19 +27,51 @@ import {
 
 /** What a food sheet answers when it was confirmed. */
 export interface RespuestaHoja {
-  /** The new item; null exactly when `quitar` is true. */
+  /** The new item; null when `quitar` is true or `mio` is set. */
   readonly item: ItemComida | null;
   /** The user asked to remove the item being corrected. */
   readonly quitar: boolean;
+  /**
+   * About one of the client's own foods rather than an item: the quantity sheet asks to correct it
+   * or to remove it; the correction sheet says it was corrected.
+   */
+  readonly mio?: 'corregir' | 'quitar' | 'corregido';
 }
 
 const _QUITAR: RespuestaHoja = Object.freeze({ item: null, quitar: true });
 const _con = (item: ItemComida): RespuestaHoja => Object.freeze({ item, quitar: false });
+const _sobreMio = (mio: NonNullable<RespuestaHoja['mio']>): RespuestaHoja =>
+  Object.freeze({ item: null, quitar: false, mio });
 
-/** How the picker opens the two sheets (null: dismissed). */
+/**
+ * The client's own foods, changed on the server. Each change answers null once the server has it
+ * (the catalogue then carries it), else the message to show.
+ */
+export interface MisAlimentos {
+  agregar(datos: DatosMiAlimento): Promise<string | null>;
+  cambiar(id: number, datos: DatosMiAlimento): Promise<string | null>;
+  quitar(id: number): Promise<string | null>;
+  /** The catalogue as the last change left it. */
+  catalogo(): Catalogo | null;
+}
+
+/** Keeps a hand entry as one of the client's own foods: `MisAlimentos.agregar`. */
+export type GuardarMio = MisAlimentos['agregar'];
+
+/** How the picker opens the sheets (null: dismissed), asks and tells. */
 export interface AbrirHojas {
-  cantidad(alimento: Alimento, gramos: number | null, momento: Momento): Promise<RespuestaHoja | null>;
+  /** `gestionar`: the sheet of one of the client's own foods also offers to correct or remove it. */
+  cantidad(
+    alimento: Alimento,
+    gramos: number | null,
+    momento: Momento,
+    gestionar: boolean,
+  ): Promise<RespuestaHoja | null>;
   aMano(momento: Momento, nombre: string): Promise<RespuestaHoja | null>;
+  /** The hand-entry sheet for one of the client's own foods as entered, saving through `cambiar`. */
+  corregirMio(entrada: MiAlimento, cambiar: GuardarMio): Promise<RespuestaHoja | null>;
+  preguntar(pregunta: Pregunta): Promise<boolean>;
+  avisar(texto: string, tono: TonoAviso): void;
 }
 
 /**
@@ -73,15 +106,20 @@ export class LogicaElegirAlimento {
   private readonly _dejarIndice: () => void;
   private readonly _vigencia = new Vigencia();
 
+  /** Kept for the page's whole life (a download that ends meanwhile is not seen), but for the page's own changes to the client's foods. */
+  private _catalogo: Catalogo | null;
+
   constructor(
-    /** Kept for the page's whole life: a download that ends meanwhile is not seen. */
-    readonly catalogo: Catalogo | null,
+    catalogo: Catalogo | null,
     readonly momento: Momento,
     private readonly _hojas: AbrirHojas,
     /** Closes the page answering the new item. */
     private readonly _cerrarCon: (item: ItemComida) => void,
     private readonly _redibujar: () => void,
+    /** Offers to keep hand entries as the client's own foods, and to correct and remove those. */
+    private readonly _mios: MisAlimentos | null = null,
   ) {
+    this._catalogo = catalogo;
     // Opened before the Meals screen found idle time for it, the picker builds the index itself.
     this._dejarIndice =
       catalogo === null || catalogo.preparado
@@ -91,6 +129,10 @@ export class LogicaElegirAlimento {
 
   get titulo(): string {
     return `Agregar ${this.momento.frase}`;
+  }
+
+  get catalogo(): Catalogo | null {
+    return this._catalogo;
   }
 
   /** The first rows of the list for the query: searched again only when the trimmed query changes. */
@@ -141,7 +183,50 @@ export class LogicaElegirAlimento {
   /** A food was tapped: ask its grams; an item closes the page, anything else leaves it as it was. */
   async _elegir(alimento: Alimento): Promise<void> {
     const gramos = this.catalogo?.gramosDeSiempre(alimento.id) ?? null;
-    this._terminarCon(await this._hojas.cantidad(alimento, gramos, this.momento));
+    const mios = this._mios;
+    const respuesta = await this._hojas.cantidad(alimento, gramos, this.momento, alimento.propio && mios !== null);
+    if (!this._vigencia.vigente) return;
+    if (mios !== null && alimento.entrada !== null && respuesta?.mio === 'corregir') {
+      await this._corregirMio(mios, alimento.entrada);
+    } else if (mios !== null && alimento.entrada !== null && respuesta?.mio === 'quitar') {
+      await this._quitarMio(mios, alimento.entrada);
+    } else {
+      this._terminarCon(respuesta);
+    }
+  }
+
+  private async _corregirMio(mios: MisAlimentos, entrada: MiAlimento): Promise<void> {
+    const respuesta = await this._hojas.corregirMio(entrada, (datos) => mios.cambiar(entrada.id, datos));
+    if (respuesta?.mio !== 'corregido' || !this._vigencia.vigente) return;
+    this._tomarCatalogo(mios);
+    this._hojas.avisar('Corregido en tus alimentos. Lo que ya anotaste queda como estaba.', 'hecho');
+  }
+
+  private async _quitarMio(mios: MisAlimentos, entrada: MiAlimento): Promise<void> {
+    const si = await this._hojas.preguntar({
+      titulo: `¿Quitar «${entrada.nombre}» de tus alimentos?`,
+      texto: 'Lo que ya anotaste con él queda como está.',
+      no: 'Cancelar',
+      si: 'Quitar',
+    });
+    if (!si || !this._vigencia.vigente) return;
+    const error = await mios.quitar(entrada.id);
+    if (!this._vigencia.vigente) return;
+    if (error !== null) {
+      this._hojas.avisar(error, 'error');
+      return;
+    }
+    this._tomarCatalogo(mios);
+    this._hojas.avisar(`Quitado de tus alimentos: ${entrada.nombre}.`, 'hecho');
+  }
+
+  /** The catalogue with the change this page made to the client's foods; the list is worked out again. */
+  private _tomarCatalogo(mios: MisAlimentos): void {
+    const nuevo = mios.catalogo();
+    if (nuevo === null) return;
+    this._catalogo = nuevo;
+    this._lista = null;
+    this._redibujar();
   }
 
   /** Write the food by hand, starting from what was typed in the search. */
@@ -182,6 +267,8 @@ export interface DatosHojaCantidad {
   readonly gramos: number | null;
   /** Correcting a logged item instead of adding one. */
   readonly editando: boolean;
+  /** One of the client's own foods, from the picker: the sheet also offers to correct it or remove it. */
+  readonly gestionar?: boolean;
 }
 
 /**
@@ -232,6 +319,7 @@ abstract class LogicaHoja {
 export class LogicaHojaCantidad extends LogicaHoja {
   readonly alimento: Alimento;
   readonly editando: boolean;
+  readonly gestionar: boolean;
   gramos: string;
   momento: Momento;
 
@@ -239,8 +327,14 @@ export class LogicaHojaCantidad extends LogicaHoja {
     super(responder, redibujar);
     this.alimento = datos.alimento;
     this.editando = datos.editando;
+    this.gestionar = (datos.gestionar ?? false) && datos.alimento.propio && !datos.editando;
     this.momento = datos.momento;
     this.gramos = gramosIniciales(datos.alimento, datos.gramos);
+  }
+
+  /** "Corregir" and "Quitar de mis alimentos": the picker goes on from the answer. */
+  pedirMio(que: 'corregir' | 'quitar'): void {
+    if (this.gestionar) this._responderUnaVez(_sobreMio(que));
   }
 
   /** The grams field as a whole number, or null when it does not read as a number. */
@@ -292,12 +386,6 @@ export class LogicaHojaCantidad extends LogicaHoja {
   }
 }
 
-/**
- * Keeps a hand entry as one of the client's own foods on the server; answers null once it is kept,
- * else what to show under the fields (no signal, a name already used…).
- */
-export type GuardarMio = (datos: DatosMiAlimento) => Promise<string | null>;
-
 /** Given to the hand-entry sheet. */
 export interface DatosHojaAMano {
   readonly momento: Momento;
@@ -312,6 +400,8 @@ export interface DatosHojaAMano {
   readonly rechazo?: Rechazo | null;
   /** When adding: how to keep the entry as one of the client's own foods; without it the choice is not offered. */
   readonly guardarMio?: GuardarMio | null;
+  /** Correcting one of the client's own foods: it as entered, and how to save the correction. */
+  readonly corregirMio?: { readonly entrada: MiAlimento; readonly cambiar: GuardarMio } | null;
 }
 
 type Macro = 'proteina' | 'carbohidrato' | 'grasa';
@@ -333,11 +423,16 @@ export class LogicaHojaAMano extends LogicaHoja {
   /** The entry is on its way to the server; the confirm button waits. */
   enviando = false;
   private readonly _guardarMio: GuardarMio | null;
+  /** Correcting one of the client's own foods (not an item): the grams show, nothing is added to a meal. */
+  readonly corrigiendoMio: boolean;
+  private readonly _cambiarMio: GuardarMio | null;
 
   constructor(datos: DatosHojaAMano, responder: (respuesta: RespuestaHoja) => void, redibujar: () => void) {
     super(responder, redibujar, datos.rechazo ?? null);
     this.corrigiendo = datos.item !== null;
-    this._guardarMio = this.corrigiendo ? null : (datos.guardarMio ?? null);
+    this.corrigiendoMio = !this.corrigiendo && datos.corregirMio != null;
+    this._cambiarMio = this.corrigiendoMio ? (datos.corregirMio?.cambiar ?? null) : null;
+    this._guardarMio = this.corrigiendo || this.corrigiendoMio ? null : (datos.guardarMio ?? null);
     const desde = datos.item ?? datos.borrador ?? null;
     this.nombre = desde?.nombre ?? datos.nombre;
     this.momento = desde?.momento ?? datos.momento;
@@ -345,6 +440,15 @@ export class LogicaHojaAMano extends LogicaHoja {
     this.carbohidrato = _textoMacro(desde?.carbohidrato_g);
     this.grasa = _textoMacro(desde?.grasa_g);
     this.error = datos.error ?? null;
+    const entrada = this.corrigiendoMio ? datos.corregirMio?.entrada : undefined;
+    if (entrada !== undefined) {
+      this.nombre = entrada.nombre;
+      this.gramos = conComa(entrada.gramos);
+      this.proteina = _textoMacro(entrada.proteina_g);
+      this.carbohidrato = _textoMacro(entrada.carbohidrato_g);
+      this.grasa = _textoMacro(entrada.grasa_g);
+      this.enMisAlimentos = true;
+    }
   }
 
   private _valor(macro: Macro): number | null {
@@ -408,7 +512,8 @@ export class LogicaHojaAMano extends LogicaHoja {
       carbohidrato_g: redondearDecimal(c),
       grasa_g: redondearDecimal(g),
     };
-    if (!this.enMisAlimentos || this._guardarMio === null) {
+    const guardar = this._cambiarMio ?? this._guardarMio;
+    if (!this.enMisAlimentos || guardar === null) {
       this._aceptar(
         new ItemComida({
           momento: this.momento,
@@ -446,12 +551,13 @@ export class LogicaHojaAMano extends LogicaHoja {
       gramos: Math.max(1, redondearEntero(gramos)),
       ...macros,
     });
-    void this._guardarYAceptar(this._guardarMio, mio, item);
+    void this._guardarYAceptar(guardar, mio, item);
   }
 
   /** The day's limit first (nothing is kept for an entry the day cannot take), then the server, then the answer. */
   private async _guardarYAceptar(guardar: GuardarMio, mio: DatosMiAlimento, item: ItemComida): Promise<void> {
-    const motivo = this._motivoDe(item);
+    // A correction of one of the client's foods adds nothing to the day.
+    const motivo = this.corrigiendoMio ? null : this._motivoDe(item);
     if (motivo !== null) {
       this._fallar(motivo);
       return;
@@ -466,6 +572,7 @@ export class LogicaHojaAMano extends LogicaHoja {
       this.enviando = false;
     }
     if (error !== null) this._fallar(error);
+    else if (this.corrigiendoMio) this._responderUnaVez(_sobreMio('corregido'));
     else this._aceptar(item);
   }
 

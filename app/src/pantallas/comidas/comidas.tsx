@@ -51,7 +51,7 @@ export function crearLogicaComidas(props: PropsComidas, redibujar: () => void): 
     alSalir: props.alSalir,
     ui,
     abrir: {
-      elegirAlimento: (catalogo, momento, guardarMio) => abrirElegirAlimento(ui, catalogo, momento, guardarMio),
+      elegirAlimento: (catalogo, momento, mios) => abrirElegirAlimento(ui, catalogo, momento, mios),
       mostrarHojaCantidad: (alimento, gramos, momento, opciones) =>
         mostrarHojaCantidad(ui, alimento, gramos, momento, opciones),
       mostrarHojaAMano: (momento, opciones) => mostrarHojaAMano(ui, momento, opciones),

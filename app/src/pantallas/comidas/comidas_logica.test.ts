@@ -454,7 +454,7 @@ describe('mis alimentos', () => {
     await calma();
     l._catalogo?.preparar();
     const antes = l._catalogo!;
-    expect(await l._guardarMio(DATOS)).toBeNull();
+    expect(await l._misAlimentos.agregar(DATOS)).toBeNull();
     expect(JSON.parse(m.servidor.pedidos.at(-1)?.cuerpo ?? '{}')).toEqual({ accion: 'agregar', ...DATOS });
     expect(l._catalogo).not.toBe(antes);
     // Only the small index of the client's own foods is left to build: one step, not the catalogue's many.
@@ -476,7 +476,7 @@ describe('mis alimentos', () => {
     const m = await cargada();
     m.servidor.cola('/mis_alimentos.php', respuesta);
     const antes = m.l._catalogo;
-    expect(await m.l._guardarMio(DATOS)).toBe(mensaje);
+    expect(await m.l._misAlimentos.agregar(DATOS)).toBe(mensaje);
     expect(m.l._catalogo).toBe(antes);
     expect((await m.almacen.leerAlimentos())?.mis_alimentos).toBeUndefined();
   });

@@ -1,6 +1,6 @@
 import type {
-  DatosMiAlimento,
   Pauta,
+  PeticionMisAlimentos,
   RespuestaAlimentos,
   RespuestaInicio,
   RespuestaMisAlimentos,
@@ -25,8 +25,8 @@ import type { Almacen, CatalogoGuardado } from '../../servicios/almacen';
 import { Api, ErrorApi } from '../../servicios/api';
 import type { ResultadoGuardar, Sincronizador } from '../../servicios/sincronizacion';
 import { type AccionAviso, type TonoAviso, type Ui, Vigencia } from '../../ui';
-import type { GuardarMio, RespuestaHoja } from '../agregar_alimento/agregar_alimento';
-import { MENSAJE_MIO_SIN_SENAL } from '../agregar_alimento/agregar_alimento_datos';
+import type { MisAlimentos, RespuestaHoja } from '../agregar_alimento/agregar_alimento';
+import { MENSAJE_CAMBIO_MIO_SIN_SENAL, MENSAJE_MIO_SIN_SENAL } from '../agregar_alimento/agregar_alimento_datos';
 import { colaEnTelefono, MENSAJE_OTRO_DIA, mensajeEnTelefono } from '../guardado';
 import {
   listaDeshecha,
@@ -45,7 +45,7 @@ export type { RespuestaHoja };
 /** The picker page and the two sheets, as this screen opens them. */
 export interface AbrirAlimentos {
   /** The food picker as a page; the new item, or null when the user went back. */
-  elegirAlimento(catalogo: Catalogo | null, momento: Momento, guardarMio: GuardarMio): Promise<ItemComida | null>;
+  elegirAlimento(catalogo: Catalogo | null, momento: Momento, mios: MisAlimentos): Promise<ItemComida | null>;
   mostrarHojaCantidad(
     alimento: Alimento,
     gramos: number | null,
@@ -427,7 +427,7 @@ export class LogicaComidas {
       if (!si || !this._abierta) return;
       this._cambioAceptado = true;
     }
-    let item = await this._o.abrir.elegirAlimento(this._catalogo, momento, this._guardarMio);
+    let item = await this._o.abrir.elegirAlimento(this._catalogo, momento, this._misAlimentos);
     if (item === null || !this._abierta) return;
     // The picker has closed its sheet by now: a hand entry over the day limit comes back in the sheet,
     // as it was typed, with the refusal, until it fits or the user lets it go. (An item with grams
@@ -502,18 +502,26 @@ export class LogicaComidas {
   }
 
   /**
-   * Keeps a hand entry as one of the client's own foods. Once the server has it, the catalogue on
-   * screen and the phone's copy carry the new list, so the food is found at once, also without signal
-   * later. Answers the message for the sheet when it could not be kept, else null.
+   * The client's own foods, changed on the server. Once the server has a change, the catalogue on
+   * screen and the phone's copy carry the list it answers, so a new food is found at once, also
+   * without signal later. Each change answers the message for the sheet when it failed, else null.
    */
-  readonly _guardarMio = async (datos: DatosMiAlimento): Promise<string | null> => {
+  readonly _misAlimentos: MisAlimentos = {
+    agregar: (datos) => this._cambiarMios({ accion: 'agregar', ...datos }),
+    cambiar: (id, datos) => this._cambiarMios({ accion: 'cambiar', id, ...datos }),
+    quitar: (id) => this._cambiarMios({ accion: 'quitar', id }),
+    catalogo: () => this._catalogo,
+  };
+
+  private async _cambiarMios(cambio: PeticionMisAlimentos): Promise<string | null> {
     let lista: RespuestaMisAlimentos['mis_alimentos'];
     try {
-      lista = (await this._o.api.misAlimentos({ accion: 'agregar', ...datos })).mis_alimentos;
+      lista = (await this._o.api.misAlimentos(cambio)).mis_alimentos;
     } catch (e) {
       if (!(e instanceof ErrorApi)) throw e;
       if (e.sesionVencida) await this._sesionTerminada();
-      return e.sinConexion ? MENSAJE_MIO_SIN_SENAL : e.mensaje;
+      if (!e.sinConexion) return e.mensaje;
+      return cambio.accion === 'agregar' ? MENSAJE_MIO_SIN_SENAL : MENSAJE_CAMBIO_MIO_SIN_SENAL;
     }
     await this._o.almacen.cambiarMisAlimentos(lista);
     if (this._abierta && this._catalogo !== null) {
@@ -521,7 +529,7 @@ export class LogicaComidas {
       this._redibujar();
     }
     return null;
-  };
+  }
 
   /** The sheet's read of earlier days; a session the server ended takes the user to sign in. */
   private async _leerPasados(momento: Momento, pagina: number) {
