@@ -48,6 +48,10 @@ declare global {
     desplazar(caja: Element, ms: number): Promise<number[]>;
     /** Milliseconds from the start of the page's load until Today could be used. */
     hoyUsable?: Promise<number>;
+    /** The long tasks (their lengths, ms) that began before Today was usable. */
+    hoyLargas?: number[];
+    /** Those that began in the `ms` after it. */
+    largasDespues?: (ms: number) => Promise<number[]>;
   }
 }
 
@@ -119,6 +123,8 @@ function _ayudasEnPagina(): void {
  * take the focus; `hoyUsable` answers the time of the first such frame whose paint has gone out.
  */
 function _vigilarHoy(): void {
+  const largas: PerformanceEntry[] = [];
+  new PerformanceObserver((lista) => largas.push(...lista.getEntries())).observe({ type: 'longtask', buffered: true });
   window.hoyUsable = new Promise((resolver) => {
     const visible = (e: Element) => e.checkVisibility();
     const cuadro = () => {
@@ -126,7 +132,22 @@ function _vigilarHoy(): void {
       const campo = [...document.querySelectorAll<HTMLInputElement>('input[aria-label*=" de la serie "]')].some(
         (e) => !e.disabled && visible(e),
       );
-      if (tarjeta && campo) setTimeout(() => resolver(performance.now()), 0);
+      if (tarjeta && campo)
+        setTimeout(() => {
+          const usable = performance.now();
+          window.hoyLargas = largas.filter((t) => t.startTime < usable).map((t) => t.duration);
+          window.largasDespues = (ms) =>
+            new Promise((listo) =>
+              setTimeout(
+                () =>
+                  listo(
+                    largas.filter((t) => t.startTime >= usable && t.startTime < usable + ms).map((t) => t.duration),
+                  ),
+                usable + ms - performance.now(),
+              ),
+            );
+          resolver(usable);
+        }, 0);
       else requestAnimationFrame(cuadro);
     };
     requestAnimationFrame(cuadro);
@@ -309,21 +330,45 @@ async function medirListaSimple(navegador: Browser, direccion: string, cuantas: 
 }
 
 /** The app loaded again and again with the session it stored when it signed in. */
-async function medirHoy(navegador: Browser, s: Servidor): Promise<number[]> {
+/** How long after Today is usable its long tasks are still counted: the tabs' loads and the catalogue's copy. */
+const DESPUES_MS = 3000;
+/** How long after the sign-in's Today is usable the first download of the catalogue is watched. */
+const AL_ENTRAR_MS = 6000;
+
+async function medirHoy(
+  navegador: Browser,
+  s: Servidor,
+): Promise<{ tiempos: number[]; largas: number[][]; despues: number[][]; alEntrar: number[] }> {
   const page = await pagina(navegador, s.direccion, { vigilarHoy: true });
   await entrar(page);
   await page.evaluate(() => window.hoyUsable);
+  // After the sign-in the catalogue comes for the first time: downloaded, read and kept.
+  const alEntrar = await page.evaluate((ms) => window.largasDespues!(ms), AL_ENTRAR_MS);
   // The next loads are served as a phone would serve them, by the service worker.
   await page.evaluate(async () => {
     await navigator.serviceWorker?.ready;
   });
   const tiempos: number[] = [];
+  const largas: number[][] = [];
+  const despues: number[][] = [];
+  // TORVELO_BENCH_PERFIL names a file for the CPU profile of the last load (for DevTools, or to sum by function).
+  const perfil = process.env.TORVELO_BENCH_PERFIL;
+  const cdp = perfil ? await page.context().newCDPSession(page) : null;
   for (let i = 0; i < CARGAS; i++) {
+    const perfilar = cdp !== null && i === CARGAS - 1;
+    if (perfilar) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await page.goto('/');
     tiempos.push(await page.evaluate(() => window.hoyUsable!));
+    if (perfilar && perfil) fs.writeFileSync(perfil, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    largas.push(await page.evaluate(() => window.hoyLargas ?? []));
+    despues.push(await page.evaluate((ms) => window.largasDespues!(ms), DESPUES_MS));
   }
   await page.context().close();
-  return tiempos;
+  return { tiempos, largas, despues, alEntrar };
 }
 
 /** The smallest thing a browser can paint: one line of text. */
@@ -463,11 +508,38 @@ async function principal(): Promise<void> {
     }
 
     if (medir('hoy')) {
-      const hoy = await medirHoy(navegador, s);
+      const { tiempos: hoy, largas, despues, alEntrar } = await medirHoy(navegador, s);
       const minima = await medirPaginaMinima(navegador, bases.direccion);
       cabecera(`Hoy usable, carga con la sesión guardada (${CARGAS} cargas)`, 'app', 'mínima');
       fila('p50', percentil(hoy, 50), percentil(minima, 50));
       fila('máx', Math.max(...hoy), Math.max(...minima));
+      // What the machine's noise does not move: the main thread's long work before Today is usable.
+      const suma = largas.map((l) => l.reduce((t, d) => t + d, 0));
+      fila('suma de tareas > 50 ms', percentil(suma, 50), 0);
+      fila(
+        'la más larga de ellas',
+        percentil(
+          largas.map((l) => Math.max(0, ...l)),
+          50,
+        ),
+        0,
+      );
+      const sumaDespues = despues.map((l) => l.reduce((t, d) => t + d, 0));
+      fila(`suma en los ${DESPUES_MS / 1000} s siguientes`, percentil(sumaDespues, 50), 0);
+      fila(
+        'la más larga de ellas',
+        percentil(
+          despues.map((l) => Math.max(0, ...l)),
+          50,
+        ),
+        0,
+      );
+      fila(
+        `al entrar, ${AL_ENTRAR_MS / 1000} s: suma`,
+        alEntrar.reduce((t, d) => t + d, 0),
+        0,
+      );
+      fila('la más larga de ellas', Math.max(0, ...alEntrar), 0);
       console.log('  (la mínima: su primer pintado; la app: tarjetas de Hoy y un campo de serie listos)');
     }
   } finally {

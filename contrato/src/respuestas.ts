@@ -4,6 +4,7 @@
 import * as v from 'valibot';
 import { fecha, lista, nulo, numero, objeto, texto } from './forma';
 import {
+  type Alimento,
   esquemaAlimento,
   esquemaCambioRutina,
   esquemaDiaDeComida,
@@ -191,4 +192,24 @@ export type RespuestaDe<R extends Ruta> = v.InferOutput<(typeof RESPUESTAS)[R]>;
 export function leerRespuesta<R extends Ruta>(ruta: R, valor: unknown): RespuestaDe<R> | null {
   const r = v.safeParse(RESPUESTAS[ruta], valor);
   return r.success ? (r.output as RespuestaDe<R>) : null;
+}
+
+/**
+ * "/alimentos.php" read as `leerRespuesta` reads it, with the same answer, but its food list `paso`
+ * entries at a time and a pause (a `yield`) after each: a list of tens of thousands of foods is
+ * then read in slices a slow phone does in a few milliseconds, between other work.
+ */
+export function* leerAlimentosPorPartes(valor: unknown, paso = 500): Generator<void, RespuestaAlimentos | null> {
+  const lista = typeof valor === 'object' && valor !== null ? (valor as { alimentos?: unknown }).alimentos : undefined;
+  if (!Array.isArray(lista) || Array.isArray(valor)) return leerRespuesta('/alimentos.php', valor);
+  // Everything but the foods is read at once; each food is read on its own, so slices read the same.
+  const resto = leerRespuesta('/alimentos.php', { ...(valor as object), alimentos: [] });
+  if (resto === null) return null;
+  const alimentos: Alimento[] = [];
+  for (let desde = 0; desde < lista.length; desde += paso) {
+    const parte = leerRespuesta('/alimentos.php', { alimentos: lista.slice(desde, desde + paso) });
+    alimentos.push(...(parte?.alimentos ?? []));
+    if (desde + paso < lista.length) yield;
+  }
+  return { ...resto, alimentos };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { enReposoPorPasos, TRAMO_DE_PASOS_MS } from './reposo';
+import { enReposoPorPasos, pasosEnReposo, TRAMO_DE_PASOS_MS } from './reposo';
 import type { Temporizador } from './temporizador';
 
 /**
@@ -63,5 +63,50 @@ describe('enReposoPorPasos', () => {
     cancelar();
     while (b.reposo());
     expect(b.hechos()).toBe(hastaAhi);
+  });
+});
+
+describe('pasosEnReposo', () => {
+  function* contar(hasta: number, fallarEn = -1): Generator<void, number> {
+    for (let i = 0; i < hasta; i++) {
+      if (i === fallarEn) throw new Error(`falla en ${i}`);
+      yield;
+    }
+    return hasta;
+  }
+
+  it('answers what the steps return once they are all done, a timer run at a time', async () => {
+    const b = banco(0, 0);
+    const { listo } = pasosEnReposo(b.temporizador, contar(3), 1000);
+    let respuesta: number | null = null;
+    void listo.then((r) => {
+      respuesta = r;
+    });
+    expect(b.reposo()).toBe(true);
+    await Promise.resolve();
+    expect(respuesta).toBe(3);
+    expect(b.reposo()).toBe(false);
+  });
+
+  it("answers a step's error, and a cancelled run takes no more steps", async () => {
+    const b = banco(0, 0);
+    await expect(
+      (async () => {
+        const { listo } = pasosEnReposo(b.temporizador, contar(5, 2), 1000);
+        b.reposo();
+        return listo;
+      })(),
+    ).rejects.toThrow('falla en 2');
+    let pedidos = 0;
+    const pasos = (function* () {
+      for (;;) {
+        pedidos++;
+        yield;
+      }
+    })();
+    const { cancelar } = pasosEnReposo({ despues: b.temporizador.despues }, pasos, 1000);
+    cancelar();
+    while (b.reposo());
+    expect(pedidos).toBe(0);
   });
 });

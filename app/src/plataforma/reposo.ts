@@ -44,6 +44,8 @@ export function enReposoPorPasos(
   paso: () => boolean,
   espera: number,
   ahora: () => number = () => performance.now(),
+  /** Without idle callbacks, the pause before each run of steps (see `enReposo`). */
+  sinReposo?: number,
 ): () => void {
   let cancelar = (): void => undefined;
   let vigente = true;
@@ -52,11 +54,43 @@ export function enReposoPorPasos(
     const desde = ahora();
     let quedan = true;
     while (quedan && ahora() - desde < TRAMO_DE_PASOS_MS) quedan = paso();
-    if (quedan && vigente) cancelar = enReposo(temporizador, tramo, espera);
+    if (quedan && vigente) cancelar = enReposo(temporizador, tramo, espera, sinReposo);
   };
-  cancelar = enReposo(temporizador, tramo, espera);
+  cancelar = enReposo(temporizador, tramo, espera, sinReposo);
   return () => {
     vigente = false;
     cancelar();
   };
+}
+
+/**
+ * Runs a generator's steps (from one `yield` to the next) in the page's idle moments, as
+ * `enReposoPorPasos` does; `listo` answers what it returns, or its error. Where the browser has no
+ * idle callbacks the steps go on after a timer of 1 ms, so other tasks still get their turn.
+ * A cancelled run never answers.
+ */
+export function pasosEnReposo<T>(
+  temporizador: Temporizador,
+  pasos: Generator<void, T>,
+  espera: number,
+): { listo: Promise<T>; cancelar: () => void } {
+  let resolver: (valor: T) => void = () => undefined;
+  let fallar: (error: unknown) => void = () => undefined;
+  const listo = new Promise<T>((si, no) => {
+    resolver = si;
+    fallar = no;
+  });
+  const paso = (): boolean => {
+    try {
+      const r = pasos.next();
+      if (r.done) resolver(r.value);
+      return r.done !== true;
+    } catch (e) {
+      fallar(e);
+      return false;
+    }
+  };
+  // 1 ms: the smallest pause that is still a timer (0 would run the steps at once, all of them).
+  const cancelar = enReposoPorPasos(temporizador, paso, espera, undefined, 1);
+  return { listo, cancelar };
 }

@@ -253,6 +253,18 @@ export class Almacen {
       : this._escribirCopia(this._cuenta, { [clave]: JSON.stringify(catalogo), [claveEtag]: etag });
   }
 
+  /**
+   * Keeps the catalogue's answer as the server sent it (its text, read back by `catalogoSinLeer`),
+   * with its validator in the same write: 3 MB are not written out again as JSON.
+   */
+  guardarAlimentosComoLlegaron(texto: string, etag: string | null): Promise<void> {
+    const clave = this._de(ALIMENTOS);
+    const claveEtag = this._de(ALIMENTOS_ETAG);
+    return clave === null || claveEtag === null
+      ? Promise.resolve()
+      : this._escribirCopia(this._cuenta, { [clave]: texto, [claveEtag]: etag });
+  }
+
   /** The kept catalogue with its validator; null when there is none, or it no longer reads as a catalogue. */
   catalogoGuardado(): Promise<CatalogoGuardado | null> {
     const clave = this._de(ALIMENTOS);
@@ -285,6 +297,28 @@ export class Almacen {
         };
       }),
     );
+  }
+
+  /**
+   * The kept catalogue as stored, not yet read by the contract (`Catalogo.porPartes` reads it in
+   * slices), with its validator; null when there is none or it is not JSON.
+   */
+  catalogoSinLeer(): Promise<{ crudo: ObjetoJson; etag: string | null } | null> {
+    const clave = this._de(ALIMENTOS);
+    const claveEtag = this._de(ALIMENTOS_ETAG);
+    if (clave === null || claveEtag === null) return Promise.resolve(null);
+    return this._enOrden(async () => {
+      const v = await this._claves.leer([clave, claveEtag]);
+      const crudo = leerObjeto(v.get(clave));
+      return crudo === null ? null : { crudo, etag: v.get(claveEtag) ?? null };
+    });
+  }
+
+  /** The validator of the kept catalogue, without reading the catalogue. */
+  etagCatalogo(): Promise<string | null> {
+    const claveEtag = this._de(ALIMENTOS_ETAG);
+    if (claveEtag === null) return Promise.resolve(null);
+    return this._enOrden(() => this._leerUna(claveEtag));
   }
 
   /** The kept catalogue alone: `catalogoGuardado` without its validator. */

@@ -693,6 +693,19 @@ describe('Api: the catalogue asked again with the validator of the kept copy', (
     await expect(almacen.catalogoGuardado()).resolves.toEqual({ datos: catalogo(arroz), etag: null });
   });
 
+  it('unread, a changed answer comes as it was sent (its text, its object, its validator) and a 304 as null', async () => {
+    const { http, api } = await conCopia(null);
+    http.responder(200, { ok: true, alimentos: [avena, { id: 'x' }] }, { ETag: '"v2"' });
+    const sinLeer = await api.alimentosSinLeer('"v1"');
+    expect(sinLeer?.crudo).toEqual({ ok: true, alimentos: [avena, { id: 'x' }] });
+    expect(JSON.parse(sinLeer?.texto ?? '')).toEqual(sinLeer?.crudo);
+    expect(sinLeer?.etag).toBe('"v2"');
+    http.responder(304, '', { ETag: '"v2"' });
+    await expect(api.alimentosSinLeer('"v2"')).resolves.toBeNull();
+    http.responder(200, { ok: false, mensaje: 'No.' });
+    await expect(api.alimentosSinLeer(null)).rejects.toMatchObject({ mensaje: 'No.' });
+  });
+
   it('a failed download leaves the copy and its validator as they were', async () => {
     const { http, api, almacen } = await conCopia({ datos: catalogo(avena), etag: '"v1"' });
     http.responder(401, { ok: false, mensaje: 'Tu sesión venció.' });

@@ -97,12 +97,25 @@ function textoDe(valor: unknown): string | null {
 }
 
 function decodificar(bytes: Uint8Array): ObjetoJson | null {
+  return decodificarConTexto(bytes)?.json ?? null;
+}
+
+/** The body's JSON object and the text it was read from; null when it is not UTF-8 JSON of an object. */
+function decodificarConTexto(bytes: Uint8Array): { json: ObjetoJson; texto: string } | null {
   try {
-    const valor: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    return esObjetoJson(valor) ? valor : null;
+    const texto = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    const valor: unknown = JSON.parse(texto);
+    return esObjetoJson(valor) ? { json: valor, texto } : null;
   } catch {
     return null;
   }
+}
+
+/** The catalogue's answer as it came: the object in it, not yet read by the contract, and its text and validator. */
+export interface CatalogoSinLeer {
+  readonly crudo: ObjetoJson;
+  readonly texto: string;
+  readonly etag: string | null;
 }
 
 /** A successful answer read by the contract; one that does not match it is as unreadable as broken JSON. */
@@ -173,7 +186,15 @@ export class Api {
 
   /** The whole object of a successful answer; every other answer is an `ErrorApi`. */
   async _leer(respuesta: RespuestaHttp, tokenUsado: string | null): Promise<ObjetoJson> {
-    const respuestaJson = decodificar(respuesta.cuerpo);
+    return this._revisar(respuesta, decodificar(respuesta.cuerpo), tokenUsado);
+  }
+
+  /** `_leer` of a body already decoded (null: it was not JSON of an object). */
+  async _revisar(
+    respuesta: RespuestaHttp,
+    respuestaJson: ObjetoJson | null,
+    tokenUsado: string | null,
+  ): Promise<ObjetoJson> {
     if (respuestaJson === null) throw new ErrorApi(MENSAJE_ILEGIBLE, { fallaServidor: true });
     if (typeof respuestaJson.reloj === 'string') this.alVerReloj?.(respuestaJson.reloj);
 
@@ -289,15 +310,38 @@ export class Api {
     copia: CopiaCatalogo | null,
     guardado: CatalogoGuardado | null,
   ): Promise<{ datos: RespuestaAlimentos; sinCambios: boolean }> {
-    const etag = guardado?.etag ?? null;
+    const datos = await this.alimentosDesde(copia, guardado === null ? null : guardado.etag);
+    return datos === null && guardado !== null
+      ? { datos: guardado.datos, sinCambios: true }
+      : { datos: datos ?? {}, sinCambios: false };
+  }
+
+  /**
+   * The catalogue when it changed since the copy whose validator is `etag` (null: no copy, so it
+   * always comes), kept in `copia` with its new validator; null when the server answers it did not
+   * change (a 304), so the copy stands.
+   */
+  async alimentosDesde(copia: CopiaCatalogo | null, etag: string | null): Promise<RespuestaAlimentos | null> {
+    const sinLeer = await this.alimentosSinLeer(etag);
+    if (sinLeer === null) return null;
+    const catalogo = leida('/alimentos.php', sinLeer.crudo);
+    await copia?.guardarAlimentos(catalogo, sinLeer.etag);
+    return catalogo;
+  }
+
+  /**
+   * `alimentosDesde` for a caller that reads the foods a slice at a time (`Catalogo.porPartes`) and
+   * keeps the copy itself once they read: the answer as it came, its envelope checked; null on a 304.
+   */
+  async alimentosSinLeer(etag: string | null): Promise<CatalogoSinLeer | null> {
     const tokenUsado = this._token;
     const respuesta = await this._intercambiar('GET', '/alimentos.php', {
       cabeceras: etag === null ? {} : { 'If-None-Match': etag },
     });
-    if (respuesta.estado === 304 && guardado !== null) return { datos: guardado.datos, sinCambios: true };
-    const catalogo = leida('/alimentos.php', await this._leer(respuesta, tokenUsado));
-    await copia?.guardarAlimentos(catalogo, respuesta.cabeceras?.etag ?? null);
-    return { datos: catalogo, sinCambios: false };
+    if (respuesta.estado === 304 && etag !== null) return null;
+    const leido = decodificarConTexto(respuesta.cuerpo);
+    const crudo = await this._revisar(respuesta, leido?.json ?? null, tokenUsado);
+    return { crudo, texto: leido?.texto ?? '', etag: respuesta.cabeceras?.etag ?? null };
   }
 
   /** Adds, corrects or removes one of the client's own foods; the answer lists them all as they are now. */

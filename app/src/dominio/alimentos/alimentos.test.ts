@@ -88,6 +88,48 @@ describe('Catalogo.deJson', () => {
   });
 });
 
+describe('Catalogo.porPartes', () => {
+  const json = (n: number) => ({
+    ok: true,
+    alimentos: [
+      ...Array.from({ length: n }, (_, i) => ({
+        id: i + 1,
+        nombre: `Pan ${i}`,
+        categoria: 'Panes',
+        p: 8,
+        c: 50,
+        g: 1,
+      })),
+      { id: 0, nombre: 'sin categoría' },
+    ],
+    frecuentes: [{ id: 2, gramos: 90 }],
+    mis_alimentos: [{ id: 1, nombre: 'Barra', gramos: 45, proteina_g: 6.5, carbohidrato_g: 27, grasa_g: 7 }],
+  });
+  const hasta = <T>(pasos: Generator<void, T>): { valor: T; pausas: number } => {
+    let pausas = 0;
+    for (;;) {
+      const r = pasos.next();
+      if (r.done) return { valor: r.value, pausas };
+      pausas++;
+    }
+  };
+
+  it.each([0, 1, 4_999, 5_001])(
+    'builds what deJson builds from the same answer (%i foods), with pauses between slices',
+    (n) => {
+      const { valor, pausas } = hasta(Catalogo.porPartes(json(n)));
+      const entero = Catalogo.deJson(leerRespuesta('/alimentos.php', json(n))!);
+      expect(valor?.alimentos).toEqual(entero.alimentos);
+      expect([valor?.frecuentes, valor?.mios]).toEqual([entero.frecuentes, entero.mios]);
+      expect(pausas).toBeGreaterThanOrEqual(Math.floor(n / 2000));
+    },
+  );
+
+  it.each([null, 'pan', { alimentos: {} }, { alimentos: [], frecuentes: 'x' }])('answers null for %j', (valor) => {
+    expect(hasta(Catalogo.porPartes(valor)).valor).toBeNull();
+  });
+});
+
 describe('Catalogo lookups', () => {
   const catalogo = Catalogo.deJson({
     alimentos: [

@@ -1,11 +1,12 @@
 // The food catalogue: foods with their macros per 100 g, the user's frequent foods, the user's own
 // foods and the search.
 
-import type {
-  Alimento as AlimentoDelCatalogo,
-  Frecuente as FrecuenteDelCatalogo,
-  MiAlimento,
-  RespuestaAlimentos,
+import {
+  type Alimento as AlimentoDelCatalogo,
+  type Frecuente as FrecuenteDelCatalogo,
+  leerAlimentosPorPartes,
+  type MiAlimento,
+  type RespuestaAlimentos,
 } from '@torvelo/contrato';
 import { IndiceBusqueda } from './indice';
 import { kcalDe } from './numeros';
@@ -179,6 +180,28 @@ export class Catalogo {
   }
 
   /**
+   * `deJson` of an answer the contract has not read yet (the phone's copy, say), read and built a
+   * slice at a time with a pause (`yield`) after each, so tens of thousands of foods never make one
+   * long task; null when it does not read as a catalogue.
+   */
+  static *porPartes(valor: unknown): Generator<void, Catalogo | null> {
+    const json = yield* leerAlimentosPorPartes(valor);
+    if (json === null) return null;
+    const datos = json.alimentos ?? [];
+    const alimentos: Alimento[] = [];
+    for (let i = 0; i < datos.length; i++) {
+      if (i % _PARTE === _PARTE - 1) yield;
+      alimentos.push(new Alimento(datos[i]!));
+    }
+    yield;
+    return new Catalogo(
+      alimentos,
+      (json.frecuentes ?? []).map(_frecuenteDe),
+      (json.mis_alimentos ?? []).map(Alimento.deMio),
+    );
+  }
+
+  /**
    * The same catalogue with another list of own foods. It shares this one's search index, built or
    * half built: only the own foods' small index is new.
    */
@@ -281,6 +304,8 @@ export class Catalogo {
 }
 
 const _NINGUNO: readonly never[] = Object.freeze([]);
+/** Foods made between two pauses of `porPartes`. */
+const _PARTE = 2000;
 const _LIMITE = 60;
 
 /**

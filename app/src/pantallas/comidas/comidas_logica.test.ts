@@ -429,6 +429,34 @@ describe('catálogo', () => {
     expect(pedidos.map((p) => p.cabeceras?.['If-None-Match'])).toEqual(['"v1"', '"v1"']);
   });
 
+  it('una copia que ya no se lee como catálogo, con su validador vigente, se baja de nuevo entera', async () => {
+    const m = montar();
+    void m.almacen.guardarAlimentos({ alimentos: 'no es una lista' } as never, '"v1"');
+    m.servidor.cola('/inicio.php', ok(instantanea()));
+    m.servidor.cola('/alimentos.php', { estado: 304, cuerpo: new Uint8Array(), cabeceras: { etag: '"v1"' } });
+    m.servidor.cola('/alimentos.php', { ...ok(CATALOGO), cabeceras: { etag: '"v2"' } });
+    const l = m.crear();
+    await calma();
+    const pedidos = m.servidor.pedidos.filter((p) => p.url.endsWith('/alimentos.php'));
+    expect(pedidos.map((p) => p.cabeceras?.['If-None-Match'])).toEqual(['"v1"', undefined]);
+    expect(l._catalogo?.alimentos.map((a) => a.nombre)).toEqual(['Pechuga de pollo', 'Marraqueta']);
+    expect(await m.almacen.catalogoGuardado()).toEqual({ datos: CATALOGO, etag: '"v2"' });
+  });
+
+  it('una descarga que no se lee como catálogo no toca lo que hay en pantalla ni la copia', async () => {
+    const m = montar({ catalogoGuardado: { alimentos: [POLLO] } });
+    m.servidor.cola('/inicio.php', ok(instantanea()));
+    m.servidor.siempre('/alimentos.php', {
+      ...ok({ ok: true, alimentos: 'no es una lista' }),
+      cabeceras: { etag: '"v9"' },
+    });
+    const l = m.crear();
+    await calma();
+    expect(l._catalogo?.alimentos.map((a) => a.nombre)).toEqual(['Pechuga de pollo']);
+    expect(await m.almacen.catalogoGuardado()).toEqual({ datos: { alimentos: [POLLO] }, etag: null });
+    expect([l.error, m.aviso]).toEqual([null, null]);
+  });
+
   it('si no se puede bajar, queda el guardado, o ninguno, en silencio', async () => {
     for (const guardado of [{ alimentos: [POLLO] }, undefined]) {
       const m = montar(guardado ? { catalogoGuardado: guardado } : {});

@@ -1,10 +1,4 @@
-import type {
-  Pauta,
-  PeticionMisAlimentos,
-  RespuestaAlimentos,
-  RespuestaInicio,
-  RespuestaMisAlimentos,
-} from '@torvelo/contrato';
+import type { Pauta, PeticionMisAlimentos, RespuestaInicio, RespuestaMisAlimentos } from '@torvelo/contrato';
 import {
   type Alimento,
   Catalogo,
@@ -19,10 +13,10 @@ import {
 import { fechaLocal } from '../../dominio/fechas';
 import type { PrimerPlano } from '../../plataforma/primer_plano';
 import type { Reloj } from '../../plataforma/reloj';
-import { enReposoPorPasos } from '../../plataforma/reposo';
+import { enReposo, enReposoPorPasos, pasosEnReposo } from '../../plataforma/reposo';
 import { temporizadorDelSistema } from '../../plataforma/temporizador';
-import type { Almacen, CatalogoGuardado } from '../../servicios/almacen';
-import { Api, ErrorApi } from '../../servicios/api';
+import type { Almacen } from '../../servicios/almacen';
+import { Api, type CatalogoSinLeer, ErrorApi } from '../../servicios/api';
 import type { ResultadoGuardar, Sincronizador } from '../../servicios/sincronizacion';
 import { type AccionAviso, type TonoAviso, type Ui, Vigencia } from '../../ui';
 import type { MisAlimentos, RespuestaHoja } from '../agregar_alimento/agregar_alimento';
@@ -125,6 +119,9 @@ export class LogicaComidas {
   private _recargaDelDia: Promise<void> | null = null;
   /** Cancels the search index still waiting to be built for the catalogue held. */
   private _dejarIndice: () => void = () => undefined;
+  /** Cancel the reading of the phone's copy of the catalogue, and of a download, still under way. */
+  private _dejarCopia: () => void = () => undefined;
+  private _dejarBajada: () => void = () => undefined;
   private _saliendo = false;
   private readonly _vigencia = new Vigencia();
   private readonly _o: OpcionesComidas;
@@ -145,6 +142,8 @@ export class LogicaComidas {
     this._vigencia.terminar();
     this._dejarPrimerPlano();
     this._dejarIndice();
+    this._dejarCopia();
+    this._dejarBajada();
     for (const campo of [this._proteina, this._carbohidrato, this._grasa, this._agua, this._peso]) campo.texto = '';
   }
 
@@ -306,15 +305,7 @@ export class LogicaComidas {
     // The first load, or one for a new day, refills everything; the copy stands in while the server answers.
     const rellenar = this._dia !== this.hoyDelTelefono();
 
-    // The kept catalogue is read once a load: shown when nothing is on screen yet, and its validator asked with.
-    const guardado = await almacen.catalogoGuardado();
-    // A download of an earlier load may have finished meanwhile; it is newer than the copy.
-    if (guardado !== null && this._abierta && this._catalogo === null) {
-      this._ponerCatalogo(Catalogo.deJson(guardado.datos));
-      this._redibujar();
-    }
-    if (!this._abierta) return;
-    void this._bajarCatalogo(guardado);
+    this._cargarCatalogo();
 
     const copia = await almacen.leerInicio();
     if (!this._abierta) return;
@@ -348,26 +339,77 @@ export class LogicaComidas {
     this._redibujar();
   }
 
-  async _bajarCatalogo(guardado: CatalogoGuardado | null): Promise<void> {
+  /**
+   * The catalogue: asked for with the validator of the phone's copy; while none is on screen, the
+   * copy is read too, in the page's idle moments and a slice at a time (3 MB of foods would
+   * otherwise be one long task while the day is being drawn), and shown unless the download is first.
+   */
+  private _cargarCatalogo(): void {
+    const copia = this._catalogo === null ? this._leerCopiaCatalogo() : null;
+    void (async () => {
+      const etag = await this._o.almacen.etagCatalogo();
+      if (this._abierta) await this._bajarCatalogo(etag, copia);
+    })();
+  }
+
+  private async _leerCopiaCatalogo(): Promise<Catalogo | null> {
+    this._dejarCopia();
+    await new Promise<void>((listo) => {
+      // Without idle callbacks, a timer's turn: the day on screen goes first all the same.
+      this._dejarCopia = enReposo(temporizadorDelSistema, listo, ESPERA_CATALOGO_MS, 1);
+    });
+    if (!this._abierta || this._catalogo !== null) return this._catalogo;
+    const guardado = await this._o.almacen.catalogoSinLeer();
+    if (guardado === null || !this._abierta || this._catalogo !== null) return this._catalogo;
+    const lectura = pasosEnReposo(temporizadorDelSistema, Catalogo.porPartes(guardado.crudo), ESPERA_CATALOGO_MS);
+    this._dejarCopia = lectura.cancelar;
+    const catalogo = await lectura.listo;
+    // A download may have finished meanwhile; it is newer than the copy.
+    if (catalogo !== null && this._abierta && this._catalogo === null) {
+      this._ponerCatalogo(catalogo);
+      this._redibujar();
+    }
+    return this._catalogo;
+  }
+
+  /**
+   * The download, asked with `etag`: a changed catalogue takes the place of the one on screen;
+   * an unchanged one leaves it (and its search index) as it is, or, with none on screen yet, the
+   * phone's copy (`copia`) stands; a copy that does not read is downloaded again whole.
+   */
+  async _bajarCatalogo(etag: string | null, copia: Promise<Catalogo | null> | null): Promise<void> {
     const { almacen, api } = this._o;
-    let respuesta: { datos: RespuestaAlimentos; sinCambios: boolean };
+    let respuesta: CatalogoSinLeer | null;
     try {
-      // Asked with the kept copy's validator; the answer, when it changed, is kept by it.
-      respuesta = await api.alimentosFrenteA(almacen, guardado);
+      respuesta = await api.alimentosSinLeer(etag);
     } catch (e) {
       if (!(e instanceof ErrorApi)) throw e;
       if (e.sesionVencida) await this._sesionTerminada();
       return;
     }
     if (!this._abierta) return;
-    // Unchanged: the catalogue on screen, and its search index, stay as they are.
-    if (respuesta.sinCambios && this._catalogo !== null) return;
-    this._ponerCatalogo(Catalogo.deJson(respuesta.datos));
+    if (respuesta === null) {
+      if (this._catalogo !== null || (copia !== null && (await copia) !== null)) return;
+      if (this._abierta) await this._bajarCatalogo(null, null);
+      return;
+    }
+    // Read in idle slices as the copy is; one that does not read is dropped, as a failed download is.
+    const lectura = pasosEnReposo(temporizadorDelSistema, Catalogo.porPartes(respuesta.crudo), ESPERA_CATALOGO_MS);
+    this._dejarBajada();
+    this._dejarBajada = lectura.cancelar;
+    const catalogo = await lectura.listo;
+    if (catalogo === null || !this._abierta) return;
+    // Kept as it came, with its new validator, before it is shown: what is on screen is also on the phone.
+    await almacen.guardarAlimentosComoLlegaron(respuesta.texto, respuesta.etag);
+    if (!this._abierta) return;
+    this._ponerCatalogo(catalogo);
     this._redibujar();
   }
 
   /** The search index is built as soon as the page is idle, so the picker's first keystroke does not wait for it. */
   private _ponerCatalogo(catalogo: Catalogo): void {
+    // A copy still being read is older than any catalogue put on screen.
+    this._dejarCopia();
     this._dejarIndice();
     this._catalogo = catalogo;
     this._dejarIndice = catalogo.preparado
