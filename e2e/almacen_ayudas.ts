@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { redQuieta } from './red_quieta';
 
 /**
  * What the app keeps in the browser: the key-value store in IndexedDB, read and
@@ -48,6 +49,8 @@ export async function colaGuardada(page: Page, cuenta?: string): Promise<Record<
 
 /** Puts days into the signed-in account's queue, as days noted without signal leave them. */
 export async function dejarEnCola(page: Page, registros: readonly Record<string, unknown>[]): Promise<void> {
+  // The app's start-up sends what its queue holds; written before that ends, these would be sent (or refused) too.
+  await redQuieta(page);
   await page.evaluate(
     (registros) =>
       new Promise<void>((resolver, rechazar) => {

@@ -1,7 +1,6 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { esquemaParecido, leerParte } from './partes';
-import { leerAlimentosPorPartes, leerRespuesta, type Ruta } from './respuestas';
+import { leerRespuesta, type Ruta } from './respuestas';
 
 describe('Una respuesta rota no sigue el contrato', () => {
   it.each<[string, Ruta, unknown]>([
@@ -80,50 +79,5 @@ describe('Lo que las pantallas siempre toleraron se lee', () => {
   it('lee una parte sola con su esquema, o nada cuando no lo sigue', () => {
     expect(leerParte(esquemaParecido, { id: 3, nombre: 'Remo' })).toEqual({ id: '3', nombre: 'Remo' });
     expect(leerParte(esquemaParecido, { id: 3 })).toBeNull();
-  });
-});
-
-describe('el catálogo leído por partes', () => {
-  const bueno = (id: number) => ({ id, nombre: `Alimento ${id}`, categoria: 'Panes', p: 8, c: 50, g: 1 });
-  // Good foods, foods the contract leaves out, and things that are not foods at all.
-  const entrada = fc.oneof(
-    fc.integer({ min: 1, max: 50 }).map(bueno),
-    fc.constantFrom({ id: 3 }, { ...bueno(4), p: 'ocho' }, null, 7, 'pan', [bueno(5)], { ...bueno(6), otros: 'ave' }),
-  );
-  const respuesta = fc.oneof(
-    fc.record(
-      {
-        ok: fc.constant(true),
-        alimentos: fc.array(entrada, { maxLength: 40 }),
-        frecuentes: fc.constantFrom(undefined, null, [], [{ id: 1, gramos: 100 }], 'x'),
-        mis_alimentos: fc.constantFrom(
-          undefined,
-          [],
-          [{ id: 1, nombre: 'Barra', gramos: 45, proteina_g: 6.5, carbohidrato_g: 27, grasa_g: 7 }],
-        ),
-      },
-      { requiredKeys: ['alimentos'] },
-    ),
-    fc.constantFrom(null, [], 'catálogo', { alimentos: {} }, { alimentos: null }, {}),
-  );
-
-  it('da lo mismo que leerlo entero, con pausas solo entre partes', () => {
-    fc.assert(
-      fc.property(respuesta, fc.integer({ min: 1, max: 9 }), (valor, paso) => {
-        const partes = leerAlimentosPorPartes(valor, paso);
-        let pausas = 0;
-        let r = partes.next();
-        while (!r.done) {
-          pausas++;
-          r = partes.next();
-        }
-        expect(r.value).toEqual(leerRespuesta('/alimentos.php', valor));
-        const n = Array.isArray((valor as { alimentos?: unknown } | null)?.alimentos)
-          ? (valor as { alimentos: unknown[] }).alimentos.length
-          : 0;
-        expect(pausas).toBe(r.value === null ? 0 : Math.max(0, Math.ceil(n / paso) - 1));
-      }),
-      { numRuns: 300 },
-    );
   });
 });

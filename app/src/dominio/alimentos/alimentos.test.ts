@@ -1,4 +1,10 @@
-import { esquemaItemComida, leerParte, leerRespuesta, type MiAlimento } from '@torvelo/contrato';
+import {
+  esquemaItemComida,
+  leerAlimentosPorPartes,
+  leerParte,
+  leerRespuesta,
+  type MiAlimento,
+} from '@torvelo/contrato';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _redondear, Alimento, Catalogo, conComa, ItemComida, kcalDe, ModoComidas, Momento, miles } from '.';
@@ -628,5 +634,50 @@ describe('ItemComida', () => {
     const b = ItemComida.de(alimento, 100, Momento.cena);
     expect(a).not.toBe(b);
     expect([a, b].indexOf(b)).toBe(1);
+  });
+});
+
+describe('leerAlimentosPorPartes (the contract read in slices)', () => {
+  const bueno = (id: number) => ({ id, nombre: `Alimento ${id}`, categoria: 'Panes', p: 8, c: 50, g: 1 });
+  // Good foods, foods the contract leaves out, and things that are not foods at all.
+  const entrada = fc.oneof(
+    fc.integer({ min: 1, max: 50 }).map(bueno),
+    fc.constantFrom({ id: 3 }, { ...bueno(4), p: 'ocho' }, null, 7, 'pan', [bueno(5)], { ...bueno(6), otros: 'ave' }),
+  );
+  const respuesta = fc.oneof(
+    fc.record(
+      {
+        ok: fc.constant(true),
+        alimentos: fc.array(entrada, { maxLength: 40 }),
+        frecuentes: fc.constantFrom(undefined, null, [], [{ id: 1, gramos: 100 }], 'x'),
+        mis_alimentos: fc.constantFrom(
+          undefined,
+          [],
+          [{ id: 1, nombre: 'Barra', gramos: 45, proteina_g: 6.5, carbohidrato_g: 27, grasa_g: 7 }],
+        ),
+      },
+      { requiredKeys: ['alimentos'] },
+    ),
+    fc.constantFrom(null, [], 'catálogo', { alimentos: {} }, { alimentos: null }, {}),
+  );
+
+  it('answers what the whole read answers, pausing only between slices', () => {
+    fc.assert(
+      fc.property(respuesta, fc.integer({ min: 1, max: 9 }), (valor, paso) => {
+        const partes = leerAlimentosPorPartes(valor, paso);
+        let pausas = 0;
+        let r = partes.next();
+        while (!r.done) {
+          pausas++;
+          r = partes.next();
+        }
+        expect(r.value).toEqual(leerRespuesta('/alimentos.php', valor));
+        const n = Array.isArray((valor as { alimentos?: unknown } | null)?.alimentos)
+          ? (valor as { alimentos: unknown[] }).alimentos.length
+          : 0;
+        expect(pausas).toBe(r.value === null ? 0 : Math.max(0, Math.ceil(n / paso) - 1));
+      }),
+      { numRuns: 300 },
+    );
   });
 });
