@@ -110,3 +110,29 @@ describe('pasosEnReposo', () => {
     expect(pedidos).toBe(0);
   });
 });
+
+describe('pasosEnReposo, terminar', () => {
+  it('runs the steps left at once and answers; after a cancel, or once done, it does nothing', async () => {
+    const b = banco(0, 0);
+    let hechos = 0;
+    const contar = function* (): Generator<void, string> {
+      for (let i = 0; i < 50; i++) {
+        hechos++;
+        yield;
+      }
+      return 'listo';
+    };
+    const { listo, terminar } = pasosEnReposo(b.temporizador, contar(), 1000);
+    terminar();
+    expect(hechos).toBe(50);
+    await expect(listo).resolves.toBe('listo');
+    expect(b.reposo()).toBe(false);
+    terminar();
+    expect(hechos).toBe(50);
+    hechos = 0;
+    const otra = pasosEnReposo(b.temporizador, contar(), 1000);
+    otra.cancelar();
+    otra.terminar();
+    expect(hechos).toBe(0);
+  });
+});

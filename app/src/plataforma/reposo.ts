@@ -67,30 +67,43 @@ export function enReposoPorPasos(
  * Runs a generator's steps (from one `yield` to the next) in the page's idle moments, as
  * `enReposoPorPasos` does; `listo` answers what it returns, or its error. Where the browser has no
  * idle callbacks the steps go on after a timer of 1 ms, so other tasks still get their turn.
- * A cancelled run never answers.
+ * `terminar` runs the steps left at once. A cancelled run never answers.
  */
 export function pasosEnReposo<T>(
   temporizador: Temporizador,
   pasos: Generator<void, T>,
   espera: number,
-): { listo: Promise<T>; cancelar: () => void } {
+): { listo: Promise<T>; cancelar: () => void; terminar: () => void } {
   let resolver: (valor: T) => void = () => undefined;
   let fallar: (error: unknown) => void = () => undefined;
   const listo = new Promise<T>((si, no) => {
     resolver = si;
     fallar = no;
   });
+  let quedan = true;
   const paso = (): boolean => {
     try {
       const r = pasos.next();
       if (r.done) resolver(r.value);
-      return r.done !== true;
+      quedan = r.done !== true;
     } catch (e) {
       fallar(e);
-      return false;
+      quedan = false;
     }
+    return quedan;
   };
   // 1 ms: the smallest pause that is still a timer (0 would run the steps at once, all of them).
-  const cancelar = enReposoPorPasos(temporizador, paso, espera, undefined, 1);
-  return { listo, cancelar };
+  const dejar = enReposoPorPasos(temporizador, paso, espera, undefined, 1);
+  let vigente = true;
+  const cancelar = () => {
+    vigente = false;
+    dejar();
+  };
+  /** The steps left, all at once: their result is needed now. */
+  const terminar = () => {
+    if (!quedan || !vigente) return;
+    dejar();
+    while (paso());
+  };
+  return { listo, cancelar, terminar };
 }

@@ -4,7 +4,7 @@ import type {
   RespuestaAlimentos,
   RespuestaInicio,
 } from '@torvelo/contrato';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Alimento, type Catalogo, ItemComida, ModoComidas, Momento } from '../../dominio/alimentos';
 import { plataformaFalsa } from '../../plataforma/falsos';
 import type { ClienteHttp, PedidoHttp, RespuestaHttp } from '../../plataforma/http';
@@ -455,6 +455,40 @@ describe('catálogo', () => {
     expect(l._catalogo?.alimentos.map((a) => a.nombre)).toEqual(['Pechuga de pollo']);
     expect(await m.almacen.catalogoGuardado()).toEqual({ datos: { alimentos: [POLLO] }, etag: null });
     expect([l.error, m.aviso]).toEqual([null, null]);
+  });
+
+  it('abrir el buscador mientras la copia espera su turno la lee al instante, sin esperar ningún reposo', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    try {
+      const m = montar({ catalogoGuardado: { alimentos: [POLLO, MARRAQUETA] } });
+      m.servidor.siempre('/inicio.php', () => new Promise(() => undefined));
+      m.servidor.siempre('/alimentos.php', () => new Promise(() => undefined));
+      const l = m.crear();
+      expect(l._catalogo).toBeNull();
+      const catalogo = await l._catalogoYa();
+      expect(catalogo?.alimentos.map((a) => a.nombre)).toEqual(['Pechuga de pollo', 'Marraqueta']);
+      expect(l._catalogo).toBe(catalogo);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('una descarga ya llegada que se lee en reposo también se termina al abrir el buscador, y queda en la copia', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    try {
+      const m = montar();
+      m.servidor.siempre('/inicio.php', () => new Promise(() => undefined));
+      m.servidor.siempre('/alimentos.php', { ...ok(CATALOGO), cabeceras: { etag: '"v3"' } });
+      const l = m.crear();
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+      expect(l._catalogo).toBeNull();
+      const catalogo = await l._catalogoYa();
+      expect(catalogo?.alimentos.map((a) => a.nombre)).toEqual(['Pechuga de pollo', 'Marraqueta']);
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+      expect(await m.almacen.catalogoGuardado()).toEqual({ datos: CATALOGO, etag: '"v3"' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('si no se puede bajar, queda el guardado, o ninguno, en silencio', async () => {

@@ -119,9 +119,6 @@ export class LogicaComidas {
   private _recargaDelDia: Promise<void> | null = null;
   /** Cancels the search index still waiting to be built for the catalogue held. */
   private _dejarIndice: () => void = () => undefined;
-  /** Cancel the reading of the phone's copy of the catalogue, and of a download, still under way. */
-  private _dejarCopia: () => void = () => undefined;
-  private _dejarBajada: () => void = () => undefined;
   private _saliendo = false;
   private readonly _vigencia = new Vigencia();
   private readonly _o: OpcionesComidas;
@@ -142,8 +139,7 @@ export class LogicaComidas {
     this._vigencia.terminar();
     this._dejarPrimerPlano();
     this._dejarIndice();
-    this._dejarCopia();
-    this._dejarBajada();
+    for (const l of this._lecturas) l.cancelar();
     for (const campo of [this._proteina, this._carbohidrato, this._grasa, this._agua, this._peso]) campo.texto = '';
   }
 
@@ -352,23 +348,75 @@ export class LogicaComidas {
     })();
   }
 
-  private async _leerCopiaCatalogo(): Promise<Catalogo | null> {
-    this._dejarCopia();
-    await new Promise<void>((listo) => {
-      // Without idle callbacks, a timer's turn: the day on screen goes first all the same.
-      this._dejarCopia = enReposo(temporizadorDelSistema, listo, ESPERA_CATALOGO_MS, 1);
-    });
-    if (!this._abierta || this._catalogo !== null) return this._catalogo;
-    const guardado = await this._o.almacen.catalogoSinLeer();
-    if (guardado === null || !this._abierta || this._catalogo !== null) return this._catalogo;
-    const lectura = pasosEnReposo(temporizadorDelSistema, Catalogo.porPartes(guardado.crudo), ESPERA_CATALOGO_MS);
-    this._dejarCopia = lectura.cancelar;
-    const catalogo = await lectura.listo;
-    // A download may have finished meanwhile; it is newer than the copy.
-    if (catalogo !== null && this._abierta && this._catalogo === null) {
-      this._ponerCatalogo(catalogo);
-      this._redibujar();
-    }
+  /**
+   * The phone's copy: read from the store at the first idle moment and then in idle slices; put on
+   * screen unless a download was first. Opening the picker meanwhile hurries it (`_catalogoYa`).
+   */
+  private _leerCopiaCatalogo(): Promise<Catalogo | null> {
+    let apurada = false;
+    let soltar: () => void = () => undefined;
+    let cancelar: () => void = () => undefined;
+    let lectura: { terminar: () => void } | null = null;
+    const puesta = (async () => {
+      await new Promise<void>((listo) => {
+        soltar = listo;
+        // Without idle callbacks, a timer's turn: the day on screen goes first all the same.
+        cancelar = enReposo(temporizadorDelSistema, listo, ESPERA_CATALOGO_MS, 1);
+      });
+      if (!this._abierta || this._catalogo !== null) return this._catalogo;
+      const guardado = await this._o.almacen.catalogoSinLeer();
+      if (guardado === null || !this._abierta || this._catalogo !== null) return this._catalogo;
+      const l = pasosEnReposo(temporizadorDelSistema, Catalogo.porPartes(guardado.crudo), ESPERA_CATALOGO_MS);
+      cancelar = l.cancelar;
+      lectura = l;
+      if (apurada) l.terminar();
+      const catalogo = await l.listo;
+      // A download may have finished meanwhile; it is newer than the copy.
+      if (catalogo !== null && this._abierta && this._catalogo === null) {
+        this._ponerCatalogo(catalogo);
+        this._redibujar();
+      }
+      return this._catalogo;
+    })();
+    this._seguirLectura(
+      puesta,
+      () => {
+        apurada = true;
+        soltar();
+        lectura?.terminar();
+      },
+      () => cancelar(),
+    );
+    return puesta;
+  }
+
+  /** Downloads read so far: only the latest one read is put on screen. */
+  private _bajadas = 0;
+
+  /**
+   * Readings of the catalogue under way: what hurries each, what cancels it (only when the screen
+   * closes, so every other one ends), and the promise that ends once it is on screen.
+   */
+  private readonly _lecturas = new Set<{ apurar: () => void; cancelar: () => void; puesta: Promise<unknown> }>();
+
+  private _seguirLectura(puesta: Promise<unknown>, apurar: () => void, cancelar: () => void): void {
+    const lectura = { apurar, cancelar, puesta };
+    this._lecturas.add(lectura);
+    const fin = () => this._lecturas.delete(lectura);
+    puesta.then(fin, fin);
+  }
+
+  /**
+   * The catalogue the picker is about to be given: a reading under way (the copy, or a download
+   * already in) is finished at once, as a search finishes the index; a download still on its way
+   * is not waited for.
+   */
+  async _catalogoYa(): Promise<Catalogo | null> {
+    // One on screen will do: a newer one still being read is for the next opening.
+    if (this._catalogo !== null) return this._catalogo;
+    const lecturas = [...this._lecturas];
+    for (const l of lecturas) l.apurar();
+    await Promise.all(lecturas.map((l) => l.puesta.catch(() => null)));
     return this._catalogo;
   }
 
@@ -395,21 +443,24 @@ export class LogicaComidas {
     }
     // Read in idle slices as the copy is; one that does not read is dropped, as a failed download is.
     const lectura = pasosEnReposo(temporizadorDelSistema, Catalogo.porPartes(respuesta.crudo), ESPERA_CATALOGO_MS);
-    this._dejarBajada();
-    this._dejarBajada = lectura.cancelar;
-    const catalogo = await lectura.listo;
-    if (catalogo === null || !this._abierta) return;
-    // Kept as it came, with its new validator, before it is shown: what is on screen is also on the phone.
-    await almacen.guardarAlimentosComoLlegaron(respuesta.texto, respuesta.etag);
-    if (!this._abierta) return;
-    this._ponerCatalogo(catalogo);
-    this._redibujar();
+    const esta = ++this._bajadas;
+    const puesta = lectura.listo.then((catalogo) => {
+      // A later download read first is newer: this one is dropped.
+      if (catalogo !== null && this._abierta && esta === this._bajadas) {
+        this._ponerCatalogo(catalogo);
+        this._redibujar();
+      }
+      return catalogo;
+    });
+    this._seguirLectura(puesta, lectura.terminar, lectura.cancelar);
+    const catalogo = await puesta;
+    // Kept as it came, with its new validator.
+    if (catalogo !== null && this._abierta && esta === this._bajadas)
+      await almacen.guardarAlimentosComoLlegaron(respuesta.texto, respuesta.etag);
   }
 
   /** The search index is built as soon as the page is idle, so the picker's first keystroke does not wait for it. */
   private _ponerCatalogo(catalogo: Catalogo): void {
-    // A copy still being read is older than any catalogue put on screen.
-    this._dejarCopia();
     this._dejarIndice();
     this._catalogo = catalogo;
     this._dejarIndice = catalogo.preparado
@@ -469,7 +520,9 @@ export class LogicaComidas {
       if (!si || !this._abierta) return;
       this._cambioAceptado = true;
     }
-    let item = await this._o.abrir.elegirAlimento(this._catalogo, momento, this._misAlimentos);
+    const catalogo = await this._catalogoYa();
+    if (!this._abierta) return;
+    let item = await this._o.abrir.elegirAlimento(catalogo, momento, this._misAlimentos);
     if (item === null || !this._abierta) return;
     // The picker has closed its sheet by now: a hand entry over the day limit comes back in the sheet,
     // as it was typed, with the refusal, until it fits or the user lets it go. (An item with grams
@@ -489,6 +542,8 @@ export class LogicaComidas {
 
   async _editar(item: ItemComida): Promise<void> {
     if (this._fechaParaGuardar() === null) return;
+    await this._catalogoYa();
+    if (!this._abierta) return;
     const { abrir } = this._o;
     // A catalogue food by its id; one of the client's own foods (grams, no catalogue id) by its name.
     const alimento =
