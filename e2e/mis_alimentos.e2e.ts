@@ -13,25 +13,21 @@ import { sinSenal } from './ayudas';
 import { type CoachDePrueba, expect, test } from './fixtures';
 import { servidorAlcanzable, servidorInalcanzable } from './inicio_ayudas';
 import { redQuieta } from './red_quieta';
-import { ingresar } from './sesion_ayudas';
+import { ingresar, sesionAparte } from './sesion_ayudas';
 
 const BARRA = 'Barra casera de avena';
 
 type CuentaDePrueba = { correo: string; clave: string };
 
-/** A session of the client's own, as another phone would open, and its authorisation header. */
-async function sesionAparte(request: APIRequestContext, coach: CoachDePrueba, cuenta: CuentaDePrueba) {
-  const base = `${coach.direccion}/api/app`;
-  const ingreso = await request.post(`${base}/ingresar.php`, {
-    data: { email: cuenta.correo, clave: cuenta.clave, dispositivo: 'Android', plataforma: 'android' },
-  });
-  const { token } = (await ingreso.json()) as { token: string };
-  return { base, headers: { Authorization: `Bearer ${token}` } };
+/** A session of the client's own and its authorisation header. */
+async function sesionConCabeceras(request: APIRequestContext, coach: CoachDePrueba, cuenta: CuentaDePrueba) {
+  const token = await sesionAparte(request, coach, cuenta);
+  return { base: `${coach.direccion}/api/app`, headers: { Authorization: `Bearer ${token}` } };
 }
 
 /** What the server keeps for the client, read through a second session, as another phone would. */
 async function enElServidor(request: APIRequestContext, coach: CoachDePrueba, cuenta: CuentaDePrueba) {
-  const { base, headers } = await sesionAparte(request, coach, cuenta);
+  const { base, headers } = await sesionConCabeceras(request, coach, cuenta);
   const mios = (await (await request.get(`${base}/mis_alimentos.php`, { headers })).json()) as {
     mis_alimentos: { nombre: string; gramos: number; proteina_g: number; carbohidrato_g: number; grasa_g: number }[];
   };
@@ -155,7 +151,7 @@ test('uno propio se corrige y se quita desde su hoja; lo ya anotado con él qued
   request,
 }) => {
   const cuenta = await prepararCliente(coach);
-  const { base, headers } = await sesionAparte(request, coach, cuenta);
+  const { base, headers } = await sesionConCabeceras(request, coach, cuenta);
   const creado = await request.post(`${base}/mis_alimentos.php`, {
     headers,
     data: { accion: 'agregar', nombre: 'Té con leche', gramos: 250, proteina_g: 3, carbohidrato_g: 5, grasa_g: 3 },

@@ -4,6 +4,7 @@ import {
   anotarComoCliente,
   CAMILA,
   capturarPanel,
+  diaDeHoy,
   ESCRITORIO,
   expect,
   HOY,
@@ -30,20 +31,10 @@ test.use({
   hasTouch: segun(true, false),
 });
 
-const DIA = {
-  fecha: HOY,
-  entreno: true,
-  series: [
-    { ejercicio: 'Sentadilla con barra', serie: 1, peso: 100, unidad: 'kg', peso_kg: 100, reps: 5 },
-    { ejercicio: 'Sentadilla con barra', serie: 2, peso: 225, unidad: 'lb', reps: 3 },
-  ],
-  comidas: [
-    alimento('desayuno', 'Avena con leche', 12, 60, 8, 80),
-    alimento('almuerzo', 'Pollo con arroz', 40, 70, 6, 350),
-  ],
-  peso_kg: 63.4,
-  agua_litros: 1.5,
-};
+const DIA = diaDeHoy([
+  alimento('desayuno', 'Avena con leche', 12, 60, 8, 80),
+  alimento('almuerzo', 'Pollo con arroz', 40, 70, 6, 350),
+]);
 
 async function abrirCamila(page: Page): Promise<void> {
   await ingresarAlPanel(page);

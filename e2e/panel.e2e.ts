@@ -5,6 +5,7 @@ import {
   anotarComoCliente,
   CAMILA,
   desbordaAlCostado,
+  diaDeHoy,
   ESCRITORIO,
   expect,
   HOY,
@@ -19,20 +20,10 @@ import {
 } from './panel_ayudas';
 
 /** Today's notes of the demo client, as her phone sends them. */
-const DIA = {
-  fecha: HOY,
-  entreno: true,
-  series: [
-    { ejercicio: 'Sentadilla con barra', serie: 1, peso: 100, unidad: 'kg', peso_kg: 100, reps: 5 },
-    { ejercicio: 'Sentadilla con barra', serie: 2, peso: 225, unidad: 'lb', reps: 3 },
-  ],
-  comidas: [
-    alimento('desayuno', 'Avena de la prueba', 12, 60, 8, 80),
-    alimento('almuerzo', 'Pollo de la prueba', 40, 0, 6, 150),
-  ],
-  peso_kg: 63.4,
-  agua_litros: 1.5,
-};
+const DIA = diaDeHoy([
+  alimento('desayuno', 'Avena de la prueba', 12, 60, 8, 80),
+  alimento('almuerzo', 'Pollo de la prueba', 40, 0, 6, 150),
+]);
 
 test.describe('panel del coach en el escritorio', () => {
   test.use(ESCRITORIO);

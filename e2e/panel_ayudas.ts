@@ -5,6 +5,7 @@ import { faltasDeAxe } from './accesibilidad';
 import { AHORA } from './avance_ayudas';
 import { PROYECTO_ACCESIBILIDAD } from './captura';
 import { test as base, type CoachDePrueba, expect } from './fixtures';
+import { sesionAparte } from './sesion_ayudas';
 
 /**
  * The usual fresh server per test with its clock at `AHORA`, so the demo's
@@ -66,11 +67,7 @@ export async function sesionDelCliente(
   coach: CoachDePrueba,
   cuenta: { correo: string; clave: string } = CAMILA,
 ): Promise<string> {
-  const r = await request.post(`${coach.direccion}/api/app/ingresar.php`, {
-    data: { email: cuenta.correo, clave: cuenta.clave, dispositivo: 'Android', plataforma: 'android' },
-  });
-  expect(r.status()).toBe(200);
-  return ((await r.json()) as { token: string }).token;
+  return sesionAparte(request, coach, cuenta);
 }
 
 /** A Day record the client's phone sends. */
@@ -162,3 +159,16 @@ export async function capturarPanel(page: Page, nombre: string, { entera = true 
   fs.mkdirSync(destino, { recursive: true });
   await page.screenshot({ path: path.join(destino, `${nombre}.png`), animations: 'disabled', fullPage: entera });
 }
+
+/** Today's notes of the demo client as her phone sends them: two squat sets (kilos and pounds), `comidas`, weight and water. */
+export const diaDeHoy = (comidas: readonly ReturnType<typeof alimento>[]) => ({
+  fecha: HOY,
+  entreno: true,
+  series: [
+    { ejercicio: 'Sentadilla con barra', serie: 1, peso: 100, unidad: 'kg', peso_kg: 100, reps: 5 },
+    { ejercicio: 'Sentadilla con barra', serie: 2, peso: 225, unidad: 'lb', reps: 3 },
+  ],
+  comidas,
+  peso_kg: 63.4,
+  agua_litros: 1.5,
+});

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { type CoachDePrueba, expect } from './fixtures';
 import { type Cuenta, prepararCliente } from './inicio_ayudas';
-import { ingresar } from './sesion_ayudas';
+import { ingresar, sesionAparte } from './sesion_ayudas';
 
 const alimentos = JSON.parse(
   fs.readFileSync(path.resolve(import.meta.dirname, '../servidor/src/demo/alimentos.json'), 'utf8'),
@@ -80,12 +80,10 @@ export async function comidasDeHoyEnElServidor(
   coach: CoachDePrueba,
   cuenta: Cuenta,
 ): Promise<string[]> {
-  const base = `${coach.direccion}/api/app`;
-  const ingreso = await request.post(`${base}/ingresar.php`, {
-    data: { email: cuenta.correo, clave: cuenta.clave, dispositivo: 'Android', plataforma: 'android' },
+  const token = await sesionAparte(request, coach, cuenta);
+  const inicio = await request.get(`${coach.direccion}/api/app/inicio.php`, {
+    headers: { Authorization: `Bearer ${token}` },
   });
-  const { token } = (await ingreso.json()) as { token: string };
-  const inicio = await request.get(`${base}/inicio.php`, { headers: { Authorization: `Bearer ${token}` } });
   const hoy = ((await inicio.json()) as { hoy?: { comidas?: { momento: string; nombre: string }[] } | null }).hoy;
   return (hoy?.comidas ?? []).map((i) => `${i.momento}:${i.nombre}`);
 }

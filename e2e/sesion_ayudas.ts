@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { escribir } from './ayudas';
 import type { CoachDePrueba } from './fixtures';
 import { expect } from './fixtures';
@@ -33,4 +33,17 @@ export async function rastrosDelNavegador(page: Page): Promise<{ local: string[]
     sesion: Object.keys(sessionStorage).sort(),
     bases: (await indexedDB.databases()).map((b) => b.name ?? '').sort(),
   }));
+}
+
+/** A session of the client of its own, through the app's API, as another phone would open it: its token. */
+export async function sesionAparte(
+  request: APIRequestContext,
+  coach: CoachDePrueba,
+  cuenta: { correo: string; clave: string },
+): Promise<string> {
+  const r = await request.post(`${coach.direccion}/api/app/ingresar.php`, {
+    data: { email: cuenta.correo, clave: cuenta.clave, dispositivo: 'Android', plataforma: 'android' },
+  });
+  expect(r.status()).toBe(200);
+  return ((await r.json()) as { token: string }).token;
 }

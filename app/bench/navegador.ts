@@ -48,10 +48,10 @@ declare global {
     desplazar(caja: Element, ms: number): Promise<number[]>;
     /** Milliseconds from the start of the page's load until Today could be used. */
     hoyUsable?: Promise<number>;
-    /** The long tasks (their lengths, ms) that began before Today was usable. */
-    hoyLargas?: number[];
-    /** Those that began in the `ms` after it. */
-    largasDespues?: (ms: number) => Promise<number[]>;
+    /** The lengths (ms) of the long tasks that began between `desde` and `hasta`, once `hasta` has come. */
+    largasEntre?: (desde: number, hasta: number) => Promise<number[]>;
+    /** When Today became usable. */
+    hoyUsableEn?: number;
   }
 }
 
@@ -122,9 +122,20 @@ function _ayudasEnPagina(): void {
  * Watches every frame from the start of the app's page for the Today cards and a set field that can
  * take the focus; `hoyUsable` answers the time of the first such frame whose paint has gone out.
  */
-function _vigilarHoy(): void {
+/** Records every long task of the page from its start, for `largasEntre`. */
+function _vigilarLargas(): void {
   const largas: PerformanceEntry[] = [];
   new PerformanceObserver((lista) => largas.push(...lista.getEntries())).observe({ type: 'longtask', buffered: true });
+  window.largasEntre = (desde, hasta) =>
+    new Promise((listo) =>
+      setTimeout(
+        () => listo(largas.filter((t) => t.startTime >= desde && t.startTime < hasta).map((t) => t.duration)),
+        Math.max(0, hasta - performance.now()),
+      ),
+    );
+}
+
+function _vigilarHoy(): void {
   window.hoyUsable = new Promise((resolver) => {
     const visible = (e: Element) => e.checkVisibility();
     const cuadro = () => {
@@ -134,19 +145,8 @@ function _vigilarHoy(): void {
       );
       if (tarjeta && campo)
         setTimeout(() => {
-          const usable = performance.now();
-          window.hoyLargas = largas.filter((t) => t.startTime < usable).map((t) => t.duration);
-          window.largasDespues = (ms) =>
-            new Promise((listo) =>
-              setTimeout(
-                () =>
-                  listo(
-                    largas.filter((t) => t.startTime >= usable && t.startTime < usable + ms).map((t) => t.duration),
-                  ),
-                usable + ms - performance.now(),
-              ),
-            );
-          resolver(usable);
+          window.hoyUsableEn = performance.now();
+          resolver(window.hoyUsableEn);
         }, 0);
       else requestAnimationFrame(cuadro);
     };
@@ -167,6 +167,7 @@ async function pagina(navegador: Browser, direccion: string, { vigilarHoy = fals
   // tsx names every function with a helper of its own; the page needs it to run the helpers below.
   await contexto.addInitScript('window.__name = (f) => f;');
   await contexto.addInitScript(_ayudasEnPagina);
+  await contexto.addInitScript(_vigilarLargas);
   if (vigilarHoy) await contexto.addInitScript(_vigilarHoy);
   const page = await contexto.newPage();
   const cdp = await contexto.newCDPSession(page);
@@ -343,7 +344,10 @@ async function medirHoy(
   await entrar(page);
   await page.evaluate(() => window.hoyUsable);
   // After the sign-in the catalogue comes for the first time: downloaded, read and kept.
-  const alEntrar = await page.evaluate((ms) => window.largasDespues!(ms), AL_ENTRAR_MS);
+  const alEntrar = await page.evaluate(
+    (ms) => window.largasEntre!(window.hoyUsableEn!, window.hoyUsableEn! + ms),
+    AL_ENTRAR_MS,
+  );
   // The next loads are served as a phone would serve them, by the service worker.
   await page.evaluate(async () => {
     await navigator.serviceWorker?.ready;
@@ -364,8 +368,10 @@ async function medirHoy(
     await page.goto('/');
     tiempos.push(await page.evaluate(() => window.hoyUsable!));
     if (perfilar && perfil) fs.writeFileSync(perfil, JSON.stringify((await cdp.send('Profiler.stop')).profile));
-    largas.push(await page.evaluate(() => window.hoyLargas ?? []));
-    despues.push(await page.evaluate((ms) => window.largasDespues!(ms), DESPUES_MS));
+    largas.push(await page.evaluate(() => window.largasEntre!(0, window.hoyUsableEn!)));
+    despues.push(
+      await page.evaluate((ms) => window.largasEntre!(window.hoyUsableEn!, window.hoyUsableEn! + ms), DESPUES_MS),
+    );
   }
   await page.context().close();
   return { tiempos, largas, despues, alEntrar };
@@ -375,30 +381,44 @@ async function medirHoy(
 const PAGINA_MINIMA =
   '<!doctype html><html lang="es"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Mínima</title><p>Hola.</p></html>';
 
-async function medirPaginaMinima(navegador: Browser, direccion: string): Promise<number[]> {
+/**
+ * The minimal page's first paint, and its long tasks before it and in the `DESPUES_MS` after it (in
+ * the `AL_ENTRAR_MS` after it on the first load): the same windows as the app's.
+ */
+async function medirPaginaMinima(
+  navegador: Browser,
+  direccion: string,
+): Promise<{ tiempos: number[]; largas: number[][]; despues: number[][]; alEntrar: number[] }> {
   const page = await pagina(navegador, direccion);
   const tiempos: number[] = [];
+  const largas: number[][] = [];
+  const despues: number[][] = [];
+  let alEntrar: number[] = [];
   for (let i = 0; i < CARGAS; i++) {
     await page.goto('/minima');
-    tiempos.push(
-      await page.evaluate(
-        () =>
-          new Promise<number>((resolver) => {
-            const ya = performance.getEntriesByName('first-contentful-paint')[0];
-            if (ya) {
-              resolver(ya.startTime);
-              return;
-            }
-            new PerformanceObserver((l, o) => {
-              o.disconnect();
-              resolver(l.getEntries()[0]!.startTime);
-            }).observe({ type: 'paint', buffered: true });
-          }),
-      ),
+    const pintada = await page.evaluate(
+      () =>
+        new Promise<number>((resolver) => {
+          const ya = performance.getEntriesByName('first-contentful-paint')[0];
+          if (ya) {
+            resolver(ya.startTime);
+            return;
+          }
+          new PerformanceObserver((l, o) => {
+            o.disconnect();
+            resolver(l.getEntries()[0]!.startTime);
+          }).observe({ type: 'paint', buffered: true });
+        }),
     );
+    tiempos.push(pintada);
+    largas.push(await page.evaluate((t) => window.largasEntre!(0, t), pintada));
+    const ventana = i === 0 ? AL_ENTRAR_MS : DESPUES_MS;
+    const tras = await page.evaluate(([t, ms]) => window.largasEntre!(t, t + ms), [pintada, ventana] as const);
+    if (i === 0) alEntrar = tras;
+    else despues.push(tras);
   }
   await page.context().close();
-  return tiempos;
+  return { tiempos, largas, despues, alEntrar };
 }
 
 /** The baselines' pages, on a loopback server of their own. */
@@ -511,35 +531,25 @@ async function principal(): Promise<void> {
       const { tiempos: hoy, largas, despues, alEntrar } = await medirHoy(navegador, s);
       const minima = await medirPaginaMinima(navegador, bases.direccion);
       cabecera(`Hoy usable, carga con la sesión guardada (${CARGAS} cargas)`, 'app', 'mínima');
-      fila('p50', percentil(hoy, 50), percentil(minima, 50));
-      fila('máx', Math.max(...hoy), Math.max(...minima));
-      // What the machine's noise does not move: the main thread's long work before Today is usable.
-      const suma = largas.map((l) => l.reduce((t, d) => t + d, 0));
-      fila('suma de tareas > 50 ms', percentil(suma, 50), 0);
-      fila(
-        'la más larga de ellas',
+      fila('p50', percentil(hoy, 50), percentil(minima.tiempos, 50));
+      fila('máx', Math.max(...hoy), Math.max(...minima.tiempos));
+      // What the machine's noise moves less: the main thread's long work, in the same windows of both pages.
+      const suma = (ls: number[][]) =>
         percentil(
-          largas.map((l) => Math.max(0, ...l)),
+          ls.map((l) => l.reduce((t, d) => t + d, 0)),
           50,
-        ),
-        0,
-      );
-      const sumaDespues = despues.map((l) => l.reduce((t, d) => t + d, 0));
-      fila(`suma en los ${DESPUES_MS / 1000} s siguientes`, percentil(sumaDespues, 50), 0);
-      fila(
-        'la más larga de ellas',
+        );
+      const mayor = (ls: number[][]) =>
         percentil(
-          despues.map((l) => Math.max(0, ...l)),
+          ls.map((l) => Math.max(0, ...l)),
           50,
-        ),
-        0,
-      );
-      fila(
-        `al entrar, ${AL_ENTRAR_MS / 1000} s: suma`,
-        alEntrar.reduce((t, d) => t + d, 0),
-        0,
-      );
-      fila('la más larga de ellas', Math.max(0, ...alEntrar), 0);
+        );
+      fila('suma de tareas > 50 ms', suma(largas), suma(minima.largas));
+      fila('la más larga de ellas', mayor(largas), mayor(minima.largas));
+      fila(`suma en los ${DESPUES_MS / 1000} s siguientes`, suma(despues), suma(minima.despues));
+      fila('la más larga de ellas', mayor(despues), mayor(minima.despues));
+      fila(`al entrar, ${AL_ENTRAR_MS / 1000} s: suma`, suma([alEntrar]), suma([minima.alEntrar]));
+      fila('la más larga de ellas', mayor([alEntrar]), mayor([minima.alEntrar]));
       console.log('  (la mínima: su primer pintado; la app: tarjetas de Hoy y un campo de serie listos)');
     }
   } finally {

@@ -8,6 +8,9 @@
 // body reads as `{}` too); the session is the HttpOnly cookie the login sets.
 import * as v from 'valibot';
 import { esFechaReal, esMesReal } from './calendario';
+
+export { MESES, MESES_CORTOS } from './calendario';
+
 import * as c from './campos';
 import { entero, fecha, lista, numero, objeto, texto } from './forma';
 import {

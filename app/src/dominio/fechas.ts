@@ -1,3 +1,5 @@
+import { MESES_CORTOS } from '@torvelo/contrato';
+
 const dos = (n: number) => String(n).padStart(2, '0');
 
 /** The day date of a moment in local time: "2026-03-07". */
@@ -25,11 +27,9 @@ export function leerIsoLocal(texto: string): Date | null {
   return d;
 }
 
-const MESES = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'] as const;
-
 /** A day date as the lists show it, "12 dic"; with its year when it is not the year of `hoy`: "12 dic 2024". */
 export function fechaCorta(fecha: string, hoy: string | undefined): string {
   const [a, m, d] = fecha.split('-');
-  const dia = `${Number(d)} ${MESES[Number(m) - 1] ?? m}`;
+  const dia = `${Number(d)} ${MESES_CORTOS[Number(m) - 1] ?? m}`;
   return hoy !== undefined && hoy.slice(0, 4) !== a ? `${dia} ${a}` : dia;
 }

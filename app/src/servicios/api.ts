@@ -299,39 +299,17 @@ export class Api {
    */
   async alimentos(copia: CopiaCatalogo | null = null): Promise<RespuestaAlimentos> {
     const guardado = copia === null ? null : await copia.catalogoGuardado();
-    return (await this.alimentosFrenteA(copia, guardado)).datos;
-  }
-
-  /**
-   * `alimentos` with the kept copy already read by the caller (`guardado`, as `catalogoGuardado`
-   * answered it), so it is not read again; `sinCambios` says the answer is that copy (a 304).
-   */
-  async alimentosFrenteA(
-    copia: CopiaCatalogo | null,
-    guardado: CatalogoGuardado | null,
-  ): Promise<{ datos: RespuestaAlimentos; sinCambios: boolean }> {
-    const datos = await this.alimentosDesde(copia, guardado === null ? null : guardado.etag);
-    return datos === null && guardado !== null
-      ? { datos: guardado.datos, sinCambios: true }
-      : { datos: datos ?? {}, sinCambios: false };
-  }
-
-  /**
-   * The catalogue when it changed since the copy whose validator is `etag` (null: no copy, so it
-   * always comes), kept in `copia` with its new validator; null when the server answers it did not
-   * change (a 304), so the copy stands.
-   */
-  async alimentosDesde(copia: CopiaCatalogo | null, etag: string | null): Promise<RespuestaAlimentos | null> {
-    const sinLeer = await this.alimentosSinLeer(etag);
-    if (sinLeer === null) return null;
-    const catalogo = leida('/alimentos.php', sinLeer.crudo);
-    await copia?.guardarAlimentos(catalogo, sinLeer.etag);
+    const sinLeer = await this.alimentosSinLeer(guardado?.etag ?? null);
+    if (sinLeer === null && guardado !== null) return guardado.datos;
+    const catalogo = leida('/alimentos.php', sinLeer?.crudo ?? {});
+    await copia?.guardarAlimentos(catalogo, sinLeer?.etag ?? null);
     return catalogo;
   }
 
   /**
-   * `alimentosDesde` for a caller that reads the foods a slice at a time (`Catalogo.porPartes`) and
-   * keeps the copy itself once they read: the answer as it came, its envelope checked; null on a 304.
+   * `alimentos` for a caller that reads the foods a slice at a time (`Catalogo.porPartes`) and keeps
+   * the copy itself once they read (the Meals screen): the answer as it came, its envelope checked;
+   * null when the server answers that the copy whose validator is `etag` still holds (a 304).
    */
   async alimentosSinLeer(etag: string | null): Promise<CatalogoSinLeer | null> {
     const tokenUsado = this._token;

@@ -1,20 +1,7 @@
 // How the panel writes numbers and dates: Spanish, comma decimals, dot thousands, like the app.
 
-const MESES = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
-const MESES_CORTOS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
+import { MESES, MESES_CORTOS } from '@torvelo/contrato/panel';
+
 const DIAS_SEMANA = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
 
 /** A number with at most `decimales` decimals, comma and thousands dot: 1234.5 → "1.234,5". */

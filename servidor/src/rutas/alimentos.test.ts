@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { conOtroProceso, enviarA } from '../../pruebas/otro_proceso';
+import { conOtroProceso, DONDES, type Donde, enviarA } from '../../pruebas/otro_proceso';
 import {
   ALIMENTOS_MINI,
   conCatalogos,
@@ -101,16 +101,14 @@ paraCadaAlmacen('El catálogo de alimentos con su validador', (almacen) => {
  */
 paraCadaAlmacen('El validador del catálogo sigue a los días y al catálogo guardados', (almacen) => {
   let p: Prueba;
-  let otro: Servidor;
+  let en: (donde: Donde) => Servidor;
   conOtroProceso(almacen, (s) => {
     p = s.p;
-    otro = s.otro;
+    en = s.en;
   });
 
-  const servidores = { 'en este proceso': () => p.servidor, 'en otro proceso': () => otro };
-  type Donde = keyof typeof servidores;
   const anotar = async (donde: Donde, token: string, cuerpo: Record<string, unknown>) => {
-    const r = await enviarA(servidores[donde](), '/registro.php', token, cuerpo);
+    const r = await enviarA(en(donde), '/registro.php', token, cuerpo);
     expect(r.status).toBe(200);
   };
   const pedir = (token: string, etag?: string) =>
@@ -150,41 +148,39 @@ paraCadaAlmacen('El validador del catálogo sigue a los días y al catálogo gua
     'el catálogo importado': {
       cambio: async (donde) => {
         const nuevo = { ...ALIMENTOS_MINI.alimentos[0]!, id: ++idNuevo, nombre: `Sopaipilla ${idNuevo}` };
-        await servidores[donde]().coach.importarAlimentos({ alimentos: [nuevo] });
+        await en(donde).coach.importarAlimentos({ alimentos: [nuevo] });
       },
       despues: (c) => expect(c.alimentos.map((a) => a.id)).toContain(idNuevo),
     },
   };
 
-  it.each(
-    Object.keys(cambios).flatMap((cambio) => Object.keys(servidores).map((donde) => [cambio, donde as Donde] as const)),
-  )('%s %s: otro ETag y la respuesta nueva, para quien tenía el anterior', async (nombre, donde) => {
-    const { token } = await p.cliente();
-    const { antes, cambio, despues } = cambios[nombre]!;
-    await antes?.(token);
-    const viejo = (await pedir(token)).cabeceras.get('etag')!;
-    expect((await pedir(token, viejo)).estado).toBe(304);
-    await cambio(donde, token);
-    const r = await pedir(token, viejo);
-    expect(r.estado).toBe(200);
-    despues(r.cuerpo);
-    const nuevo = r.cabeceras.get('etag')!;
-    expect(nuevo).not.toBe(viejo);
-    expect((await pedir(token, nuevo)).estado).toBe(304);
-  });
-
-  it.each(Object.keys(servidores) as Donde[])(
-    'una nota sin comidas %s deja el mismo ETag: el teléfono sigue con su catálogo',
-    async (donde) => {
+  it.each(Object.keys(cambios).flatMap((cambio) => DONDES.map((donde) => [cambio, donde] as const)))(
+    '%s %s: otro ETag y la respuesta nueva, para quien tenía el anterior',
+    async (nombre, donde) => {
       const { token } = await p.cliente();
-      await anotar('en este proceso', token, { fecha: '2025-03-14', comidas: [comidaCon(3, 150)] });
-      const etag = (await pedir(token)).cabeceras.get('etag')!;
-      await anotar(donde, token, { fecha: '2025-03-14', agua_litros: 2, peso_kg: 70 });
-      await anotar(donde, token, { fecha: '2025-03-15', entreno: true, series: [] });
-      const r = await pedir(token, etag);
-      expect([r.estado, r.cabeceras.get('etag')]).toEqual([304, etag]);
+      const { antes, cambio, despues } = cambios[nombre]!;
+      await antes?.(token);
+      const viejo = (await pedir(token)).cabeceras.get('etag')!;
+      expect((await pedir(token, viejo)).estado).toBe(304);
+      await cambio(donde, token);
+      const r = await pedir(token, viejo);
+      expect(r.estado).toBe(200);
+      despues(r.cuerpo);
+      const nuevo = r.cabeceras.get('etag')!;
+      expect(nuevo).not.toBe(viejo);
+      expect((await pedir(token, nuevo)).estado).toBe(304);
     },
   );
+
+  it.each(DONDES)('una nota sin comidas %s deja el mismo ETag: el teléfono sigue con su catálogo', async (donde) => {
+    const { token } = await p.cliente();
+    await anotar('en este proceso', token, { fecha: '2025-03-14', comidas: [comidaCon(3, 150)] });
+    const etag = (await pedir(token)).cabeceras.get('etag')!;
+    await anotar(donde, token, { fecha: '2025-03-14', agua_litros: 2, peso_kg: 70 });
+    await anotar(donde, token, { fecha: '2025-03-15', entreno: true, series: [] });
+    const r = await pedir(token, etag);
+    expect([r.estado, r.cabeceras.get('etag')]).toEqual([304, etag]);
+  });
 
   it('lo que se guarda de un cliente no se responde a otro', async () => {
     const uno = await p.cliente();

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { LIMITES_MIS_ALIMENTOS } from '@torvelo/contrato';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { conOtroProceso, enviarA } from '../../pruebas/otro_proceso';
+import { conOtroProceso, DONDES, type Donde, enviarA } from '../../pruebas/otro_proceso';
 import { conCatalogos, MEDIODIA, type Prueba, paraCadaAlmacen, servidorDePrueba } from '../../pruebas/pruebas';
 import { ajustesDePrueba, carpetaTemporal } from '../ajustes';
 import { abrirBase } from '../base/conexion';
@@ -234,16 +234,14 @@ paraCadaAlmacen('Tus alimentos', (almacen) => {
  */
 paraCadaAlmacen('El validador del catálogo sigue a tus alimentos', (almacen) => {
   let p: Prueba;
-  let otro: Servidor;
+  let en: (donde: Donde) => Servidor;
   conOtroProceso(almacen, (s) => {
     p = s.p;
-    otro = s.otro;
+    en = s.en;
   });
 
-  const servidores = { 'en este proceso': () => p.servidor, 'en otro proceso': () => otro };
-  type Donde = keyof typeof servidores;
   const cambiar = async (donde: Donde, token: string, cuerpo: Record<string, unknown>) => {
-    const r = await enviarA(servidores[donde](), '/mis_alimentos.php', token, cuerpo);
+    const r = await enviarA(en(donde), '/mis_alimentos.php', token, cuerpo);
     expect(r.status).toBe(200);
     return ((await r.json()) as { alimento?: { id: number } }).alimento?.id;
   };
@@ -272,26 +270,27 @@ paraCadaAlmacen('El validador del catálogo sigue a tus alimentos', (almacen) =>
     },
   };
 
-  it.each(
-    Object.keys(cambios).flatMap((cambio) => Object.keys(servidores).map((donde) => [cambio, donde as Donde] as const)),
-  )('%s %s: otro ETag y la lista nueva, para quien tenía el anterior', async (nombre, donde) => {
-    const { token } = await p.cliente();
-    const id = (await cambiar('en este proceso', token, { accion: 'agregar', ...BARRA }))!;
-    const primero = await pedir(token);
-    expect(primero.cuerpo.mis_alimentos).toEqual([{ id, ...BARRA }]);
-    const viejo = primero.cabeceras.get('etag')!;
-    expect((await pedir(token, viejo)).estado).toBe(304);
-    await cambios[nombre]!.cambio(donde, token, id);
-    const r = await pedir(token, viejo);
-    expect(r.estado).toBe(200);
-    expect(r.cuerpo.mis_alimentos.map(({ id: _id, ...a }: { id: number }) => a)).toEqual(cambios[nombre]!.queda);
-    expect(r.cuerpo.alimentos.length).toBeGreaterThan(0);
-    const nuevo = r.cabeceras.get('etag')!;
-    expect(nuevo).not.toBe(viejo);
-    expect((await pedir(token, nuevo)).estado).toBe(304);
-  });
+  it.each(Object.keys(cambios).flatMap((cambio) => DONDES.map((donde) => [cambio, donde] as const)))(
+    '%s %s: otro ETag y la lista nueva, para quien tenía el anterior',
+    async (nombre, donde) => {
+      const { token } = await p.cliente();
+      const id = (await cambiar('en este proceso', token, { accion: 'agregar', ...BARRA }))!;
+      const primero = await pedir(token);
+      expect(primero.cuerpo.mis_alimentos).toEqual([{ id, ...BARRA }]);
+      const viejo = primero.cabeceras.get('etag')!;
+      expect((await pedir(token, viejo)).estado).toBe(304);
+      await cambios[nombre]!.cambio(donde, token, id);
+      const r = await pedir(token, viejo);
+      expect(r.estado).toBe(200);
+      expect(r.cuerpo.mis_alimentos.map(({ id: _id, ...a }: { id: number }) => a)).toEqual(cambios[nombre]!.queda);
+      expect(r.cuerpo.alimentos.length).toBeGreaterThan(0);
+      const nuevo = r.cabeceras.get('etag')!;
+      expect(nuevo).not.toBe(viejo);
+      expect((await pedir(token, nuevo)).estado).toBe(304);
+    },
+  );
 
-  it.each(Object.keys(servidores) as Donde[])(
+  it.each(DONDES)(
     'una corrección que deja todo igual %s, o un cambio de otro cliente, deja el mismo ETag',
     async (donde) => {
       const ana = await p.cliente();

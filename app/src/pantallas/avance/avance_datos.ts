@@ -1,24 +1,9 @@
 // Pure helpers of the Progress screen: month arithmetic, reading the month's
 // answer, day marks, the calendar grid and the texts it shows.
-import type { RespuestaAvance, ResumenAvance } from '@torvelo/contrato';
+import { MESES, type RespuestaAvance, type ResumenAvance } from '@torvelo/contrato';
 import { conComa, miles } from '../../dominio/alimentos';
 import { fechaLocal } from '../../dominio/fechas';
 import type { Punto } from '../../dominio/graficos_pintura';
-
-export const MESES = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-] as const;
 
 export const DIAS_SEMANA = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'] as const;
 

@@ -230,20 +230,7 @@ function ContenidoDia({ dia }: { dia: RespuestaDiaPanel }) {
             <div className="tabla-caja" key={e.ejercicio}>
               <table className="tabla-series">
                 <caption className="titulo-tabla">{e.ejercicio}</caption>
-                <thead>
-                  <tr>
-                    <th scope="col">Serie</th>
-                    <th scope="col" className="numero">
-                      Peso anotado
-                    </th>
-                    <th scope="col" className="numero">
-                      En kg
-                    </th>
-                    <th scope="col" className="numero">
-                      Reps
-                    </th>
-                  </tr>
-                </thead>
+                <Cabecera primera="Serie" numericas={['Peso anotado', 'En kg', 'Reps']} />
                 <tbody>
                   {e.series.map((s) => (
                     <tr key={s.serie}>
@@ -283,26 +270,7 @@ function ContenidoDia({ dia }: { dia: RespuestaDiaPanel }) {
           <div className="tabla-caja">
             <table className="tabla-comidas">
               <caption className="oculto">Comidas del día por momento</caption>
-              <thead>
-                <tr>
-                  <th scope="col">Alimento</th>
-                  <th scope="col" className="numero">
-                    Gramos
-                  </th>
-                  <th scope="col" className="numero">
-                    Proteína
-                  </th>
-                  <th scope="col" className="numero">
-                    Carbohidratos
-                  </th>
-                  <th scope="col" className="numero">
-                    Grasa
-                  </th>
-                  <th scope="col" className="numero">
-                    Kcal
-                  </th>
-                </tr>
-              </thead>
+              <Cabecera primera="Alimento" numericas={['Gramos', 'Proteína', 'Carbohidratos', 'Grasa', 'Kcal']} />
               {dia.comidas.map((m) => (
                 <tbody key={m.momento}>
                   <tr className="momento">
@@ -338,23 +306,7 @@ function ContenidoDia({ dia }: { dia: RespuestaDiaPanel }) {
           <div className="tabla-caja">
             <table className="tabla-totales">
               <caption className="oculto">Total del día frente a la pauta</caption>
-              <thead>
-                <tr>
-                  <th scope="col">Día</th>
-                  <th scope="col" className="numero">
-                    Kcal
-                  </th>
-                  <th scope="col" className="numero">
-                    Proteína
-                  </th>
-                  <th scope="col" className="numero">
-                    Carbohidratos
-                  </th>
-                  <th scope="col" className="numero">
-                    Grasa
-                  </th>
-                </tr>
-              </thead>
+              <Cabecera primera="Día" numericas={['Kcal', 'Proteína', 'Carbohidratos', 'Grasa']} />
               <tbody>
                 <tr className="totales">
                   <th scope="row">Total del día</th>
@@ -378,5 +330,21 @@ function ContenidoDia({ dia }: { dia: RespuestaDiaPanel }) {
         ) : null}
       </div>
     </div>
+  );
+}
+
+/** A table's header row: its first column, then the columns of numbers, set to the right. */
+function Cabecera({ primera, numericas }: { primera: string; numericas: readonly string[] }) {
+  return (
+    <thead>
+      <tr>
+        <th scope="col">{primera}</th>
+        {numericas.map((t) => (
+          <th key={t} scope="col" className="numero">
+            {t}
+          </th>
+        ))}
+      </tr>
+    </thead>
   );
 }
