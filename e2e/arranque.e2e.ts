@@ -54,3 +54,123 @@ test.describe('el primer cuadro', () => {
     expect(await marcaDe(soloPagina)).toEqual(delScript);
   });
 });
+
+test.describe('el primer cuadro sin sesión: el ingreso de la página', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  /** Holds the app's code back until `soltar()`: meanwhile only the page's own frame is on screen. */
+  async function retenerLaApp(page: Page) {
+    let soltar: () => void = () => undefined;
+    const retenido = new Promise<void>((r) => {
+      soltar = r;
+    });
+    await page.route(/\/assets\/arranque-[^/]*\.js$/, async (ruta) => {
+      await retenido;
+      await ruta.continue();
+    });
+    return soltar;
+  }
+
+  const copiaDeLaPagina = (page: Page) => page.locator('#raiz > .pantalla-ingresar');
+  const ingresoDeLaApp = (page: Page) => page.locator('ion-app .pantalla-ingresar');
+
+  /** Where each visible part of a login screen is drawn, as a person would compare two pictures. */
+  const cajas = (pantalla: ReturnType<Page['locator']>) =>
+    pantalla.evaluate((raiz) =>
+      [
+        '.logotipo',
+        '.ingresar-rotulo',
+        '.ingresar-tarjeta',
+        '.ingresar-titulo',
+        '.ingresar-bajada',
+        '.campo-flotante',
+        '.campo-flotante-etiqueta',
+        '.campo-flotante-boton',
+        '.ingresar-boton',
+        '.ingresar-pie',
+      ].flatMap((selector) =>
+        [...raiz.querySelectorAll(selector)].map((e) => {
+          const r = e.getBoundingClientRect();
+          const estilo = getComputedStyle(e);
+          return { selector, x: r.x, y: r.y, ancho: r.width, alto: r.height, color: estilo.color, fuente: estilo.font };
+        }),
+      ),
+    );
+
+  test('se dibuja sin el código de la app, y la app toma su lugar sin mover nada', async ({ page }) => {
+    const soltar = await retenerLaApp(page);
+    await page.goto('/');
+    await expect(copiaDeLaPagina(page)).toBeVisible();
+    await expect(page.locator('#raiz > .splash')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const dePagina = await cajas(copiaDeLaPagina(page));
+    expect(dePagina).toHaveLength(12);
+
+    soltar();
+    await expect(ingresoDeLaApp(page)).toBeVisible();
+    await expect(copiaDeLaPagina(page)).toHaveCount(0);
+    expect(await cajas(ingresoDeLaApp(page))).toEqual(dePagina);
+  });
+
+  for (const pideEntrar of [false, true]) {
+    test(`lo escrito antes de que llegue la app queda en su campo${pideEntrar ? ', y el ENTRAR pedido se envía una vez' : ', con el foco'}`, async ({
+      page,
+      coach,
+    }) => {
+      const cuenta = await crearCuenta(coach);
+      const ingresos: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/ingresar.php')) ingresos.push(r.url());
+      });
+      const soltar = await retenerLaApp(page);
+      await page.goto('/');
+      const copia = copiaDeLaPagina(page);
+      await copia.getByLabel('CORREO').fill(cuenta.correo);
+      await copia.getByLabel('CONTRASEÑA').fill(cuenta.clave);
+      if (pideEntrar) await copia.getByRole('button', { name: 'ENTRAR' }).click();
+      // Held by the page, never sent by the browser as a form (which would put the password in the address).
+      await page.waitForTimeout(300);
+      expect(page.url()).not.toContain('?');
+      expect(ingresos).toEqual([]);
+
+      soltar();
+      if (pideEntrar) {
+        await expect(page.getByRole('tab', { name: 'Hoy' })).toHaveAttribute('aria-selected', 'true');
+        expect(ingresos).toHaveLength(1);
+      } else {
+        await expect(ingresoDeLaApp(page)).toBeVisible();
+        await expect(ingresoDeLaApp(page).getByLabel('CORREO')).toHaveValue(cuenta.correo);
+        await expect(ingresoDeLaApp(page).getByLabel('CONTRASEÑA')).toHaveValue(cuenta.clave);
+        await expect(ingresoDeLaApp(page).getByLabel('CONTRASEÑA')).toBeFocused();
+        expect(ingresos).toEqual([]);
+      }
+    });
+  }
+
+  test('con una sesión guardada se dibuja la bienvenida y nunca el ingreso; tras salir, otra vez el ingreso', async ({
+    page,
+    coach,
+  }) => {
+    const cuenta = await crearCuenta(coach);
+    await ingresar(page, cuenta);
+    const soltar = await retenerLaApp(page);
+    await page.reload();
+    await expect(page.locator('#raiz > .splash')).toBeVisible();
+    await expect(copiaDeLaPagina(page)).toBeHidden();
+    // With a session, the app's code is asked for beside the page, not after its first paint.
+    await expect(page.locator('link[rel="modulepreload"][href*="arranque-"]')).toHaveCount(1);
+    soltar();
+    await expect(page.getByRole('tab', { name: 'Hoy' })).toHaveAttribute('aria-selected', 'true');
+
+    await page.getByRole('button', { name: 'Mi cuenta' }).click();
+    await page.getByRole('button', { name: 'CERRAR SESIÓN EN ESTE TELÉFONO' }).click();
+    await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+    const soltarOtraVez = await retenerLaApp(page);
+    await page.reload();
+    await expect(copiaDeLaPagina(page)).toBeVisible();
+    await expect(page.locator('#raiz > .splash')).toBeHidden();
+    soltarOtraVez();
+    await expect(ingresoDeLaApp(page)).toBeVisible();
+  });
+});

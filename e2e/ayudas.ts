@@ -6,7 +6,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
  */
 export function campo(page: Page, etiqueta: string | RegExp): Locator {
   return page
-    .locator('ion-input, ion-textarea, ion-searchbar')
+    .locator('ion-input, ion-textarea, ion-searchbar, .campo-flotante')
     .filter({ hasText: etiqueta })
     .locator('input:not(.cloned-input), textarea:not(.cloned-input)')
     .first();

@@ -10,7 +10,7 @@ import { crearCuenta, ingresar, rastrosDelNavegador } from './sesion_ayudas';
  * the share of the colour over the white fill is summed row by row.
  */
 async function grosorDelBordeInferior(page: Page, etiqueta: string, color: [number, number, number]): Promise<number> {
-  const caja = await page.locator('ion-input').filter({ hasText: etiqueta }).boundingBox();
+  const caja = await page.locator('ion-input, .campo-flotante').filter({ hasText: etiqueta }).boundingBox();
   if (!caja) throw new Error(`no se ve el campo ${etiqueta}`);
   const foto = await page.screenshot({
     clip: { x: caja.x + caja.width / 2, y: caja.y + caja.height - 8, width: 1, height: 16 },
@@ -149,11 +149,10 @@ test.describe('ingreso', () => {
     await page.getByRole('button', { name: 'Ver' }).click();
     await expect(entrada).toHaveAttribute('type', 'text');
     await expect(entrada).toHaveValue('secreta 1');
-    // The tooltip lives on the Ionic host element.
-    await expect(page.locator('ion-button[title="Ocultar"]')).toBeVisible();
+    await expect(page.locator('button[title="Ocultar"]')).toBeVisible();
     await page.getByRole('button', { name: 'Ocultar' }).click();
     await expect(entrada).toHaveAttribute('type', 'password');
-    await expect(page.locator('ion-button[title="Ver"]')).toBeVisible();
+    await expect(page.locator('button[title="Ver"]')).toBeVisible();
   });
 
   test('el campo con foco lleva el borde rojo más grueso y el botón ocupado, la ruedita blanca', async ({
@@ -180,7 +179,7 @@ test.describe('ingreso', () => {
     });
     await escribir(page, 'CONTRASEÑA', cuenta.clave);
     await page.getByRole('button', { name: 'ENTRAR' }).click();
-    const ruedita = page.locator('ion-button ion-spinner');
+    const ruedita = page.locator('.ingresar-boton .ruedita');
     await expect(ruedita).toBeVisible();
     await expect(ruedita).toHaveCSS('color', 'rgb(255, 255, 255)');
     soltar();
@@ -201,6 +200,7 @@ test.describe('ingreso', () => {
     expect(guardado).not.toContain(cuenta.clave);
     // Kept encrypted in the app's durable store, not in localStorage (which reaches the disk late).
     expect(Object.keys(await clavesDelAlmacen(page))).toContain('torvelo_seguro.token');
-    expect((await rastrosDelNavegador(page)).local).toEqual([]);
+    // localStorage holds only the line that has the next start draw the splash, not the login.
+    expect((await rastrosDelNavegador(page)).local).toEqual(['torvelo.cuadro_inicial']);
   });
 });

@@ -1,10 +1,11 @@
 // First-load benchmark of the web app as the coach's server serves it (app/dist on loopback):
 //  - what the browser fetches before the login screen shows, counted by file as built (raw,
-//    gzip and brotli, from the build's own precompressed copies), beside the whole build;
+//    gzip and brotli, from the build's own precompressed copies), beside the whole build: before
+//    the page's own copy of the screen paints, and before the app's, which works, takes its place;
 //  - Lighthouse 12 (mobile, simulated throttling) on the login page, beside a minimal page
 //    measured in the same run.
 //
-// Run: npx tsx app/bench/carga_inicial.ts
+// Run: npx tsx app/bench/carga_inicial.ts   (TORVELO_BENCH_INFORME=<file> keeps the app's report)
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -21,7 +22,8 @@ import { carpetaApp, construirAppSiHaceFalta } from '../../scripts/construir_app
 import { asegurarChromium } from '../../scripts/navegador.mjs';
 
 const raiz = path.resolve(import.meta.dirname, '../..');
-const dist = carpetaApp as string;
+// TORVELO_BENCH_APP names another build of the app to measure (an earlier version, say).
+const dist = process.env.TORVELO_BENCH_APP ?? (carpetaApp as string);
 const ARGS_NAVEGADOR = [
   '--disable-background-networking',
   '--disable-component-update',
@@ -109,22 +111,31 @@ async function paginaMinima(): Promise<{ direccion: string; servidor: http.Serve
   return { direccion: `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/`, servidor };
 }
 
-/** The built files a cold browser fetches before the login screen shows (no service worker, which fetches the rest later). */
-async function archivosAntesDelIngreso(direccion: string, rutaChromium: string): Promise<string[]> {
+/**
+ * The built files a cold browser fetches before the login screen shows (no service worker, which
+ * fetches the rest later): `pintado`, those asked for before the page's own copy of the screen was
+ * first painted; otherwise all those fetched until the app's, which works, has taken its place.
+ */
+async function archivosAntesDelIngreso(direccion: string, rutaChromium: string, pintado: boolean): Promise<string[]> {
   const navegador = await chromium.launch({ executablePath: rutaChromium, args: ARGS_NAVEGADOR });
   try {
     const contexto = await navegador.newContext({ serviceWorkers: 'block' });
     const page = await contexto.newPage();
-    const pedidos: string[] = [];
-    page.on('request', (p) => {
-      const url = new URL(p.url());
-      if (url.origin === new URL(direccion).origin) pedidos.push(decodeURIComponent(url.pathname));
-    });
     await page.goto(direccion);
-    await page.getByRole('button', { name: 'ENTRAR' }).waitFor();
+    await page.locator('ion-app .pantalla-ingresar').waitFor();
     // The faces the login's text asks for, fetched once its layout is done.
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    const vistos = [...new Set(pedidos)].map((p) => (p === '/' ? 'index.html' : p.replace(/^\//, '')));
+    const pedidos = await page.evaluate((soloAntesDelCuadro) => {
+      const cuadro = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.POSITIVE_INFINITY;
+      const recursos = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return [
+        location.pathname,
+        ...recursos.filter((r) => !soloAntesDelCuadro || r.startTime < cuadro).map((r) => new URL(r.name).pathname),
+      ];
+    }, pintado);
+    const vistos = [...new Set(pedidos.map(decodeURIComponent))].map((p) =>
+      p === '/' ? 'index.html' : p.replace(/^\//, ''),
+    );
     return vistos.filter((a) => fs.existsSync(path.join(dist, a)) && fs.statSync(path.join(dist, a)).isFile());
   } finally {
     await navegador.close();
@@ -138,7 +149,7 @@ interface Faro {
   tbt: number;
 }
 
-async function faro(direccion: string, rutaChromium: string): Promise<Faro> {
+async function faro(direccion: string, rutaChromium: string, informe?: string): Promise<Faro> {
   const chrome = await chromeLauncher.launch({
     chromePath: rutaChromium,
     // As root, Chromium runs only without its sandbox (Playwright does the same).
@@ -154,6 +165,7 @@ async function faro(direccion: string, rutaChromium: string): Promise<Faro> {
     const lhr = r?.lhr;
     if (!lhr) throw new Error(`Lighthouse no devolvió resultado para ${direccion}`);
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    if (informe) fs.writeFileSync(informe, JSON.stringify(lhr));
     const valor = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
     return {
       puntaje: Math.round((lhr.categories.performance?.score ?? 0) * 100),
@@ -171,21 +183,27 @@ const lineaFaro = (nombre: string, f: Faro) =>
     `${nombre.padEnd(24)} puntaje ${String(f.puntaje).padStart(3)}   FCP ${(f.fcp / 1000).toFixed(2)} s   LCP ${(f.lcp / 1000).toFixed(2)} s   TBT ${Math.round(f.tbt)} ms`,
   );
 
-construirAppSiHaceFalta({ silencioso: true });
+if (!process.env.TORVELO_BENCH_APP) construirAppSiHaceFalta({ silencioso: true });
 const rutaChromium = asegurarChromium() as string;
 const coach = await arrancarCoach();
 const minima = await paginaMinima();
 try {
-  const antes = await archivosAntesDelIngreso(coach.direccion, rutaChromium);
   const todos = archivosDeLaConstruccion();
   const deTipo = (lista: readonly string[], re: RegExp) => lista.filter((a) => re.test(a));
   console.log(`${''.padEnd(44)} ${'sin comprimir'.padStart(11)} ${'gzip'.padStart(10)} ${'brotli'.padStart(10)}`);
-  const js = deTipo(antes, /\.js$/);
-  const fuentes = deTipo(antes, /\.woff2?$/);
-  linea(`antes del ingreso: JavaScript (${js.length} archivos)`, sumar(js));
-  linea('antes del ingreso: CSS', sumar(deTipo(antes, /\.css$/)));
-  linea(`antes del ingreso: fuentes (${fuentes.length})`, sumar(fuentes));
-  linea(`antes del ingreso: todo (${antes.length} archivos)`, sumar(antes));
+  for (const [nombre, pintado] of [
+    ['antes de pintarse el ingreso', true],
+    ['antes de que el ingreso funcione', false],
+  ] as const) {
+    const antes = await archivosAntesDelIngreso(coach.direccion, rutaChromium, pintado);
+    const js = deTipo(antes, /\.js$/);
+    const fuentes = deTipo(antes, /\.woff2?$/);
+    console.log(`${nombre}:`);
+    linea(`  JavaScript (${js.length} archivos)`, sumar(js));
+    linea('  CSS', sumar(deTipo(antes, /\.css$/)));
+    linea(`  fuentes (${fuentes.length})`, sumar(fuentes));
+    linea(`  todo (${antes.length} archivos)`, sumar(antes));
+  }
   const jsTodo = deTipo(todos, /\.js$/).filter((a) => a !== 'sw.js');
   linea(`construcción entera: JavaScript (${jsTodo.length})`, sumar(jsTodo));
   linea(`construcción entera: fuentes (${deTipo(todos, /\.woff2?$/).length})`, sumar(deTipo(todos, /\.woff2?$/)));
@@ -193,7 +211,8 @@ try {
 
   console.log('\nLighthouse 12, móvil (throttling simulado):');
   lineaFaro('página mínima', await faro(minima.direccion, rutaChromium));
-  lineaFaro('Torvelo, ingreso', await faro(coach.direccion, rutaChromium));
+  // TORVELO_BENCH_INFORME=<file> keeps the app's whole Lighthouse report (what the LCP waited for).
+  lineaFaro('Torvelo, ingreso', await faro(coach.direccion, rutaChromium, process.env.TORVELO_BENCH_INFORME));
 } finally {
   minima.servidor.close();
   coach.hijo.kill('SIGTERM');

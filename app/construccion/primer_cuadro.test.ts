@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { colores } from '../src/ui/tema.tsx';
-import { conColores, delNucleoDelArranque } from './primer_cuadro.ts';
+import { conColores, conIngreso, delNucleoDelArranque } from './primer_cuadro.ts';
 
 describe('conColores', () => {
   it.each([
@@ -21,6 +21,28 @@ describe('conColores', () => {
 
   it('refuses a colour the palette does not have, rather than leave the name in the page', () => {
     expect(() => conColores('<div style="color: TORVELO_MORADO">')).toThrow('TORVELO_MORADO');
+  });
+});
+
+describe('conIngreso', () => {
+  const pagina =
+    '<html><head><title>T</title></head><body><div id="raiz"><div class="splash"></div><!-- TORVELO_INGRESO --></div></body></html>';
+
+  it('draws the empty login screen beside the splash, and the theme the app would apply, into the page', () => {
+    const html = conIngreso(pagina);
+    expect(html).not.toContain('TORVELO_INGRESO');
+    const raiz = html.slice(html.indexOf('<div id="raiz">'));
+    expect(raiz.indexOf('class="splash"')).toBeLessThan(raiz.indexOf('pantalla-ingresar'));
+    for (const parte of ['id="ingreso-correo"', 'id="ingreso-clave"', 'type="password"', '>ENTRAR</button>'])
+      expect(raiz).toContain(parte);
+    // Nothing typed, nothing of Ionic's: the copy must look like the app's screen before any script.
+    expect(raiz).not.toMatch(/<ion-|value="[^"]/);
+    const estilo = /<style>(:root\{[^<]*\})<\/style>\s*<\/head>/.exec(html)?.[1] ?? '';
+    expect(estilo).toContain(`--torvelo-tinta:${colores.tinta}`);
+  });
+
+  it('refuses a page with no place for it', () => {
+    expect(() => conIngreso('<div id="raiz"></div>')).toThrow('TORVELO_INGRESO');
   });
 });
 

@@ -1,27 +1,38 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { colores } from '../src/ui/tema.tsx';
+import { VistaIngresar } from '../src/pantallas/ingresar/ingresar_vista.tsx';
+import { guionDelCuadro } from '../src/plataforma/cuadro_inicial.ts';
+import { colores, temaTorvelo } from '../src/ui/tema.tsx';
 
 /**
- * The page's first frame. index.html draws the splash itself, so the browser
- * paints the word-mark as soon as the page, its stylesheet and the word-mark's
- * face are in, without waiting for the script; the script's splash then takes
- * its place unchanged.
+ * The page's first frame. index.html draws it itself, so the browser paints
+ * it as soon as the page, its stylesheet and its faces are in, without
+ * waiting for the app's code; the app then draws the same in its place.
+ * It is one of two frames, which a small script in the page's head chooses
+ * between before anything is drawn (plataforma/cuadro_inicial.ts):
+ *  - the login screen, for a phone without a stored session (a first visit):
+ *    the build draws the app's own view of it into the page (VistaIngresar),
+ *    made of plain elements, so it looks as the app's will, and its fields
+ *    take typing, which the app keeps when it takes over;
+ *  - the splash, while the app checks a stored session.
  *
- * Two things make that frame, and the login screen after it, come sooner:
- *  - the palette's colours are written into the page (`TORVELO_TINTA` and
- *    the like), as no script has put the theme's variables on it yet;
- *  - the build links, in the page's head, what the start asks for anyway but
- *    would otherwise find only once a script has run: the app's own code
- *    (the page's entry runs it after the first frame), the faces of the
- *    splash and of the login screen, and the small chunks the
- *    start imports at once (the web side of the platform plugins it reads
- *    from, Ionic's helpers its root element loads when it appears). Fetched
- *    beside the script instead of after it, they cost no round trip of their
- *    own; the code at low priority, as the first frame needs none of it and
- *    should not wait behind it for the stylesheet and the word-mark's face.
+ * What makes that frame, and the app after it, come sooner:
+ *  - the theme's variables and the palette's colours are written into the
+ *    page (a style block, and `TORVELO_TINTA` and the like), as no script has
+ *    put them on it yet;
+ *  - the faces of the splash and of the login screen are linked in the head;
+ *  - the app's own code, and the small chunks the start imports at once (the
+ *    web side of the platform plugins it reads from, Ionic's helpers its root
+ *    element loads when it appears), are fetched beside the page only when a
+ *    session is stored: the head's script links them then. Without one the
+ *    login screen is already on screen, and its code is asked for once it is
+ *    painted (main.tsx), so that code, 130 kB, is not in the way of the
+ *    faces and the paint on a first visit's slow network.
  */
 
 /** The app's own code, which the page's entry imports once the first frame is painted (src/arranque.tsx). */
@@ -106,10 +117,49 @@ export function conColores(html: string): string {
   });
 }
 
+/** Where index.html takes the login screen's copy. */
+const LUGAR_DEL_INGRESO = '<!-- TORVELO_INGRESO -->';
+
+/** The login screen as the app first draws it, empty, as markup for the page. */
+export function ingresoEnLaPagina(): string {
+  const nada = () => undefined;
+  return renderToStaticMarkup(
+    createElement(VistaIngresar, {
+      estado: { correo: '', clave: '', ver: false, enviando: false, error: null, hayDiasAparte: false },
+      acciones: { escribirCorreo: nada, escribirClave: nada, alternarVer: nada, entrar: nada },
+    }),
+  );
+}
+
+/** The theme's variables on the page's root, as the app puts them there when it starts. */
+export function temaEnLaPagina(): string {
+  const variables = Object.entries(temaTorvelo().variables).map(([nombre, valor]) => `${nombre}:${valor}`);
+  return `:root{${variables.join(';')}}`;
+}
+
+/** Draws the login screen's copy and the theme into the page. */
+export function conIngreso(html: string): string {
+  if (!html.includes(LUGAR_DEL_INGRESO))
+    throw new Error(`index.html no tiene dónde dibujar el ingreso (${LUGAR_DEL_INGRESO})`);
+  return html
+    .replace(LUGAR_DEL_INGRESO, ingresoEnLaPagina())
+    .replace('</head>', `<style>${temaEnLaPagina()}</style>\n  </head>`);
+}
+
 export function primerCuadro(): Plugin[] {
   let base = './';
+  /** The head's script, made once the build knows what the start needs (see generateBundle). */
+  let guion: { archivo: string; texto: string } | null = null;
+  const guionPara = (precargas: readonly string[]) => {
+    const texto = guionDelCuadro(precargas);
+    const resumen = createHash('sha256').update(texto).digest('base64url').slice(0, 8);
+    return { archivo: `assets/cuadro-${resumen}.js`, texto };
+  };
   return [
-    { name: 'torvelo-colores-de-la-pagina', transformIndexHtml: { order: 'pre', handler: conColores } },
+    {
+      name: 'torvelo-colores-de-la-pagina',
+      transformIndexHtml: { order: 'pre', handler: (html) => conColores(conIngreso(html)) },
+    },
     {
       name: 'torvelo-primer-cuadro',
       configResolved(config) {
@@ -156,13 +206,17 @@ export function primerCuadro(): Plugin[] {
                 });
             }
           }
-          for (const archivo of [...modulos].sort())
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', href: base + archivo, fetchpriority: 'low' },
-              injectTo: 'head',
-            });
+          // Run before the body is parsed, so the frame it chooses is the first one painted.
+          guion = guionPara([...modulos].sort().map((archivo) => base + archivo));
+          tags.unshift({ tag: 'script', attrs: { src: base + guion.archivo }, injectTo: 'head-prepend' });
           return { html, tags };
+        },
+      },
+      // After the page is written (its transform makes the script).
+      generateBundle: {
+        order: 'post',
+        handler() {
+          if (guion) this.emitFile({ type: 'asset', fileName: guion.archivo, source: guion.texto });
         },
       },
     },

@@ -10,6 +10,9 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './ui/fuentes.css';
 import './ui/tema.css';
+// The page draws its own copy of the login screen before the app's code runs (construccion/primer_cuadro.ts).
+import './ui/campo_flotante.css';
+import './pantallas/ingresar/ingresar.css';
 import { trasElPrimerCuadro } from './plataforma/primer_cuadro';
 
 /** Pause before the page is loaded again when the app's code could not be fetched. */

@@ -4,6 +4,7 @@ import { BarrasSistemaFalsas } from './barras_sistema';
 import { BotonAtrasFalso } from './boton_atras';
 import { AlmacenClavesEnMemoria } from './claves';
 import { ConectividadFalsa } from './conectividad';
+import { RecuerdoDelCuadroEnMemoria } from './cuadro_inicial';
 import { ClienteHttpFalso } from './http';
 import { TurnosEnMemoria } from './pagina_unica';
 import { CambiosDePlanoFalsos } from './plano';
@@ -52,6 +53,7 @@ export function plataformaFalsa() {
     temporizador: new TemporizadorFalso(),
     barrasSistema: new BarrasSistemaFalsas(),
     botonAtras: new BotonAtrasFalso(),
+    recuerdoDelCuadro: new RecuerdoDelCuadroEnMemoria(),
   };
 }
 

@@ -12,6 +12,7 @@ import { AlmacenClavesArchivos } from './claves_archivos';
 import { AlmacenClavesIndexedDb } from './claves_indexeddb';
 import type { Conectividad } from './conectividad';
 import { ConectividadCapacitor } from './conectividad_capacitor';
+import { type RecuerdoDelCuadro, RecuerdoDelCuadroWeb } from './cuadro_inicial';
 import { type ClienteHttp, ClienteHttpFetch } from './http';
 import { type PaginaUnica, paginaSiempreUnica } from './pagina_unica';
 import { PaginaUnicaWeb } from './pagina_unica_web';
@@ -38,6 +39,8 @@ export interface Plataforma {
   barrasSistema: BarrasSistema;
   /** Android's back button; the shell's `ControlUi.seguirBotonAtras` follows it. */
   botonAtras: BotonAtras;
+  /** Which first frame the page draws at the next start (plataforma/cuadro_inicial.ts). */
+  recuerdoDelCuadro: RecuerdoDelCuadro;
   /** Removes what the platform keeps besides the stores when a user signs out (the web's key store). */
   borrarRastros: () => Promise<void>;
 }
@@ -60,6 +63,8 @@ export function plataformaReal(): Plataforma {
     temporizador: temporizadorDelSistema,
     barrasSistema: new BarrasSistemaCapacitor(),
     botonAtras: new BotonAtrasCapacitor(),
+    // The page's first script reads it from the same place, on a phone's web view too.
+    recuerdoDelCuadro: new RecuerdoDelCuadroWeb(globalThis.localStorage ?? null),
     borrarRastros: nativa ? async () => undefined : borrarLlavesWeb,
   };
 }

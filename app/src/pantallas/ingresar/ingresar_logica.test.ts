@@ -6,10 +6,11 @@ import { ClienteHttpFalso } from '../../plataforma/http';
 import { RelojFalso } from '../../plataforma/reloj';
 import { Almacen } from '../../servicios/almacen';
 import { Api } from '../../servicios/api';
-import { LogicaIngresar } from './ingresar_logica';
+import { LogicaIngresar, type OpcionesIngresar } from './ingresar_logica';
 
 function armar(
   almacen: Pick<Almacen, 'pendientesDeOtrasCuentas'> = new Almacen(new AlmacenClavesEnMemoria(), new RelojFalso()),
+  opciones: OpcionesIngresar = {},
 ) {
   const http = new ClienteHttpFalso();
   const seguro = new AlmacenSeguroEnMemoria();
@@ -23,6 +24,7 @@ function armar(
     (usuario) => void usuarios.push(usuario),
     { ocultarTeclado: () => teclado++ },
     () => dibujos++,
+    opciones,
   );
   return {
     http,
@@ -83,6 +85,60 @@ describe('days kept aside', () => {
     await a.l.entrar();
     await calma();
     expect([a.entradas, a.l.hayDiasAparte]).toEqual([1, false]);
+  });
+});
+
+describe('taking over from the page’s own login screen', () => {
+  it.each([
+    ['typed, not sent', { correo: 'ana@ejemplo.cl', clave: 'banca', enviar: false }, 0],
+    ['sent with both fields', { correo: ' ana@ejemplo.cl ', clave: 'banca', enviar: true }, 1],
+    ['sent without a password', { correo: 'ana@ejemplo.cl', clave: '', enviar: true }, 0],
+    ['sent without an e-mail', { correo: '  ', clave: 'banca', enviar: true }, 0],
+  ])(
+    '%s: the fields keep the texts, and a login goes once the start-up check is over',
+    async (_caso, previo, enviados) => {
+      const arranque = esperable();
+      const a = armar(undefined, { previo, arranque: arranque.listo });
+      a.http.responder(200, EXITO);
+      expect([a.l.correo, a.l.clave]).toEqual([previo.correo, previo.clave]);
+      await calma();
+      // The check may still be reading the session a login would replace: nothing is sent meanwhile.
+      expect(a.http.pedidos).toHaveLength(0);
+      expect(a.l.enviando).toBe(enviados === 1);
+      arranque.soltar();
+      await calma();
+      expect(a.http.pedidos).toHaveLength(enviados);
+      expect(a.entradas).toBe(enviados);
+      if (enviados) expect(cuerpoDe(a.http).email).toBe('ana@ejemplo.cl');
+    },
+  );
+
+  it('reads the days kept aside only after the start-up check', async () => {
+    const arranque = esperable();
+    let leidas = 0;
+    const contar = async () => {
+      leidas++;
+      return 1;
+    };
+    const a = armar({ pendientesDeOtrasCuentas: contar }, { arranque: arranque.listo });
+    await calma();
+    expect(leidas).toBe(0);
+    arranque.soltar();
+    await calma();
+    expect([leidas, a.l.hayDiasAparte]).toEqual([1, true]);
+  });
+
+  it('a screen gone before the check is over sends nothing', async () => {
+    const arranque = esperable();
+    const a = armar(undefined, {
+      previo: { correo: 'ana@ejemplo.cl', clave: 'banca', enviar: true },
+      arranque: arranque.listo,
+    });
+    await calma();
+    a.l.cerrar();
+    arranque.soltar();
+    await calma();
+    expect([a.http.pedidos.length, a.entradas]).toEqual([0, 0]);
   });
 });
 

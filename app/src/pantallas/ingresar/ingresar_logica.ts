@@ -3,6 +3,24 @@ import type { Almacen } from '../../servicios/almacen';
 import { type Api, ErrorApi } from '../../servicios/api';
 import { type Ui, Vigencia } from '../../ui';
 
+/** What the page's own copy of the login screen held when the app took its place. */
+export interface IngresoPrevio {
+  correo: string;
+  clave: string;
+  /** The client asked to enter before the app's code was there. */
+  enviar: boolean;
+}
+
+export interface OpcionesIngresar {
+  previo?: IngresoPrevio | null;
+  /**
+   * Settles when the app's start-up check is over. Until then the store is
+   * not read and no login is sent: the check may still be reading the session
+   * a login would replace.
+   */
+  arranque?: Promise<unknown>;
+}
+
 /** State and login action of the login screen. */
 export class LogicaIngresar {
   correo = '';
@@ -20,14 +38,26 @@ export class LogicaIngresar {
     private readonly _alEntrar: (usuario: Usuario) => unknown,
     private readonly _ui: Pick<Ui, 'ocultarTeclado'>,
     private readonly _redibujar: () => void,
+    private readonly _opciones: OpcionesIngresar = {},
   ) {
+    const previo = _opciones.previo;
+    if (previo) {
+      this.correo = previo.correo;
+      this.clave = previo.clave;
+    }
     void this._leerDiasAparte();
+    // Asked for with both fields filled, it is sent once the app is ready; otherwise the
+    // client sees what was typed and taps again.
+    // (After the constructor: its view is still drawing.)
+    if (previo?.enviar && this.correo.trim() !== '' && this.clave !== '') queueMicrotask(() => void this._entrar());
   }
 
   /** Read beside the login, never in its way: a store that cannot be read shows no note. */
   async _leerDiasAparte(): Promise<void> {
     let n: number;
     try {
+      await this._opciones.arranque;
+      if (!this._vigencia.vigente) return;
       n = await this._almacen.pendientesDeOtrasCuentas();
     } catch {
       return;
@@ -60,6 +90,8 @@ export class LogicaIngresar {
     this.error = null;
     this._redibujar();
     try {
+      await this._opciones.arranque?.catch(() => undefined);
+      if (!this._vigencia.vigente) return;
       const usuario = await this._api.ingresar(this.correo.trim(), this.clave);
       if (this._vigencia.vigente) await this._alEntrar(usuario);
     } catch (e) {

@@ -1,11 +1,13 @@
 import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { type Plataforma, plataformaReal } from '../../plataforma';
+import { cuadroDeLaPagina } from '../../plataforma/cuadro_inicial';
 import { enReposo } from '../../plataforma/reposo';
 import type { Temporizador } from '../../plataforma/temporizador';
 import { AnfitrionUi, ControlUi, historialDelNavegador, useLogica } from '../../ui';
 import { IonApp } from '../../ui/ionic';
 import { aplicarTema, Logotipo, temaTorvelo } from '../../ui/tema';
 import { PantallaIngresar } from '../ingresar/ingresar';
+import { ingresoDeLaPagina } from '../ingresar/ingreso_previo';
 import { LogicaRaiz } from './raiz_logica';
 
 // The home shell and its four tabs are a chunk of their own: the login screen
@@ -98,6 +100,9 @@ function Bienvenida() {
 export function AppTorvelo({ plataforma }: { plataforma?: Plataforma }) {
   const [servicios] = useState(() => plataforma ?? plataformaReal());
   const [ui] = useState(() => new ControlUi(historialDelNavegador(), servicios.temporizador));
+  // The page drew the login screen itself (no session stored): it stays while the stored session is
+  // checked, so the client can go on typing; the splash would hide it for nothing.
+  const [paginaEnIngreso] = useState(() => cuadroDeLaPagina() === 'ingreso');
   const logica = useLogica(
     (redibujar) =>
       new LogicaRaiz(servicios, redibujar, {
@@ -126,7 +131,7 @@ export function AppTorvelo({ plataforma }: { plataforma?: Plataforma }) {
   let pantalla: ReactNode;
   if (logica.enOtraPagina) {
     pantalla = <OtraPagina alUsarAqui={logica.usarAqui} />;
-  } else if (logica.cargando || (logica.conSesion && moduloCasa === null)) {
+  } else if ((logica.cargando && !paginaEnIngreso) || (logica.conSesion && moduloCasa === null)) {
     pantalla = <Bienvenida />;
   } else if (logica.conSesion && moduloCasa !== null) {
     pantalla = (
@@ -140,7 +145,16 @@ export function AppTorvelo({ plataforma }: { plataforma?: Plataforma }) {
       />
     );
   } else {
-    pantalla = <PantallaIngresar api={logica.api} almacen={logica.almacen} alEntrar={logica.alEntrar} ui={ui} />;
+    pantalla = (
+      <PantallaIngresar
+        api={logica.api}
+        almacen={logica.almacen}
+        alEntrar={logica.alEntrar}
+        ui={ui}
+        previo={ingresoDeLaPagina}
+        arranque={logica.arrancada}
+      />
+    );
   }
 
   return (

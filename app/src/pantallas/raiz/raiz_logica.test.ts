@@ -154,6 +154,52 @@ describe('start-up check', () => {
   });
 });
 
+describe('the first frame of the next start', () => {
+  // What the page reads before anything is drawn: a line only while a session is stored.
+  it.each<[string, (a: ReturnType<typeof armar>) => Promise<unknown>, string | null]>([
+    ['a start without a session', async () => undefined, null],
+    ['a start with a stored session', async (a) => a.conSesion(), 'sesion'],
+    ['signing in', async (a) => a.raiz.revisarLlave().then(() => a.raiz.alEntrar({ id: 7 })), 'sesion'],
+    [
+      'signing out',
+      async (a) => {
+        a.conSesion();
+        await a.raiz.revisarLlave();
+        await a.raiz.alSalir();
+      },
+      null,
+    ],
+    [
+      'the server ending the session',
+      async (a) => {
+        a.conSesion();
+        await a.raiz.revisarLlave();
+        await a.raiz.alSalir({ aPropio: false });
+      },
+      null,
+    ],
+  ])('after %s the line says %s', async (_caso, hacer, linea) => {
+    const a = armar();
+    a.p.recuerdoDelCuadro.linea = 'vieja';
+    await hacer(a);
+    await a.raiz.revisarLlave();
+    expect(a.p.recuerdoDelCuadro.linea).toBe(linea);
+  });
+
+  it('settles `arrancada` once the check is over, not before', async () => {
+    const a = armar();
+    let arrancada = false;
+    void a.raiz.arrancada.then(() => {
+      arrancada = true;
+    });
+    await Promise.resolve();
+    expect(arrancada).toBe(false);
+    await a.raiz.revisarLlave();
+    await Promise.resolve();
+    expect(arrancada).toBe(true);
+  });
+});
+
 describe('one page at a time', () => {
   it('a page that loses the turn stops uploading and shows the notice; "Usar aquí" starts it again', async () => {
     const turnos = new TurnosEnMemoria();

@@ -42,6 +42,9 @@ export class LogicaRaiz {
   conSesion = false;
   /** Another page of the web app took the turn: this one shows a notice and notes nothing. */
   enOtraPagina = false;
+  /** Settles when the start-up check is over, however it ended. */
+  readonly arrancada: Promise<void>;
+  private _alArrancar: () => void = () => undefined;
   private _sincroCreado: Sincronizador | null = null;
   private _revisando: Promise<void> | null = null;
   private readonly _vigencia = new Vigencia();
@@ -51,6 +54,9 @@ export class LogicaRaiz {
     private readonly _redibujar: () => void,
     private readonly _opciones: OpcionesRaiz = {},
   ) {
+    this.arrancada = new Promise((listo) => {
+      this._alArrancar = listo;
+    });
     this.api = new Api(_plataforma.http, _plataforma.almacenSeguro);
     this.almacen = new Almacen(_plataforma.claves, _plataforma.reloj);
     this.api.alVerReloj = (sello) => {
@@ -71,7 +77,7 @@ export class LogicaRaiz {
 
   /** The start-up check; runs once however often it is asked for. */
   _revisarLlave(): Promise<void> {
-    this._revisando ??= this._revisar();
+    this._revisando ??= this._revisar().finally(this._alArrancar);
     return this._revisando;
   }
 
@@ -116,6 +122,7 @@ export class LogicaRaiz {
     if (!this._vigencia.vigente || this.enOtraPagina) return;
     this.conSesion = token !== null;
     this.cargando = false;
+    this._recordarCuadro();
     this._redibujar();
   }
 
@@ -144,6 +151,7 @@ export class LogicaRaiz {
     await this._sincro.contar().catch(() => undefined);
     if (!this._vigencia.vigente) return;
     this.conSesion = true;
+    this._recordarCuadro();
     this._redibujar();
   };
 
@@ -174,7 +182,13 @@ export class LogicaRaiz {
     if (!this._vigencia.vigente) return;
     this._opciones.cerrarCapas?.();
     this.conSesion = false;
+    this._recordarCuadro();
     this._redibujar();
+  }
+
+  /** The next start draws the login screen at once, or the splash while it checks this session. */
+  private _recordarCuadro(): void {
+    this._plataforma.recuerdoDelCuadro.recordar(this.conSesion ? 'sesion' : 'ingreso');
   }
 
   /** The root goes away for good: the sync engine is released. */

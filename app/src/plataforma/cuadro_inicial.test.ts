@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ATRIBUTO_CUADRO,
+  ATRIBUTO_PIDE_ENTRAR,
+  CLAVE_CUADRO_INICIAL,
+  cuadroDeLaPagina,
+  guionDelCuadro,
+  RecuerdoDelCuadroWeb,
+  SELECTOR_INGRESO_DE_LA_PAGINA,
+} from './cuadro_inicial';
+
+/** Just enough of a page for the head's script: the root's attributes, the head's links, the document's listeners. */
+function paginaFalsa() {
+  const atributos = new Map<string, string>();
+  const enlaces: Record<string, string>[] = [];
+  const oyentes: { tipo: string; oyente: (e: unknown) => void; captura: boolean }[] = [];
+  const documento = {
+    documentElement: {
+      setAttribute: (n: string, v: string) => atributos.set(n, v),
+      getAttribute: (n: string) => atributos.get(n) ?? null,
+    },
+    head: { appendChild: (l: Record<string, string>) => enlaces.push(l) },
+    createElement: () => {
+      const l: Record<string, string> = {};
+      return Object.assign(l, { setAttribute: (n: string, v: string) => Object.assign(l, { [n]: v }) });
+    },
+    addEventListener: (tipo: string, oyente: (e: unknown) => void, captura: boolean) =>
+      oyentes.push({ tipo, oyente, captura }),
+  };
+  return { documento, atributos, enlaces, oyentes };
+}
+
+function correr(linea: string | null | Error, precargas = ['./assets/arranque-1.js', './assets/nucleo-2.js']) {
+  const pagina = paginaFalsa();
+  const almacen = {
+    getItem: (clave: string) => {
+      if (linea instanceof Error) throw linea;
+      return clave === CLAVE_CUADRO_INICIAL ? linea : null;
+    },
+  };
+  new Function('document', 'localStorage', guionDelCuadro(precargas))(pagina.documento, almacen);
+  return pagina;
+}
+
+describe('the page’s first script', () => {
+  it.each<[string, string | null | Error, 'ingreso' | 'sesion']>([
+    ['a first visit (no line)', null, 'ingreso'],
+    ['a stored session', 'sesion', 'sesion'],
+    ['a line it does not know', 'otra', 'ingreso'],
+    ['storage that cannot be read', new Error('SecurityError'), 'sesion'],
+  ])('%s: draws %s', (_caso, linea, cuadro) => {
+    const p = correr(linea);
+    expect(cuadroDeLaPagina({ documentElement: p.documento.documentElement } as unknown as Document)).toBe(cuadro);
+    // The splash has the app's code to wait for: it is fetched beside the page. The login screen is drawn already.
+    const precargados = p.enlaces.map((l) => [l.rel, l.href, l.fetchpriority]);
+    expect(precargados).toEqual(
+      cuadro === 'sesion'
+        ? [
+            ['modulepreload', './assets/arranque-1.js', 'low'],
+            ['modulepreload', './assets/nucleo-2.js', 'low'],
+          ]
+        : [],
+    );
+    expect(p.oyentes.map((o) => [o.tipo, o.captura])).toEqual(cuadro === 'ingreso' ? [['submit', true]] : []);
+  });
+
+  it('holds a login sent from the page’s copy and marks it, and leaves other forms alone', () => {
+    const p = correr(null);
+    const enviar = (dentro: boolean) => {
+      let detenido = false;
+      p.oyentes[0]?.oyente({
+        target: { closest: (s: string) => (dentro && s === SELECTOR_INGRESO_DE_LA_PAGINA ? {} : null) },
+        preventDefault: () => {
+          detenido = true;
+        },
+      });
+      return detenido;
+    };
+    expect(enviar(false)).toBe(false);
+    expect(p.atributos.has(ATRIBUTO_PIDE_ENTRAR)).toBe(false);
+    expect(enviar(true)).toBe(true);
+    expect(p.atributos.has(ATRIBUTO_PIDE_ENTRAR)).toBe(true);
+    expect(p.atributos.get(ATRIBUTO_CUADRO)).toBe('ingreso');
+  });
+});
+
+describe('RecuerdoDelCuadroWeb', () => {
+  it('keeps the line only while a session is stored, and a storage that refuses breaks nothing', () => {
+    const guardado = new Map<string, string>();
+    const recuerdo = new RecuerdoDelCuadroWeb({
+      setItem: (k, v) => void guardado.set(k, v),
+      removeItem: (k) => void guardado.delete(k),
+    });
+    recuerdo.recordar('sesion');
+    expect([...guardado]).toEqual([[CLAVE_CUADRO_INICIAL, 'sesion']]);
+    recuerdo.recordar('ingreso');
+    expect([...guardado]).toEqual([]);
+    const lleno = new RecuerdoDelCuadroWeb({
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+      removeItem: () => undefined,
+    });
+    expect(() => lleno.recordar('sesion')).not.toThrow();
+  });
+});

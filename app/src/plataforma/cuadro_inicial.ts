@@ -1,0 +1,64 @@
+// The page draws one of two first frames before any script of the app runs:
+// the login screen, for a phone without a session, or the splash, while a
+// stored session is checked. A line in localStorage, which the page's script
+// reads at once, says which; the app writes it whenever a session begins or
+// ends. The build puts that script in the page's head (construccion/primer_cuadro.ts).
+
+export type CuadroInicial = 'ingreso' | 'sesion';
+
+export const CLAVE_CUADRO_INICIAL = 'torvelo.cuadro_inicial';
+/** Put on the page's root element when the page draws the login screen. */
+export const ATRIBUTO_CUADRO = 'data-cuadro';
+/** Put on the page's root element when its login was sent before the app's code was there. */
+export const ATRIBUTO_PIDE_ENTRAR = 'data-pide-entrar';
+/** The page's own copy of the login screen, until the app takes its place. */
+export const SELECTOR_INGRESO_DE_LA_PAGINA = '#raiz > .pantalla-ingresar';
+
+/** Remembers which first frame the next start draws. */
+export interface RecuerdoDelCuadro {
+  recordar(cuadro: CuadroInicial): void;
+}
+
+/**
+ * The line is there only while a session is stored: without it the page
+ * draws the login, so signing out leaves nothing of the app in localStorage.
+ */
+export class RecuerdoDelCuadroWeb implements RecuerdoDelCuadro {
+  constructor(private readonly _almacen: Pick<Storage, 'setItem' | 'removeItem'> | null) {}
+
+  recordar(cuadro: CuadroInicial): void {
+    try {
+      if (cuadro === 'sesion') this._almacen?.setItem(CLAVE_CUADRO_INICIAL, cuadro);
+      else this._almacen?.removeItem(CLAVE_CUADRO_INICIAL);
+    } catch {
+      // Storage refused (full, or blocked): the next start draws the login, and the app corrects it.
+    }
+  }
+}
+
+export class RecuerdoDelCuadroEnMemoria implements RecuerdoDelCuadro {
+  /** What localStorage would hold. */
+  linea: string | null = null;
+
+  recordar(cuadro: CuadroInicial): void {
+    this.linea = cuadro === 'sesion' ? cuadro : null;
+  }
+}
+
+/**
+ * The page's script, run in its head before the body is drawn. Without a line
+ * saying a session is stored (a first visit included) it has the page show
+ * its login screen; a login sent from that copy before the app's code is there
+ * is held (never sent by the browser as a form) and marked for the app. With
+ * a session, or where storage cannot be read, the splash shows, and the app's
+ * code (`precargas`) is fetched at once: it has the next frame to draw.
+ */
+export function guionDelCuadro(precargas: readonly string[]): string {
+  const s = JSON.stringify;
+  return `(function(){var r=document.documentElement,p=${s(precargas)};function precargar(){for(var i=0;i<p.length;i++){var l=document.createElement("link");l.rel="modulepreload";l.href=p[i];l.setAttribute("fetchpriority","low");document.head.appendChild(l)}}try{if(localStorage.getItem(${s(CLAVE_CUADRO_INICIAL)})===${s('sesion')})return precargar()}catch(e){return precargar()}r.setAttribute(${s(ATRIBUTO_CUADRO)},${s('ingreso')});document.addEventListener("submit",function(e){var f=e.target;if(f&&f.closest&&f.closest(${s(SELECTOR_INGRESO_DE_LA_PAGINA)})){e.preventDefault();r.setAttribute(${s(ATRIBUTO_PIDE_ENTRAR)},"")}},true)})();\n`;
+}
+
+/** Which first frame the page drew; the splash where there is no page. */
+export function cuadroDeLaPagina(documento: Document | undefined = globalThis.document): CuadroInicial {
+  return documento?.documentElement.getAttribute(ATRIBUTO_CUADRO) === 'ingreso' ? 'ingreso' : 'sesion';
+}
