@@ -176,7 +176,8 @@ test.describe('qué se dibuja y cuándo', () => {
     await page.clock.install({ time: ahora });
     await page.clock.pauseAt(ahora + 1000);
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+    // The app's login screen, once it has taken the place of the page's own copy.
+    await expect(page.locator('ion-app').getByRole('button', { name: 'ENTRAR' })).toBeVisible();
     const casa = (rutas: string[]) => rutas.filter((r) => /\/casa-[\w-]+\.js$/.test(r));
     expect(casa(codigo)).toEqual([]);
     await page.clock.runFor(5_000);

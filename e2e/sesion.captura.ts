@@ -56,7 +56,7 @@ test('ingreso', async ({ page, coach, context }) => {
   const soltar = await retener(page, '/ingresar.php');
   await escribir(page, 'CONTRASEÑA', cuenta.clave);
   await page.getByRole('button', { name: 'ENTRAR' }).click();
-  await expect(page.locator('ion-button ion-spinner')).toBeVisible();
+  await expect(page.locator('.ingresar-boton .ruedita')).toBeVisible();
   await capturar(page, '07-ingreso-enviando');
   soltar();
   await expect(page.getByRole('tab', { name: 'Hoy' })).toBeVisible();

@@ -55,7 +55,9 @@ export interface GuardaLlave {
   llave(): Promise<CryptoKey>;
 }
 
-const PREFIJO = 'torvelo_seguro.';
+/** Before each value's name, in the store and in an older version's localStorage alike. */
+export const PREFIJO_SEGURO = 'torvelo_seguro.';
+const PREFIJO = PREFIJO_SEGURO;
 
 function aBase64(bytes: Uint8Array): string {
   let s = '';

@@ -3,6 +3,7 @@ import {
   ATRIBUTO_CUADRO,
   ATRIBUTO_PIDE_ENTRAR,
   CLAVE_CUADRO_INICIAL,
+  CLAVE_SESION_ANTERIOR,
   cuadroDeLaPagina,
   guionDelCuadro,
   RecuerdoDelCuadroWeb,
@@ -30,12 +31,16 @@ function paginaFalsa() {
   return { documento, atributos, enlaces, oyentes };
 }
 
-function correr(linea: string | null | Error, precargas = ['./assets/arranque-1.js', './assets/nucleo-2.js']) {
+function correr(
+  linea: string | null | Error,
+  precargas = ['./assets/arranque-1.js', './assets/nucleo-2.js'],
+  otras: Record<string, string> = {},
+) {
   const pagina = paginaFalsa();
   const almacen = {
     getItem: (clave: string) => {
       if (linea instanceof Error) throw linea;
-      return clave === CLAVE_CUADRO_INICIAL ? linea : null;
+      return clave === CLAVE_CUADRO_INICIAL ? linea : (otras[clave] ?? null);
     },
   };
   new Function('document', 'localStorage', guionDelCuadro(precargas))(pagina.documento, almacen);
@@ -43,13 +48,14 @@ function correr(linea: string | null | Error, precargas = ['./assets/arranque-1.
 }
 
 describe('the page’s first script', () => {
-  it.each<[string, string | null | Error, 'ingreso' | 'sesion']>([
-    ['a first visit (no line)', null, 'ingreso'],
-    ['a stored session', 'sesion', 'sesion'],
-    ['a line it does not know', 'otra', 'ingreso'],
-    ['storage that cannot be read', new Error('SecurityError'), 'sesion'],
-  ])('%s: draws %s', (_caso, linea, cuadro) => {
-    const p = correr(linea);
+  it.each<[string, string | null | Error, Record<string, string>, 'ingreso' | 'sesion']>([
+    ['a first visit (no line)', null, {}, 'ingreso'],
+    ['a stored session', 'sesion', {}, 'sesion'],
+    ['a session an older version kept in localStorage', null, { [CLAVE_SESION_ANTERIOR]: 'cifrado' }, 'sesion'],
+    ['a line it does not know', 'otra', {}, 'ingreso'],
+    ['storage that cannot be read', new Error('SecurityError'), {}, 'sesion'],
+  ])('%s: draws %s', (_caso, linea, otras, cuadro) => {
+    const p = correr(linea, undefined, otras);
     expect(cuadroDeLaPagina({ documentElement: p.documento.documentElement } as unknown as Document)).toBe(cuadro);
     // The splash has the app's code to wait for: it is fetched beside the page. The login screen is drawn already.
     const precargados = p.enlaces.map((l) => [l.rel, l.href, l.fetchpriority]);

@@ -4,9 +4,16 @@
 // reads at once, says which; the app writes it whenever a session begins or
 // ends. The build puts that script in the page's head (construccion/primer_cuadro.ts).
 
+import { PREFIJO_SEGURO } from './almacen_seguro_web';
+
 export type CuadroInicial = 'ingreso' | 'sesion';
 
 export const CLAVE_CUADRO_INICIAL = 'torvelo.cuadro_inicial';
+/**
+ * A session an older version kept in localStorage (the Api's token, encrypted): moved to the
+ * app's store the first time it starts, it counts as stored until then.
+ */
+export const CLAVE_SESION_ANTERIOR = `${PREFIJO_SEGURO}token`;
 /** Put on the page's root element when the page draws the login screen. */
 export const ATRIBUTO_CUADRO = 'data-cuadro';
 /** Put on the page's root element when its login was sent before the app's code was there. */
@@ -55,7 +62,7 @@ export class RecuerdoDelCuadroEnMemoria implements RecuerdoDelCuadro {
  */
 export function guionDelCuadro(precargas: readonly string[]): string {
   const s = JSON.stringify;
-  return `(function(){var r=document.documentElement,p=${s(precargas)};function precargar(){for(var i=0;i<p.length;i++){var l=document.createElement("link");l.rel="modulepreload";l.href=p[i];l.setAttribute("fetchpriority","low");document.head.appendChild(l)}}try{if(localStorage.getItem(${s(CLAVE_CUADRO_INICIAL)})===${s('sesion')})return precargar()}catch(e){return precargar()}r.setAttribute(${s(ATRIBUTO_CUADRO)},${s('ingreso')});document.addEventListener("submit",function(e){var f=e.target;if(f&&f.closest&&f.closest(${s(SELECTOR_INGRESO_DE_LA_PAGINA)})){e.preventDefault();r.setAttribute(${s(ATRIBUTO_PIDE_ENTRAR)},"")}},true)})();\n`;
+  return `(function(){var r=document.documentElement,p=${s(precargas)};function precargar(){for(var i=0;i<p.length;i++){var l=document.createElement("link");l.rel="modulepreload";l.href=p[i];l.setAttribute("fetchpriority","low");document.head.appendChild(l)}}try{if(localStorage.getItem(${s(CLAVE_CUADRO_INICIAL)})===${s('sesion')}||localStorage.getItem(${s(CLAVE_SESION_ANTERIOR)})!==null)return precargar()}catch(e){return precargar()}r.setAttribute(${s(ATRIBUTO_CUADRO)},${s('ingreso')});document.addEventListener("submit",function(e){var f=e.target;if(f&&f.closest&&f.closest(${s(SELECTOR_INGRESO_DE_LA_PAGINA)})){e.preventDefault();r.setAttribute(${s(ATRIBUTO_PIDE_ENTRAR)},"")}},true)})();\n`;
 }
 
 /** Which first frame the page drew; the splash where there is no page. */
