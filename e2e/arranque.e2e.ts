@@ -114,7 +114,7 @@ test.describe('el primer cuadro sin sesión: el ingreso de la página', () => {
   });
 
   for (const pideEntrar of [false, true]) {
-    test(`lo escrito antes de que llegue la app queda en su campo${pideEntrar ? ', y el ENTRAR pedido se envía una vez' : ', con el foco'}`, async ({
+    test(`lo escrito antes de que llegue la app queda en su campo${pideEntrar ? ', y el ENTRAR pedido se envía una vez' : ', con el foco y lo que muestra el ojo'}`, async ({
       page,
       coach,
     }) => {
@@ -127,6 +127,8 @@ test.describe('el primer cuadro sin sesión: el ingreso de la página', () => {
       await page.goto('/');
       const copia = copiaDeLaPagina(page);
       await copia.getByLabel('CORREO').fill(cuenta.correo);
+      // The eye works in the page's copy too, and what it shows is kept.
+      if (!pideEntrar) await copia.getByRole('button', { name: 'Ver' }).click();
       await copia.getByLabel('CONTRASEÑA').fill(cuenta.clave);
       if (pideEntrar) await copia.getByRole('button', { name: 'ENTRAR' }).click();
       // Held by the page, never sent by the browser as a form (which would put the password in the address).
@@ -143,6 +145,8 @@ test.describe('el primer cuadro sin sesión: el ingreso de la página', () => {
         await expect(ingresoDeLaApp(page).getByLabel('CORREO')).toHaveValue(cuenta.correo);
         await expect(ingresoDeLaApp(page).getByLabel('CONTRASEÑA')).toHaveValue(cuenta.clave);
         await expect(ingresoDeLaApp(page).getByLabel('CONTRASEÑA')).toBeFocused();
+        await expect(ingresoDeLaApp(page).getByLabel('CONTRASEÑA')).toHaveAttribute('type', 'text');
+        await expect(ingresoDeLaApp(page).getByRole('button', { name: 'Ocultar' })).toBeVisible();
         expect(ingresos).toEqual([]);
       }
     });

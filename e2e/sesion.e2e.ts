@@ -161,7 +161,8 @@ test.describe('ingreso', () => {
   }) => {
     const cuenta = await crearCuenta(coach);
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+    // The app's screen, once it has taken the place of the page's copy: its field is measured.
+    await expect(page.locator('ion-app').getByRole('button', { name: 'ENTRAR' })).toBeVisible();
     const enReposo = await grosorDelBordeInferior(page, 'CORREO', [220, 224, 230]);
     await escribir(page, 'CORREO', cuenta.correo);
     const conFoco = await grosorDelBordeInferior(page, 'CORREO', [200, 16, 46]);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { VistaIngresar } from '../src/pantallas/ingresar/ingresar_vista.tsx';
+import { NOMBRE_OCULTAR, NOMBRE_VER, VistaIngresar } from '../src/pantallas/ingresar/ingresar_vista.tsx';
 import { guionDelCuadro } from '../src/plataforma/cuadro_inicial.ts';
 import { colores, temaTorvelo } from '../src/ui/tema.tsx';
 
@@ -151,7 +151,7 @@ export function primerCuadro(): Plugin[] {
   /** The head's script, made once the build knows what the start needs (see generateBundle). */
   let guion: { archivo: string; texto: string } | null = null;
   const guionPara = (precargas: readonly string[]) => {
-    const texto = guionDelCuadro(precargas);
+    const texto = guionDelCuadro(precargas, { ver: NOMBRE_VER, ocultar: NOMBRE_OCULTAR });
     const resumen = createHash('sha256').update(texto).digest('base64url').slice(0, 8);
     return { archivo: `assets/cuadro-${resumen}.js`, texto };
   };

@@ -67,7 +67,14 @@ describe('the page’s first script', () => {
           ]
         : [],
     );
-    expect(p.oyentes.map((o) => [o.tipo, o.captura])).toEqual(cuadro === 'ingreso' ? [['submit', true]] : []);
+    expect(p.oyentes.map((o) => [o.tipo, o.captura])).toEqual(
+      cuadro === 'ingreso'
+        ? [
+            ['submit', true],
+            ['click', true],
+          ]
+        : [],
+    );
   });
 
   it('holds a login sent from the page’s copy and marks it, and leaves other forms alone', () => {
@@ -87,6 +94,34 @@ describe('the page’s first script', () => {
     expect(enviar(true)).toBe(true);
     expect(p.atributos.has(ATRIBUTO_PIDE_ENTRAR)).toBe(true);
     expect(p.atributos.get(ATRIBUTO_CUADRO)).toBe('ingreso');
+  });
+});
+
+describe('the eye of the page’s copy', () => {
+  it('shows and hides the password, naming what the next tap does', () => {
+    const p = correr(null);
+    const campo = { type: 'password' };
+    const boton: Record<string, unknown> = {
+      parentNode: { querySelector: (s: string) => (s === 'input' ? campo : null) },
+      setAttribute: (n: string, v: string) => {
+        boton[n] = v;
+      },
+    };
+    const tocar = (enElOjo: boolean) =>
+      p.oyentes
+        .find((o) => o.tipo === 'click')
+        ?.oyente({
+          target: {
+            closest: (s: string) =>
+              enElOjo && s === `${SELECTOR_INGRESO_DE_LA_PAGINA} .campo-flotante-boton` ? boton : null,
+          },
+        });
+    tocar(false);
+    expect(campo.type).toBe('password');
+    tocar(true);
+    expect([campo.type, boton['aria-label'], boton.title]).toEqual(['text', 'Ocultar', 'Ocultar']);
+    tocar(true);
+    expect([campo.type, boton['aria-label'], boton.title]).toEqual(['password', 'Ver', 'Ver']);
   });
 });
 

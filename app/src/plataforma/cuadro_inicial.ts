@@ -56,13 +56,20 @@ export class RecuerdoDelCuadroEnMemoria implements RecuerdoDelCuadro {
  * The page's script, run in its head before the body is drawn. Without a line
  * saying a session is stored (a first visit included) it has the page show
  * its login screen; a login sent from that copy before the app's code is there
- * is held (never sent by the browser as a form) and marked for the app. With
+ * is held (never sent by the browser as a form) and marked for the app, and
+ * its eye shows and hides the password. With
  * a session, or where storage cannot be read, the splash shows, and the app's
  * code (`precargas`) is fetched at once: it has the next frame to draw.
  */
-export function guionDelCuadro(precargas: readonly string[]): string {
+export function guionDelCuadro(
+  precargas: readonly string[],
+  ojo: { ver: string; ocultar: string } = { ver: 'Ver', ocultar: 'Ocultar' },
+): string {
   const s = JSON.stringify;
-  return `(function(){var r=document.documentElement,p=${s(precargas)};function precargar(){for(var i=0;i<p.length;i++){var l=document.createElement("link");l.rel="modulepreload";l.href=p[i];l.setAttribute("fetchpriority","low");document.head.appendChild(l)}}try{if(localStorage.getItem(${s(CLAVE_CUADRO_INICIAL)})===${s('sesion')}||localStorage.getItem(${s(CLAVE_SESION_ANTERIOR)})!==null)return precargar()}catch(e){return precargar()}r.setAttribute(${s(ATRIBUTO_CUADRO)},${s('ingreso')});document.addEventListener("submit",function(e){var f=e.target;if(f&&f.closest&&f.closest(${s(SELECTOR_INGRESO_DE_LA_PAGINA)})){e.preventDefault();r.setAttribute(${s(ATRIBUTO_PIDE_ENTRAR)},"")}},true)})();\n`;
+  // The eye of the page's copy works too: it switches the field's type and its own name (the
+  // stylesheet draws the icon for the type), and the app keeps what it shows.
+  const alOjo = `document.addEventListener("click",function(e){var b=e.target&&e.target.closest&&e.target.closest(${s(`${SELECTOR_INGRESO_DE_LA_PAGINA} .campo-flotante-boton`)});if(!b)return;var i=b.parentNode.querySelector("input"),v=i.type==="password";i.type=v?"text":"password";b.setAttribute("aria-label",v?${s(ojo.ocultar)}:${s(ojo.ver)});b.title=v?${s(ojo.ocultar)}:${s(ojo.ver)}},true);`;
+  return `(function(){var r=document.documentElement,p=${s(precargas)};function precargar(){for(var i=0;i<p.length;i++){var l=document.createElement("link");l.rel="modulepreload";l.href=p[i];l.setAttribute("fetchpriority","low");document.head.appendChild(l)}}try{if(localStorage.getItem(${s(CLAVE_CUADRO_INICIAL)})===${s('sesion')}||localStorage.getItem(${s(CLAVE_SESION_ANTERIOR)})!==null)return precargar()}catch(e){return precargar()}r.setAttribute(${s(ATRIBUTO_CUADRO)},${s('ingreso')});document.addEventListener("submit",function(e){var f=e.target;if(f&&f.closest&&f.closest(${s(SELECTOR_INGRESO_DE_LA_PAGINA)})){e.preventDefault();r.setAttribute(${s(ATRIBUTO_PIDE_ENTRAR)},"")}},true);${alOjo}})();\n`;
 }
 
 /** Which first frame the page drew; the splash where there is no page. */

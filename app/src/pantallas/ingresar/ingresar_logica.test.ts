@@ -90,17 +90,17 @@ describe('days kept aside', () => {
 
 describe('taking over from the page’s own login screen', () => {
   it.each([
-    ['typed, not sent', { correo: 'ana@ejemplo.cl', clave: 'banca', enviar: false }, 0],
-    ['sent with both fields', { correo: ' ana@ejemplo.cl ', clave: 'banca', enviar: true }, 1],
-    ['sent without a password', { correo: 'ana@ejemplo.cl', clave: '', enviar: true }, 0],
-    ['sent without an e-mail', { correo: '  ', clave: 'banca', enviar: true }, 0],
+    ['typed, not sent', { correo: 'ana@ejemplo.cl', clave: 'banca', ver: true, enviar: false }, 0],
+    ['sent with both fields', { correo: ' ana@ejemplo.cl ', clave: 'banca', ver: false, enviar: true }, 1],
+    ['sent without a password', { correo: 'ana@ejemplo.cl', clave: '', ver: false, enviar: true }, 0],
+    ['sent without an e-mail', { correo: '  ', clave: 'banca', ver: false, enviar: true }, 0],
   ])(
     '%s: the fields keep the texts, and a login goes once the start-up check is over',
     async (_caso, previo, enviados) => {
       const arranque = esperable();
       const a = armar(undefined, { previo, arranque: arranque.listo });
       a.http.responder(200, EXITO);
-      expect([a.l.correo, a.l.clave]).toEqual([previo.correo, previo.clave]);
+      expect([a.l.correo, a.l.clave, a.l.ver]).toEqual([previo.correo, previo.clave, previo.ver]);
       await calma();
       // The check may still be reading the session a login would replace: nothing is sent meanwhile.
       expect(a.http.pedidos).toHaveLength(0);
@@ -131,7 +131,7 @@ describe('taking over from the page’s own login screen', () => {
   it('a screen gone before the check is over sends nothing', async () => {
     const arranque = esperable();
     const a = armar(undefined, {
-      previo: { correo: 'ana@ejemplo.cl', clave: 'banca', enviar: true },
+      previo: { correo: 'ana@ejemplo.cl', clave: 'banca', ver: false, enviar: true },
       arranque: arranque.listo,
     });
     await calma();

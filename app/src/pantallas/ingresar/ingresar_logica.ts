@@ -7,6 +7,8 @@ import { type Ui, Vigencia } from '../../ui';
 export interface IngresoPrevio {
   correo: string;
   clave: string;
+  /** The password was shown. */
+  ver: boolean;
   /** The client asked to enter before the app's code was there. */
   enviar: boolean;
 }
@@ -44,6 +46,7 @@ export class LogicaIngresar {
     if (previo) {
       this.correo = previo.correo;
       this.clave = previo.clave;
+      this.ver = previo.ver;
     }
     void this._leerDiasAparte();
     // Asked for with both fields filled, it is sent once the app is ready; otherwise the

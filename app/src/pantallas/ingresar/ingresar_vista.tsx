@@ -9,6 +9,9 @@ export const NOTA_DIAS_APARTE =
 /** The ids of the two fields, which the page's own copy of this screen also carries. */
 export const ID_CORREO = 'ingreso-correo';
 export const ID_CLAVE = 'ingreso-clave';
+/** The eye's name, by what a tap on it does. */
+export const NOMBRE_VER = 'Ver';
+export const NOMBRE_OCULTAR = 'Ocultar';
 
 export interface EstadoVistaIngresar {
   correo: string;
@@ -89,14 +92,20 @@ export function VistaIngresar({
                 <button
                   type="button"
                   className="campo-flotante-boton toque"
-                  aria-label={e.ver ? 'Ocultar' : 'Ver'}
-                  title={e.ver ? 'Ocultar' : 'Ver'}
+                  aria-label={e.ver ? NOMBRE_OCULTAR : NOMBRE_VER}
+                  title={e.ver ? NOMBRE_OCULTAR : NOMBRE_VER}
                   onClick={a.alternarVer}
                 >
+                  {/* Both drawn; the stylesheet shows the one for the field's type, which the page's script also switches. */}
                   <span
-                    className="icono-mascara"
+                    className="icono-mascara icono-ver"
                     aria-hidden="true"
-                    style={{ '--icono': `url("${e.ver ? eyeOff : eye}")` } as CSSProperties}
+                    style={{ '--icono': `url("${eye}")` } as CSSProperties}
+                  />
+                  <span
+                    className="icono-mascara icono-ocultar"
+                    aria-hidden="true"
+                    style={{ '--icono': `url("${eyeOff}")` } as CSSProperties}
                   />
                 </button>
               }

@@ -17,6 +17,7 @@ export function ingresoDeLaPagina(documento: Document = document): (IngresoPrevi
   return {
     correo: campo(ID_CORREO)?.value ?? '',
     clave: campo(ID_CLAVE)?.value ?? '',
+    ver: campo(ID_CLAVE)?.type === 'text',
     enviar: documento.documentElement.hasAttribute(ATRIBUTO_PIDE_ENTRAR),
     foco: activo !== null && copia.contains(activo) && activo.id !== '' ? activo.id : null,
   };
