@@ -206,12 +206,11 @@ function primeraFila(catalogo: Catalogo, consulta: string): string {
 
 async function entrar(page: Page): Promise<void> {
   await page.goto('/');
-  const campo = (etiqueta: string) =>
-    page.locator('ion-input').filter({ hasText: etiqueta }).locator('input:not(.cloned-input)').first();
-  await campo('CORREO').fill(CORREO);
-  await campo('CONTRASEÑA').fill(CLAVE);
-  // The toolkit button as a whole: its touch area lies over the button drawn inside it.
-  await page.locator('ion-button').filter({ hasText: 'ENTRAR' }).click();
+  // The app's own login screen, once it has taken the place of the page's copy.
+  const ingreso = page.locator('ion-app .pantalla-ingresar');
+  await ingreso.getByLabel('CORREO').fill(CORREO);
+  await ingreso.getByLabel('CONTRASEÑA').fill(CLAVE);
+  await ingreso.getByRole('button', { name: 'ENTRAR' }).click();
   await page.getByRole('tab', { name: 'Hoy' }).and(page.locator('[aria-selected="true"]')).waitFor();
 }
 
