@@ -51,8 +51,9 @@ describe('delNucleoDelArranque', () => {
   const ionic = (archivo: string) => `/x/node_modules/@ionic/core/components/${archivo}`;
 
   it.each([
-    [ionic('ion-input.js'), true],
     [ionic('ion-button.js'), true],
+    // The login screen draws plain fields (the page draws it too): the toolkit's field comes with the screens.
+    [ionic('ion-input.js'), false],
     ['/x/node_modules/@capacitor/preferences/dist/esm/web.js', true],
     ['C:\\x\\node_modules\\@capacitor\\network\\dist\\esm\\web.js', true],
     // The root element stays with the app's code (its import()s need the entry's helper).

@@ -29,7 +29,8 @@ import { colores, temaTorvelo } from '../src/ui/tema.tsx';
  *  - the app's own code, and the small chunks the start imports at once (the
  *    web side of the platform plugins it reads from, Ionic's helpers its root
  *    element loads when it appears), are fetched beside the page only when a
- *    session is stored: the head's script links them then. Without one the
+ *    session is stored: the head's script links them then, with the home
+ *    shell's code, which that start draws next. Without one the
  *    login screen is already on screen, and its code is asked for once it is
  *    painted (main.tsx), so that code, 130 kB, is not in the way of the
  *    faces and the paint on a first visit's slow network.
@@ -37,6 +38,9 @@ import { colores, temaTorvelo } from '../src/ui/tema.tsx';
 
 /** The app's own code, which the page's entry imports once the first frame is painted (src/arranque.tsx). */
 const CODIGO_DE_LA_APP = /[\\/]app[\\/]src[\\/]arranque\.tsx$/;
+
+/** The home shell and its tabs, which a start with a stored session draws next (pantallas/raiz/raiz.tsx). */
+const CODIGO_DE_LA_CASA = /[\\/]app[\\/]src[\\/]pantallas[\\/]casa[\\/]casa\.tsx$/;
 
 /** The web side of the platform plugins the start reads from (the stored preferences, the connection). */
 const PLUGINS_DEL_ARRANQUE = /[\\/]@capacitor[\\/](?:preferences|network)[\\/]dist[\\/]esm[\\/]web\.js$/;
@@ -60,8 +64,12 @@ function modulosDeIonApp(): string[] {
   return importadosPor('ion-app.js', { dinamicos: true }).map((a) => `/@ionic/core/components/${a}`);
 }
 
-/** The Ionic elements the start defines (src/ui/ionic.ts); the others come with the screens that use them. */
-const ELEMENTOS_DEL_ARRANQUE = ['ion-app.js', 'ion-content.js', 'ion-input.js', 'ion-button.js', 'ion-spinner.js'];
+/**
+ * The Ionic elements the start defines (src/ui/ionic.ts): the root, and the buttons of the shell's
+ * dialogs. The login screen uses none (the page draws it too); the others come with the screens
+ * that use them.
+ */
+const ELEMENTOS_DEL_ARRANQUE = ['ion-app.js', 'ion-button.js'];
 
 /**
  * Whether a module belongs to the chunk of what the start runs besides the
@@ -173,6 +181,7 @@ export function primerCuadro(): Plugin[] {
           const deIonApp = modulosDeIonApp();
           const alArrancar = (id: string) =>
             CODIGO_DE_LA_APP.test(id) ||
+            CODIGO_DE_LA_CASA.test(id) ||
             PLUGINS_DEL_ARRANQUE.test(id) ||
             deIonApp.some((m) => id.replaceAll('\\', '/').endsWith(m));
           // The entry's own imports the page links already.

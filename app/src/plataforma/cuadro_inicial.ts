@@ -4,7 +4,7 @@
 // reads at once, says which; the app writes it whenever a session begins or
 // ends. The build puts that script in the page's head (construccion/primer_cuadro.ts).
 
-import { PREFIJO_SEGURO } from './almacen_seguro_web';
+import { PREFIJO_SEGURO } from './almacen_seguro_web.ts';
 
 export type CuadroInicial = 'ingreso' | 'sesion';
 

@@ -1,7 +1,8 @@
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { IonButton, IonIcon } from './ionic';
+import { IonButton } from './ionic';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic_barras';
+import { IonIcon } from './ionic_contenido';
 
 /**
  * Top bar of a page above the shell: the back arrow (named in Spanish like

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonSpinner } from './ionic';
+import { IonButton } from './ionic';
+import { IonContent, IonSpinner } from './ionic_contenido';
 
 /**
  * The two whole-screen states of a tab that loads and has nothing else to

@@ -29,6 +29,9 @@
  *
  * Keyboard: ui.ocultarTeclado() takes the focus from the focused field.
  *
+ * A tab's loading and error screens are PantallaCargando and PantallaError in
+ * './estados', imported from there so the start's code goes without them.
+ *
  * Back: the browser's back and Android's back button close the top layer
  * (dialog → no, sheet → undefined, page → undefined). Each open layer owns one
  * history entry; don't call history.pushState yourself, and use these sheets
@@ -54,7 +57,6 @@ export type { AccionAviso, Aviso, AvisoEnPantalla, TonoAviso } from './avisos';
 export { DURACION_AVISO_MS } from './avisos';
 export type { Capa, Cerrar, HojaNueva, PaginaNueva, Pregunta } from './capas';
 export { type Avisos, ControlUi, type Dialogos, type Hojas, type Paginas, type Ui } from './control';
-export { PantallaCargando, PantallaError } from './estados';
 export { type Historial, historialDelNavegador } from './historial';
 export { LogicaRetenida, useLogica, useRedibujo, useRetenida } from './logica';
 export { ocultarTeclado } from './teclado';

@@ -5,18 +5,8 @@
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as definirApp, IonApp as ElementoApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as definirBoton, IonButton as ElementoBoton } from '@ionic/core/components/ion-button.js';
-import {
-  defineCustomElement as definirContenido,
-  IonContent as ElementoContenido,
-} from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as definirCampo, IonInput as ElementoCampo } from '@ionic/core/components/ion-input.js';
-import {
-  defineCustomElement as definirRuedita,
-  IonSpinner as ElementoRuedita,
-} from '@ionic/core/components/ion-spinner.js';
 import type * as IonicReact from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
-import { defineCustomElement as definirIcono, IonIcon as ElementoIcono } from 'ionicons/components/ion-icon.js';
 import React from 'react';
 
 /** What setupIonicReact takes. */
@@ -52,7 +42,9 @@ export function envoltorio<E extends HTMLElement>(
   });
 }
 
-// Typed as @ionic/react's own components: the same props and event details.
+// Typed as @ionic/react's own components: the same props and event details. Only the elements the
+// start draws (the root, and the buttons of the shell's dialogs) are here; the screens' are in
+// ./ionic_contenido.
 export const IonApp = envoltorio('ion-app', ElementoApp, definirApp) as unknown as React.FC<
   React.PropsWithChildren<React.HTMLAttributes<HTMLIonAppElement>>
 >;
@@ -60,20 +52,3 @@ export const IonButton = envoltorio('ion-button', ElementoBoton, definirBoton, {
   onIonFocus: 'ionFocus',
   onIonBlur: 'ionBlur',
 }) as unknown as typeof IonicReact.IonButton;
-export const IonContent = envoltorio('ion-content', ElementoContenido, definirContenido, {
-  onIonScrollStart: 'ionScrollStart',
-  onIonScroll: 'ionScroll',
-  onIonScrollEnd: 'ionScrollEnd',
-}) as unknown as typeof IonicReact.IonContent;
-export const IonIcon = envoltorio('ion-icon', ElementoIcono, definirIcono) as unknown as typeof IonicReact.IonIcon;
-export const IonInput = envoltorio('ion-input', ElementoCampo, definirCampo, {
-  onIonInput: 'ionInput',
-  onIonChange: 'ionChange',
-  onIonBlur: 'ionBlur',
-  onIonFocus: 'ionFocus',
-}) as unknown as typeof IonicReact.IonInput;
-export const IonSpinner = envoltorio(
-  'ion-spinner',
-  ElementoRuedita,
-  definirRuedita,
-) as unknown as typeof IonicReact.IonSpinner;

@@ -54,7 +54,8 @@ import {
 } from '../../dominio/alimentos';
 import { type Ui, useLogica } from '../../ui';
 import { BarraPagina } from '../../ui/barra';
-import { IonButton, IonIcon, IonInput, IonSpinner } from '../../ui/ionic';
+import { IonButton } from '../../ui/ionic';
+import { IonIcon, IonInput, IonSpinner } from '../../ui/ionic_contenido';
 import { colores, Rotulo } from '../../ui/tema';
 import {
   cantidadesRapidas,

@@ -1,9 +1,10 @@
 import { alertCircleOutline, chevronBack, chevronForward, cloudOfflineOutline } from 'ionicons/icons';
 import type { Reloj } from '../../plataforma/reloj';
 import type { Api } from '../../servicios/api';
-import { type LogicaRetenida, PantallaCargando, PantallaError, type Ui, useRedibujo } from '../../ui';
+import { type LogicaRetenida, type Ui, useRedibujo } from '../../ui';
+import { PantallaCargando, PantallaError } from '../../ui/estados';
 import { GraficoBarras, GraficoLinea } from '../../ui/graficos';
-import { IonContent, IonIcon } from '../../ui/ionic';
+import { IonContent, IonIcon } from '../../ui/ionic_contenido';
 import { IonProgressBar, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '../../ui/ionic_pestanas';
 import { colores, Rotulo } from '../../ui/tema';
 import {

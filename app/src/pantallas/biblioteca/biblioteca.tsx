@@ -14,7 +14,8 @@ import {
 import type { Temporizador } from '../../plataforma/temporizador';
 import type { Api } from '../../servicios/api';
 import { type LogicaRetenida, type Ui, useRedibujo, useRetenida } from '../../ui';
-import { IonButton, IonIcon, IonInput, IonSpinner } from '../../ui/ionic';
+import { IonButton } from '../../ui/ionic';
+import { IonIcon, IonInput, IonSpinner } from '../../ui/ionic_contenido';
 import { colores, Rotulo } from '../../ui/tema';
 import { abrirEjercicio, type SalirDeSesion } from '../ejercicio/ejercicio';
 import { clavesDeResultados, direccion, lineaResultado, MARGEN_FINAL, textoTotal, textoZona } from './biblioteca_datos';

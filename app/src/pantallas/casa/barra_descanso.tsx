@@ -1,7 +1,7 @@
 import { notificationsOutline, stop } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { type LogicaRetenida, useRedibujo } from '../../ui';
-import { IonIcon } from '../../ui/ionic';
+import { IonIcon } from '../../ui/ionic_contenido';
 import type { LogicaDescanso } from './descanso_logica';
 import '../../ui/oculto.css';
 import './barra_descanso.css';

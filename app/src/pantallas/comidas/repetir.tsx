@@ -1,6 +1,7 @@
 import { type Momento, miles } from '../../dominio/alimentos';
 import { type Ui, useLogica } from '../../ui';
-import { IonButton, IonSpinner } from '../../ui/ionic';
+import { IonButton } from '../../ui/ionic';
+import { IonSpinner } from '../../ui/ionic_contenido';
 import { elMomento } from './comidas_datos';
 import { type DiaPasado, type LeerDiasPasados, LogicaHojaRepetir } from './repetir_logica';
 

@@ -1,6 +1,6 @@
 import type { VezPasada } from '@torvelo/contrato';
 import { copyOutline } from 'ionicons/icons';
-import { IonIcon } from '../../ui/ionic';
+import { IonIcon } from '../../ui/ionic_contenido';
 import { lineaVezPasada } from './vez_pasada';
 import './linea_vez_pasada.css';
 
