@@ -121,7 +121,7 @@ export function AppTorvelo({ plataforma }: { plataforma?: Plataforma }) {
   }, [logica]);
   useEffect(() => () => ui.pila.soltar(), [ui]);
   // On the login screen the shell's code arrives while the client types, so signing in does not wait on it.
-  const enIngreso = !logica.cargando && !logica.conSesion && !logica.enOtraPagina;
+  const enIngreso = (!logica.cargando || paginaEnIngreso) && !logica.conSesion && !logica.enOtraPagina;
   useEffect(() => (enIngreso ? precargarCasaEnReposo(servicios.temporizador) : undefined), [enIngreso, servicios]);
   // Android's back button closes the top layer, and with nothing open leaves the app.
   useEffect(() => ui.seguirBotonAtras(servicios.botonAtras), [ui, servicios]);
