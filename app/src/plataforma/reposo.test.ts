@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { enReposoPorPasos, pasosEnReposo, TRAMO_DE_PASOS_MS } from './reposo';
+import { afterEach, describe, expect, it } from 'vitest';
+import { enReposoPorPasos, pasosEnReposo, pasosSeguidos, TRAMO_DE_PASOS_MS } from './reposo';
 import type { Temporizador } from './temporizador';
 
 /**
@@ -60,6 +60,41 @@ describe('enReposoPorPasos', () => {
     b.reposo();
     const hastaAhi = b.hechos();
     expect(hastaAhi).toBe(2);
+    cancelar();
+    while (b.reposo());
+    expect(b.hechos()).toBe(hastaAhi);
+  });
+});
+
+describe('pasosSeguidos', () => {
+  const g = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+  afterEach(() => {
+    delete g.requestIdleCallback;
+    delete g.cancelIdleCallback;
+  });
+
+  it('waits for one idle moment, then runs a frame’s worth after another, each a timer task, not an idle one', () => {
+    const ociosos: (() => void)[] = [];
+    g.requestIdleCallback = (f: () => void) => ociosos.push(f);
+    g.cancelIdleCallback = () => undefined;
+    const b = banco(20, 3);
+    pasosSeguidos(b.temporizador, b.paso, 150, b.ahora);
+    expect([b.hechos(), ociosos.length]).toEqual([0, 1]);
+    b.porTramo.push(0);
+    ociosos.shift()?.();
+    while (b.reposo());
+    expect(b.hechos()).toBe(20);
+    expect(ociosos).toHaveLength(0);
+    expect(b.porTramo).toEqual([3, 3, 3, 3, 3, 3, 2]);
+  });
+
+  it('stops when cancelled, between runs of steps', () => {
+    const b = banco(100, 5);
+    const cancelar = pasosSeguidos(b.temporizador, b.paso, 150, b.ahora);
+    b.reposo();
+    b.reposo();
+    const hastaAhi = b.hechos();
+    expect(hastaAhi).toBe(4);
     cancelar();
     while (b.reposo());
     expect(b.hechos()).toBe(hastaAhi);

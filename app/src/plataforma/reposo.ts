@@ -64,6 +64,35 @@ export function enReposoPorPasos(
 }
 
 /**
+ * Runs `paso` until it is done, as work someone is waiting on: the first run of steps in the
+ * page's first idle moment (at most `espera` ms from now), the later ones each in a task of its
+ * own right after the last, not waiting for idle moments, which a page may grant a few times a
+ * second only. Each run lasts at most `TRAMO_DE_PASOS_MS`, so a tap or a keystroke still gets its
+ * turn between two. Returns the cancel.
+ */
+export function pasosSeguidos(
+  temporizador: Temporizador,
+  paso: () => boolean,
+  espera: number,
+  ahora: () => number = () => performance.now(),
+): () => void {
+  let cancelar = (): void => undefined;
+  let vigente = true;
+  const tramo = () => {
+    if (!vigente) return;
+    const desde = ahora();
+    let quedan = true;
+    while (quedan && ahora() - desde < TRAMO_DE_PASOS_MS) quedan = paso();
+    if (quedan && vigente) cancelar = temporizador.despues(0, tramo);
+  };
+  cancelar = enReposo(temporizador, tramo, espera);
+  return () => {
+    vigente = false;
+    cancelar();
+  };
+}
+
+/**
  * Runs a generator's steps (from one `yield` to the next) in the page's idle moments, as
  * `enReposoPorPasos` does; `listo` answers what it returns, or its error. Where the browser has no
  * idle callbacks the steps go on after a timer of 1 ms, so other tasks still get their turn.

@@ -2,7 +2,7 @@
 
 import { type DatosMiAlimento, type MiAlimento, macrosCabenEn } from '@torvelo/contrato';
 import { type Alimento, type Catalogo, conComa, ItemComida, kcalDe, type Momento } from '../../dominio/alimentos';
-import { enReposoPorPasos } from '../../plataforma/reposo';
+import { pasosSeguidos } from '../../plataforma/reposo';
 import { temporizadorDelSistema } from '../../plataforma/temporizador';
 import { type TonoAviso, Vigencia } from '../../ui';
 import type { Pregunta } from '../../ui/capas';
@@ -120,11 +120,12 @@ export class LogicaElegirAlimento {
     private readonly _mios: MisAlimentos | null = null,
   ) {
     this._catalogo = catalogo;
-    // Opened before the Meals screen found idle time for it, the picker builds the index itself.
+    // Opened before the Meals screen found idle time for it, the picker builds the index itself,
+    // without waiting for idle moments: the client is about to type.
     this._dejarIndice =
       catalogo === null || catalogo.preparado
         ? () => undefined
-        : enReposoPorPasos(temporizadorDelSistema, () => catalogo.prepararUnPaso(), ESPERA_INDICE_MS);
+        : pasosSeguidos(temporizadorDelSistema, () => catalogo.prepararUnPaso(), ESPERA_INDICE_MS);
   }
 
   get titulo(): string {
