@@ -70,7 +70,20 @@ interface LogicasPestanas {
   avance: LogicaRetenida<LogicaAvance>;
 }
 
-function crearPestanas(props: PropsCasa): LogicasPestanas {
+/**
+ * What waits for Today's first content (`promesa`), and the way to tell it (`avisar`). Today may
+ * wait long on the server with no copy of its own: what waits does not wait past REPOSO_MAXIMO_MS.
+ */
+function esperaDeHoy(temporizador: Temporizador): { promesa: Promise<void>; avisar: () => void } {
+  let avisar = (): void => undefined;
+  const promesa = new Promise<void>((listo) => {
+    avisar = listo;
+    temporizador.despues(REPOSO_MAXIMO_MS, listo);
+  });
+  return { promesa, avisar };
+}
+
+function crearPestanas(props: PropsCasa, antesDeLaCopia: Promise<void>): LogicasPestanas {
   const { api, ui, alSalir, plataforma } = props;
   return {
     hoy: new LogicaRetenida((redibujar) =>
@@ -82,7 +95,7 @@ function crearPestanas(props: PropsCasa): LogicasPestanas {
         redibujar,
       ),
     ),
-    comidas: new LogicaRetenida((redibujar) => crearLogicaComidas(props, redibujar)),
+    comidas: new LogicaRetenida((redibujar) => crearLogicaComidas({ ...props, antesDeLaCopia }, redibujar)),
     biblioteca: new LogicaRetenida((redibujar) =>
       crearLogicaBiblioteca({ api, ui, temporizador: plataforma.temporizador, alSalir }, redibujar),
     ),
@@ -114,7 +127,12 @@ function esperasDe(temporizador: Temporizador): EsperasCasa {
 export function Casa(props: PropsCasa) {
   const { api, alSalir, ui } = props;
   const tabs = useRef<LogicasPestanas | null>(null);
-  tabs.current ??= crearPestanas(props);
+  const hoyConContenido = useRef<() => void>(() => undefined);
+  if (tabs.current === null) {
+    const espera = esperaDeHoy(props.plataforma.temporizador);
+    hoyConContenido.current = espera.avisar;
+    tabs.current = crearPestanas(props, espera.promesa);
+  }
   const logicas = tabs.current;
   const l = useLogica(
     (redibujar) => new LogicaCasa(PESTANAS.length, redibujar, esperasDe(props.plataforma.temporizador)),
@@ -140,7 +158,8 @@ export function Casa(props: PropsCasa) {
     [logicas],
   );
 
-  // The hidden views wait for Today's first content, so drawing them never delays it.
+  // The hidden views, and the Meals screen's copy of the catalogue, wait for Today's first content,
+  // so neither delays it.
   useEffect(() => {
     const hoy = logicas.hoy;
     let dejar = (): void => undefined;
@@ -148,6 +167,7 @@ export function Casa(props: PropsCasa) {
       if (hoy.logica.cargando) return;
       dejar();
       l.primeraLista();
+      hoyConContenido.current();
     };
     dejar = hoy.escuchar(mirar);
     mirar();

@@ -39,6 +39,8 @@ export interface PropsComidas {
   ui: Ui;
   /** The clock dates every record; a return to the foreground may find another day. */
   plataforma: Pick<Plataforma, 'reloj' | 'primerPlano'>;
+  /** Settles once the shell's first screen has its content: the phone's copy of the catalogue waits for it. */
+  antesDeLaCopia?: Promise<unknown>;
 }
 
 /** The Meals tab's logic for these props; making it starts the day's load. */
@@ -52,6 +54,7 @@ export function crearLogicaComidas(props: PropsComidas, redibujar: () => void): 
     primerPlano: props.plataforma.primerPlano,
     alSalir: props.alSalir,
     ui,
+    antesDeLaCopia: props.antesDeLaCopia,
     abrir: {
       elegirAlimento: (catalogo, momento, mios) => abrirElegirAlimento(ui, catalogo, momento, mios),
       mostrarHojaCantidad: (alimento, gramos, momento, opciones) =>

@@ -117,6 +117,7 @@ interface Montaje {
   enviado?: { cuerpo: PeticionRegistro; minutos: number };
   catalogoGuardado?: RespuestaAlimentos;
   modo?: string;
+  antesDeLaCopia?: Promise<unknown>;
 }
 
 /**
@@ -188,6 +189,7 @@ function montar(opciones: Montaje = {}) {
       redibujar: () => {
         dibujos++;
       },
+      antesDeLaCopia: opciones.antesDeLaCopia,
     });
   return {
     p,
@@ -488,6 +490,21 @@ describe('catálogo', () => {
       expect(await m.almacen.catalogoGuardado()).toEqual({ datos: CATALOGO, etag: '"v3"' });
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it('la copia espera a que la primera pantalla tenga su contenido; abrir el buscador no la espera', async () => {
+    for (const abrirAntes of [false, true]) {
+      const hoy = diferida<void>();
+      const m = montar({ catalogoGuardado: { alimentos: [POLLO] }, antesDeLaCopia: hoy.promesa });
+      m.servidor.cola('/inicio.php', ok(instantanea())).siempre('/alimentos.php', 'sin-red');
+      const l = m.crear();
+      await calma();
+      expect(l._catalogo).toBeNull();
+      if (abrirAntes) expect((await l._catalogoYa())?.alimentos.map((a) => a.nombre)).toEqual(['Pechuga de pollo']);
+      hoy.soltar(undefined);
+      await calma();
+      expect(l._catalogo?.alimentos.map((a) => a.nombre)).toEqual(['Pechuga de pollo']);
     }
   });
 

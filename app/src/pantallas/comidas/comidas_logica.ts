@@ -71,6 +71,12 @@ export interface OpcionesComidas {
   /** Ends the session; called with `aPropio: false` when the server ended it. */
   alSalir: (opciones: { aPropio: boolean }) => unknown;
   redibujar: () => void;
+  /**
+   * Settles once the shell's first screen has its content. The phone's copy of the catalogue is read
+   * only after it: reading and decoding 3 MB is a long task a slow phone would otherwise run while
+   * Today is being drawn. Opening the picker does not wait for it.
+   */
+  antesDeLaCopia?: Promise<unknown>;
 }
 
 /** One text field of the screen; the view draws from `texto` and writes into it. */
@@ -361,7 +367,11 @@ export class LogicaComidas {
       await new Promise<void>((listo) => {
         soltar = listo;
         // Without idle callbacks, a timer's turn: the day on screen goes first all the same.
-        cancelar = enReposo(temporizadorDelSistema, listo, ESPERA_CATALOGO_MS, 1);
+        const enReposoLuego = () => {
+          if (!apurada) cancelar = enReposo(temporizadorDelSistema, listo, ESPERA_CATALOGO_MS, 1);
+        };
+        if (this._o.antesDeLaCopia) void this._o.antesDeLaCopia.then(enReposoLuego, enReposoLuego);
+        else enReposoLuego();
       });
       if (!this._abierta || this._catalogo !== null) return this._catalogo;
       const guardado = await this._o.almacen.catalogoSinLeer();
