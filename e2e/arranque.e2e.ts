@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { crearCuenta, ingresar } from './sesion_ayudas';
+import { crearCuenta, ingresar, ingresoDeLaApp } from './sesion_ayudas';
 
 test('la app abre y muestra la marca', async ({ page }) => {
   await page.goto('/');
@@ -72,7 +72,6 @@ test.describe('el primer cuadro sin sesión: el ingreso de la página', () => {
   }
 
   const copiaDeLaPagina = (page: Page) => page.locator('#raiz > .pantalla-ingresar');
-  const ingresoDeLaApp = (page: Page) => page.locator('ion-app .pantalla-ingresar');
 
   /** Where each visible part of a login screen is drawn, as a person would compare two pictures. */
   const cajas = (pantalla: ReturnType<Page['locator']>) =>

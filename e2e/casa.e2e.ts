@@ -3,7 +3,7 @@ import { colaGuardada, cuentaActual, dejarEnCola } from './almacen_ayudas';
 import { escribir } from './ayudas';
 import { expect, test } from './fixtures';
 import { redQuieta } from './red_quieta';
-import { crearCuenta, ingresar } from './sesion_ayudas';
+import { crearCuenta, ingresar, ingresoDeLaApp } from './sesion_ayudas';
 
 /** Today's date in the browser's own clock and zone, as the app dates its records. */
 const hoyEnElNavegador = (page: Page) =>
@@ -176,8 +176,8 @@ test.describe('qué se dibuja y cuándo', () => {
     await page.clock.install({ time: ahora });
     await page.clock.pauseAt(ahora + 1000);
     await page.goto('/');
-    // The app's login screen, once it has taken the place of the page's own copy.
-    await expect(page.locator('ion-app').getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+    // What starts the shell's timer is the app's own screen, not the page's copy.
+    await expect(ingresoDeLaApp(page).getByRole('button', { name: 'ENTRAR' })).toBeVisible();
     const casa = (rutas: string[]) => rutas.filter((r) => /\/casa-[\w-]+\.js$/.test(r));
     expect(casa(codigo)).toEqual([]);
     await page.clock.runFor(5_000);

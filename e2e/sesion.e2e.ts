@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { clavesDelAlmacen } from './almacen_ayudas';
 import { campo, conSenal, escribir, sinSenal } from './ayudas';
 import { expect, test } from './fixtures';
-import { crearCuenta, ingresar, rastrosDelNavegador } from './sesion_ayudas';
+import { crearCuenta, ingresar, ingresoDeLaApp, rastrosDelNavegador } from './sesion_ayudas';
 
 /**
  * How thick, in CSS pixels, the bottom edge of a field is drawn in `color`, as
@@ -161,8 +161,8 @@ test.describe('ingreso', () => {
   }) => {
     const cuenta = await crearCuenta(coach);
     await page.goto('/');
-    // The app's screen, once it has taken the place of the page's copy: its field is measured.
-    await expect(page.locator('ion-app').getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+    // The app's own field is the one measured.
+    await expect(ingresoDeLaApp(page).getByRole('button', { name: 'ENTRAR' })).toBeVisible();
     const enReposo = await grosorDelBordeInferior(page, 'CORREO', [220, 224, 230]);
     await escribir(page, 'CORREO', cuenta.correo);
     const conFoco = await grosorDelBordeInferior(page, 'CORREO', [200, 16, 46]);

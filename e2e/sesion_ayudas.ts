@@ -26,6 +26,9 @@ export async function ingresar(page: Page, cuenta: { correo: string; clave: stri
   await expect(page.getByRole('tab', { name: 'Hoy' })).toHaveAttribute('aria-selected', 'true');
 }
 
+/** The app's own login screen, once it has taken the place of the page's copy of it. */
+export const ingresoDeLaApp = (page: Page) => page.locator('ion-app .pantalla-ingresar');
+
 /** Every key the page's origin keeps: web storage keys and IndexedDB database names. */
 export async function rastrosDelNavegador(page: Page): Promise<{ local: string[]; sesion: string[]; bases: string[] }> {
   return page.evaluate(async () => ({

@@ -32,8 +32,8 @@ import { colores, temaTorvelo } from '../src/ui/tema.tsx';
  *    session is stored: the head's script links them then, with the home
  *    shell's code, which that start draws next. Without one the
  *    login screen is already on screen, and its code is asked for once it is
- *    painted (main.tsx), so that code, 130 kB, is not in the way of the
- *    faces and the paint on a first visit's slow network.
+ *    painted (main.tsx), so that code is not in the way of the faces and
+ *    the paint on a first visit's slow network.
  */
 
 /** The app's own code, which the page's entry imports once the first frame is painted (src/arranque.tsx). */
@@ -129,7 +129,7 @@ export function conColores(html: string): string {
 const LUGAR_DEL_INGRESO = '<!-- TORVELO_INGRESO -->';
 
 /** The login screen as the app first draws it, empty, as markup for the page. */
-export function ingresoEnLaPagina(): string {
+function ingresoEnLaPagina(): string {
   const nada = () => undefined;
   return renderToStaticMarkup(
     createElement(VistaIngresar, {
@@ -140,7 +140,7 @@ export function ingresoEnLaPagina(): string {
 }
 
 /** The theme's variables on the page's root, as the app puts them there when it starts. */
-export function temaEnLaPagina(): string {
+function temaEnLaPagina(): string {
   const variables = Object.entries(temaTorvelo().variables).map(([nombre, valor]) => `${nombre}:${valor}`);
   return `:root{${variables.join(';')}}`;
 }
@@ -165,7 +165,7 @@ export function primerCuadro(): Plugin[] {
   };
   return [
     {
-      name: 'torvelo-colores-de-la-pagina',
+      name: 'torvelo-colores-e-ingreso-de-la-pagina',
       transformIndexHtml: { order: 'pre', handler: (html) => conColores(conIngreso(html)) },
     },
     {

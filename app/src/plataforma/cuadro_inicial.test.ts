@@ -43,7 +43,10 @@ function correr(
       return clave === CLAVE_CUADRO_INICIAL ? linea : (otras[clave] ?? null);
     },
   };
-  new Function('document', 'localStorage', guionDelCuadro(precargas))(pagina.documento, almacen);
+  new Function('document', 'localStorage', guionDelCuadro(precargas, { ver: 'Ver', ocultar: 'Ocultar' }))(
+    pagina.documento,
+    almacen,
+  );
   return pagina;
 }
 

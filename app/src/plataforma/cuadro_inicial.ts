@@ -63,7 +63,8 @@ export class RecuerdoDelCuadroEnMemoria implements RecuerdoDelCuadro {
  */
 export function guionDelCuadro(
   precargas: readonly string[],
-  ojo: { ver: string; ocultar: string } = { ver: 'Ver', ocultar: 'Ocultar' },
+  /** The eye's names (the login view's), by what a tap on it does. */
+  ojo: { ver: string; ocultar: string },
 ): string {
   const s = JSON.stringify;
   // The eye of the page's copy works too: it switches the field's type and its own name (the

@@ -47,6 +47,20 @@ export function enReposoPorPasos(
   /** Without idle callbacks, the pause before each run of steps (see `enReposo`). */
   sinReposo?: number,
 ): () => void {
+  const enReposoLuego = (tramo: () => void) => enReposo(temporizador, tramo, espera, sinReposo);
+  return porTramos(paso, ahora, enReposoLuego, enReposoLuego);
+}
+
+/**
+ * Runs `paso` until it is done, in runs of at most `TRAMO_DE_PASOS_MS`: the first when `primero`
+ * calls it, each later one when `siguiente` does. Both answer their cancel; so does this.
+ */
+function porTramos(
+  paso: () => boolean,
+  ahora: () => number,
+  primero: (tramo: () => void) => () => void,
+  siguiente: (tramo: () => void) => () => void,
+): () => void {
   let cancelar = (): void => undefined;
   let vigente = true;
   const tramo = () => {
@@ -54,9 +68,9 @@ export function enReposoPorPasos(
     const desde = ahora();
     let quedan = true;
     while (quedan && ahora() - desde < TRAMO_DE_PASOS_MS) quedan = paso();
-    if (quedan && vigente) cancelar = enReposo(temporizador, tramo, espera, sinReposo);
+    if (quedan && vigente) cancelar = siguiente(tramo);
   };
-  cancelar = enReposo(temporizador, tramo, espera, sinReposo);
+  cancelar = primero(tramo);
   return () => {
     vigente = false;
     cancelar();
@@ -76,20 +90,12 @@ export function pasosSeguidos(
   espera: number,
   ahora: () => number = () => performance.now(),
 ): () => void {
-  let cancelar = (): void => undefined;
-  let vigente = true;
-  const tramo = () => {
-    if (!vigente) return;
-    const desde = ahora();
-    let quedan = true;
-    while (quedan && ahora() - desde < TRAMO_DE_PASOS_MS) quedan = paso();
-    if (quedan && vigente) cancelar = temporizador.despues(0, tramo);
-  };
-  cancelar = enReposo(temporizador, tramo, espera);
-  return () => {
-    vigente = false;
-    cancelar();
-  };
+  return porTramos(
+    paso,
+    ahora,
+    (tramo) => enReposo(temporizador, tramo, espera),
+    (tramo) => temporizador.despues(0, tramo),
+  );
 }
 
 /**

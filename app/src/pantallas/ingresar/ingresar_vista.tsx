@@ -13,6 +13,9 @@ export const ID_CLAVE = 'ingreso-clave';
 export const NOMBRE_VER = 'Ver';
 export const NOMBRE_OCULTAR = 'Ocultar';
 
+/** What both fields take: an address and a password are typed as they are, never corrected. */
+const COMO_SE_ESCRIBE = { autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false } as const;
+
 export interface EstadoVistaIngresar {
   correo: string;
   clave: string;
@@ -67,9 +70,7 @@ export function VistaIngresar({
               etiqueta="CORREO"
               inputMode="email"
               autoComplete="username"
-              autoCapitalize="off"
-              autoCorrect="off"
-              spellCheck={false}
+              {...COMO_SE_ESCRIBE}
               enterKeyHint="next"
               valor={e.correo}
               alEscribir={a.escribirCorreo}
@@ -81,9 +82,7 @@ export function VistaIngresar({
               etiqueta="CONTRASEÑA"
               tipo={e.ver ? 'text' : 'password'}
               autoComplete="current-password"
-              autoCapitalize="off"
-              autoCorrect="off"
-              spellCheck={false}
+              {...COMO_SE_ESCRIBE}
               enterKeyHint="done"
               valor={e.clave}
               alEscribir={a.escribirClave}
