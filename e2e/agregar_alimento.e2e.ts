@@ -1,6 +1,5 @@
 import {
   campoDeHoja,
-  haceDias,
   hoja,
   irAComidas,
   mensaje,
@@ -11,6 +10,7 @@ import {
   ULTIMO_DEL_CATALOGO,
 } from './agregar_alimento_ayudas';
 import { deslizarParaRecargar } from './ayudas';
+import { antesDeHoy } from './fechas_ayudas';
 import { expect, test } from './fixtures';
 import { item } from './inicio_ayudas';
 import { ingresar } from './sesion_ayudas';
@@ -224,7 +224,7 @@ test.describe('la hoja a mano', () => {
   test('cuando el día ya no da para lo escrito, la hoja queda con lo escrito y el rechazo', async ({ page, coach }) => {
     const cuenta = await prepararCliente(coach);
     await coach.servidor.coach.anotarDia(cuenta.correo, {
-      fecha: haceDias(0),
+      fecha: antesDeHoy(0),
       comidas: [item('Batido', 400, 0, 0)],
     });
     await ingresar(page, cuenta);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import { antesDeHoy } from './fechas_ayudas';
 import { type CoachDePrueba, expect } from './fixtures';
 import { crearCuenta } from './sesion_ayudas';
 
@@ -10,12 +11,6 @@ const catalogo = JSON.parse(
 
 /** The last food of the demo catalogue: only drawn once the list is scrolled to its end. */
 export const ULTIMO_DEL_CATALOGO = 'Batido proteico listo para tomar';
-
-/** A Day date some days before today by this machine's clock (well inside the server's 180 days). */
-export function haceDias(dias: number): string {
-  const d = new Date(Date.now() - dias * 86_400_000);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 /**
  * A client with the coach's food catalogue. With `marraquetaAntes`, an earlier
@@ -30,7 +25,7 @@ export async function prepararCliente(
   const cuenta = await crearCuenta(coach);
   if (marraquetaAntes) {
     await c.anotarDia(cuenta.correo, {
-      fecha: haceDias(3),
+      fecha: antesDeHoy(3),
       comidas: [
         {
           momento: 'desayuno',

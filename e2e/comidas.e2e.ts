@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { conSenal, escribir, sinSenal } from './ayudas';
+import { hoyEnSantiago } from './fechas_ayudas';
 import { type CoachDePrueba, expect, test } from './fixtures';
 import {
   type Cuenta,
@@ -15,7 +16,6 @@ import {
   TINTA,
 } from './inicio_ayudas';
 import { redQuieta } from './red_quieta';
-
 import { ingresar } from './sesion_ayudas';
 
 const alimentos = JSON.parse(
@@ -31,10 +31,6 @@ async function entrarAComidas(page: Page, coach: CoachDePrueba, comidas: unknown
   await page.getByRole('tab', { name: 'Comidas' }).click();
   await expect(page.getByText('Tu pauta: 2200 kcal al día.')).toBeVisible();
   return cuenta;
-}
-
-function hoyEnSantiago(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Santiago' }).format(new Date());
 }
 
 /** The calendar day after "AAAA-MM-DD". */

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { type DiaGuardado, diaDeFila } from '../servidor/src/dominio/dia';
 import { escribir } from './ayudas';
+import { hoyEnSantiago } from './fechas_ayudas';
 import { test as base, type CoachDePrueba, expect } from './fixtures';
 import { type Cuenta, prepararCliente } from './inicio_ayudas';
 import { NavegadorMatable } from './navegador_matable';
@@ -50,11 +51,7 @@ export const test = base.extend<{
   },
 });
 
-export { expect };
-
-export function hoyEnSantiago(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Santiago' }).format(new Date());
-}
+export { expect, hoyEnSantiago };
 
 /** Every day the server's database holds for that client, oldest first. */
 export async function diasEnElServidor(coach: CoachDePrueba, correo: string): Promise<DiaGuardado[]> {

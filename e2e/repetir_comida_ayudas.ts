@@ -1,21 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { antesDeHoy } from './fechas_ayudas';
 import { type CoachDePrueba, expect } from './fixtures';
 import { type Cuenta, prepararCliente } from './inicio_ayudas';
 import { ingresar, sesionAparte } from './sesion_ayudas';
 
+export { antesDeHoy };
+
 const alimentos = JSON.parse(
   fs.readFileSync(path.resolve(import.meta.dirname, '../servidor/src/demo/alimentos.json'), 'utf8'),
 ) as unknown;
-
-/** A Day date `dias` days before today in the server's (and the page's) time zone. */
-export function antesDeHoy(dias: number): string {
-  const hoy = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Santiago' }).format(new Date());
-  const d = new Date(`${hoy}T12:00:00Z`);
-  d.setUTCDate(d.getUTCDate() - dias);
-  return d.toISOString().slice(0, 10);
-}
 
 export const item = (momento: string, nombre: string, gramos: number | null, p: number, c: number, g: number) => ({
   momento,

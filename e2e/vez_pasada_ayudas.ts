@@ -1,17 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
+import { antesDeHoy } from './fechas_ayudas';
 import type { CoachDePrueba } from './fixtures';
 import { type Cuenta, SENTADILLA, tarjeta } from './inicio_ayudas';
 
 const _MESES = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
-const _dos = (n: number) => String(n).padStart(2, '0');
 
-/** The local day date `dias` days before today, and how the app names it ("12 dic"). */
+/** The date `dias` days before today in the page's zone, and how the app names it ("12 dic"). */
 export function diasAtras(dias: number): { fecha: string; corta: string } {
-  const d = new Date();
-  d.setDate(d.getDate() - dias);
-  const hoy = new Date();
-  const corta = `${d.getDate()} ${_MESES[d.getMonth()]}${d.getFullYear() !== hoy.getFullYear() ? ` ${d.getFullYear()}` : ''}`;
-  return { fecha: `${d.getFullYear()}-${_dos(d.getMonth() + 1)}-${_dos(d.getDate())}`, corta };
+  const fecha = antesDeHoy(dias);
+  const [anio, mes, dia] = fecha.split('-').map(Number) as [number, number, number];
+  const esteAnio = Number(antesDeHoy(0).slice(0, 4));
+  return { fecha, corta: `${dia} ${_MESES[mes - 1]}${anio !== esteAnio ? ` ${anio}` : ''}` };
 }
 
 /** A set of an earlier day, in kilos unless told. */
