@@ -16,7 +16,7 @@ import {
   TINTA,
 } from './inicio_ayudas';
 import { test as conTelefono, entrar, hoyEnSantiago, irAComidas, seccion } from './persistencia_ayudas';
-import { ingresar } from './sesion_ayudas';
+import { ingresar, ingresoDeLaApp } from './sesion_ayudas';
 
 const carpetaApp = path.resolve(import.meta.dirname, '../app/dist');
 
@@ -215,7 +215,8 @@ test.describe('instalable', () => {
 
   test('los archivos de la app llegan comprimidos', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+    // The app's own screen: its code is in by then, not only the page's small scripts.
+    await expect(ingresoDeLaApp(page).getByRole('button', { name: 'ENTRAR' })).toBeVisible();
     const codigo = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
