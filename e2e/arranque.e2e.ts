@@ -151,6 +151,24 @@ test.describe('el primer cuadro sin sesión: el ingreso de la página', () => {
     });
   }
 
+  test('un ENTRAR apretado en la copia y soltado ya sobre el de la app se envía', async ({ page, coach }) => {
+    const cuenta = await crearCuenta(coach);
+    const soltar = await retenerLaApp(page);
+    await page.goto('/');
+    const copia = copiaDeLaPagina(page);
+    await copia.getByLabel('CORREO').fill(cuenta.correo);
+    await copia.getByLabel('CONTRASEÑA').fill(cuenta.clave);
+    // The app takes the copy's place between the press and the release, at the same spot.
+    const caja = await copia.getByRole('button', { name: 'ENTRAR' }).boundingBox();
+    if (caja === null) throw new Error('sin botón');
+    await page.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
+    await page.mouse.down();
+    soltar();
+    await expect(ingresoDeLaApp(page)).toBeVisible();
+    await page.mouse.up();
+    await expect(page.getByRole('tab', { name: 'Hoy' })).toHaveAttribute('aria-selected', 'true');
+  });
+
   test('con una sesión guardada se dibuja la bienvenida y nunca el ingreso; tras salir, otra vez el ingreso', async ({
     page,
     coach,

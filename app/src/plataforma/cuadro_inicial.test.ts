@@ -75,6 +75,8 @@ describe('the page’s first script', () => {
         ? [
             ['submit', true],
             ['click', true],
+            ['pointerdown', true],
+            ['pointerup', true],
           ]
         : [],
     );
@@ -146,5 +148,38 @@ describe('RecuerdoDelCuadroWeb', () => {
       removeItem: () => undefined,
     });
     expect(() => lleno.recordar('sesion')).not.toThrow();
+  });
+});
+
+describe('a press on the copy released on the app', () => {
+  /** A button of either login screen: the copy's is detached once the app has drawn its own. */
+  const boton = (clase: string, conectado: boolean, copia: boolean) => {
+    const b = { className: clase, isConnected: conectado, clics: 0, click: () => b.clics++ };
+    return {
+      b,
+      objetivo: {
+        closest: (s: string) =>
+          s === (copia ? `${SELECTOR_INGRESO_DE_LA_PAGINA} button` : '.pantalla-ingresar button') ? b : null,
+      },
+    };
+  };
+
+  it.each<[string, string, boolean, string, number]>([
+    ['the copy gone, released on the same button', 'mouse', false, 'ingresar-boton', 1],
+    ['the copy still there', 'mouse', true, 'ingresar-boton', 0],
+    ['released on another button', 'mouse', false, 'campo-flotante-boton', 0],
+    ['a touch, whose click already goes where it lifts', 'touch', false, 'ingresar-boton', 0],
+  ])('%s: %i click(s)', (_caso, tipo, sigue, claseAlSoltar, clics) => {
+    const p = correr(null);
+    const oyente = (t: string) => p.oyentes.find((o) => o.tipo === t)?.oyente;
+    const apretado = boton('ingresar-boton', true, true);
+    oyente('pointerdown')?.({ pointerType: tipo, target: apretado.objetivo });
+    apretado.b.isConnected = sigue;
+    const soltado = boton(claseAlSoltar, true, false);
+    oyente('pointerup')?.({ pointerType: tipo, target: soltado.objetivo });
+    expect(soltado.b.clics).toBe(clics);
+    // A later release, with no press of its own, clicks nothing.
+    oyente('pointerup')?.({ pointerType: tipo, target: soltado.objetivo });
+    expect(soltado.b.clics).toBe(clics);
   });
 });

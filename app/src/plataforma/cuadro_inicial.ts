@@ -56,8 +56,9 @@ export class RecuerdoDelCuadroEnMemoria implements RecuerdoDelCuadro {
  * The page's script, run in its head before the body is drawn. Without a line
  * saying a session is stored (a first visit included) it has the page show
  * its login screen; a login sent from that copy before the app's code is there
- * is held (never sent by the browser as a form) and marked for the app, and
- * its eye shows and hides the password. With
+ * is held (never sent by the browser as a form) and marked for the app,
+ * its eye shows and hides the password, and a button pressed on it and
+ * released on the app's, once the app has taken its place, is clicked. With
  * a session, or where storage cannot be read, the splash shows, and the app's
  * code (`precargas`) is fetched at once: it has the next frame to draw.
  */
@@ -70,7 +71,11 @@ export function guionDelCuadro(
   // The eye of the page's copy works too: it switches the field's type and its own name (the
   // stylesheet draws the icon for the type), and the app keeps what it shows.
   const alOjo = `document.addEventListener("click",function(e){var b=e.target&&e.target.closest&&e.target.closest(${s(`${SELECTOR_INGRESO_DE_LA_PAGINA} .campo-flotante-boton`)});if(!b)return;var i=b.parentNode.querySelector("input"),v=i.type==="password";i.type=v?"text":"password";b.setAttribute("aria-label",v?${s(ojo.ocultar)}:${s(ojo.ver)});b.title=v?${s(ojo.ocultar)}:${s(ojo.ver)}},true);`;
-  return `(function(){var r=document.documentElement,p=${s(precargas)};function precargar(){for(var i=0;i<p.length;i++){var l=document.createElement("link");l.rel="modulepreload";l.href=p[i];l.setAttribute("fetchpriority","low");document.head.appendChild(l)}}try{if(localStorage.getItem(${s(CLAVE_CUADRO_INICIAL)})===${s('sesion')}||localStorage.getItem(${s(CLAVE_SESION_ANTERIOR)})!==null)return precargar()}catch(e){return precargar()}r.setAttribute(${s(ATRIBUTO_CUADRO)},${s('ingreso')});document.addEventListener("submit",function(e){var f=e.target;if(f&&f.closest&&f.closest(${s(SELECTOR_INGRESO_DE_LA_PAGINA)})){e.preventDefault();r.setAttribute(${s(ATRIBUTO_PIDE_ENTRAR)},"")}},true);${alOjo}})();\n`;
+  // A press on one of the copy's buttons that the app replaces before the release would lose
+  // its click (a mouse's click needs both on one element): the release over the app's same
+  // button clicks it. A touch needs nothing: its click goes where the finger lifts.
+  const alSoltar = `var a=null;document.addEventListener("pointerdown",function(e){a=e.pointerType!=="touch"&&e.target&&e.target.closest?e.target.closest(${s(`${SELECTOR_INGRESO_DE_LA_PAGINA} button`)}):null},true);document.addEventListener("pointerup",function(e){var c=a;a=null;if(!c||c.isConnected)return;var b=e.target&&e.target.closest&&e.target.closest(".pantalla-ingresar button");if(b&&b.className===c.className)b.click()},true);`;
+  return `(function(){var r=document.documentElement,p=${s(precargas)};function precargar(){for(var i=0;i<p.length;i++){var l=document.createElement("link");l.rel="modulepreload";l.href=p[i];l.setAttribute("fetchpriority","low");document.head.appendChild(l)}}try{if(localStorage.getItem(${s(CLAVE_CUADRO_INICIAL)})===${s('sesion')}||localStorage.getItem(${s(CLAVE_SESION_ANTERIOR)})!==null)return precargar()}catch(e){return precargar()}r.setAttribute(${s(ATRIBUTO_CUADRO)},${s('ingreso')});document.addEventListener("submit",function(e){var f=e.target;if(f&&f.closest&&f.closest(${s(SELECTOR_INGRESO_DE_LA_PAGINA)})){e.preventDefault();r.setAttribute(${s(ATRIBUTO_PIDE_ENTRAR)},"")}},true);${alOjo}${alSoltar}})();\n`;
 }
 
 /** Which first frame the page drew; the splash where there is no page. */
