@@ -258,3 +258,44 @@ test.describe('la hoja a mano', () => {
     await expect(seccion(page, 'Once')).toContainText('a mano · P 150 · C 22,5 · G 0');
   });
 });
+
+test.describe('el índice de la búsqueda se arma en otro hilo', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  for (const falla of [false, true]) {
+    test(
+      falla
+        ? 'si ese hilo no llega a correr, la búsqueda se arma en la página y busca igual'
+        : 'una tecla mientras llega dice que está buscando, y la lista sale cuando llega',
+      async ({ page, coach }) => {
+        let soltar: () => void = () => undefined;
+        const retenido = new Promise<void>((r) => {
+          soltar = r;
+        });
+        const hilos: string[] = [];
+        page.on('worker', (w) => hilos.push(w.url()));
+        await page.route(/\/assets\/hilo_indice\.worker-[^/]*\.js$/, async (ruta) => {
+          if (falla) return ruta.abort();
+          await retenido;
+          await ruta.continue();
+        });
+        await ingresar(page, await prepararCliente(coach));
+        await irAComidas(page);
+        await page.getByRole('button', { name: 'Agregar a la once' }).click();
+        await picker.busca(page).pressSequentially('marr');
+        if (!falla) {
+          await expect(picker.aviso(page)).toHaveText('Buscando…');
+          soltar();
+        }
+        await expect(picker.filas(page).locator('strong')).toHaveText(['Marraqueta', 'Pan integral']);
+        await picker.busca(page).press('a');
+        await picker.busca(page).press('q');
+        await expect(picker.filas(page).locator('strong')).toHaveText(['Marraqueta', 'Pan integral']);
+        await picker.busca(page).press('x');
+        await expect(picker.filas(page)).toHaveCount(0);
+        // When the thread never ran, the page built the index itself: no worker was started.
+        expect(hilos).toHaveLength(falla ? 0 : 1);
+      },
+    );
+  }
+});

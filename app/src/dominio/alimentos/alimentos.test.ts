@@ -9,6 +9,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _redondear, Alimento, Catalogo, conComa, ItemComida, kcalDe, ModoComidas, Momento, miles } from '.';
 import { IndiceBusqueda } from './indice';
+import { construirPartes, type EntradaDelIndice, type PartesDelIndice } from './indice_construccion';
 
 /** The catalogue built from an answer as the contract reads it; one it cannot read holds nothing. */
 const catalogoDe = (json: unknown) => Catalogo.deJson(leerRespuesta('/alimentos.php', json) ?? {});
@@ -372,6 +373,7 @@ describe('Catalogo.conMisAlimentos', () => {
       IndiceBusqueda.prototype as unknown as { _construir: (alimentos: readonly Alimento[]) => Generator },
       '_construir',
     );
+    espia.mockClear();
     hacer();
     return espia.mock.calls.map(([alimentos]) => alimentos.length);
   }
@@ -420,6 +422,72 @@ describe('Catalogo.conMisAlimentos', () => {
     expect(pasosB).toBeGreaterThan(1);
     expect(c.buscar('pan').map((x) => x.nombre)).toContain('Pan');
     expect(c.buscar('mama')).toEqual([]);
+  });
+
+  describe('prepararAparte', () => {
+    /** A build on "another thread" that answers when told to, with the tables built from what it was handed. */
+    function hiloRetenido() {
+      const pedidos: EntradaDelIndice[] = [];
+      let responder: (fallar?: boolean) => void = () => undefined;
+      const construir = (entrada: EntradaDelIndice) => {
+        pedidos.push(entrada);
+        return new Promise<PartesDelIndice>((resolver, rechazar) => {
+          responder = (fallar = false) => {
+            if (fallar) return rechazar(new Error('se cayó'));
+            const pasos = construirPartes(entrada);
+            let r = pasos.next();
+            while (!r.done) r = pasos.next();
+            resolver(r.value);
+          };
+        });
+      };
+      return { pedidos, construir, responder: (fallar?: boolean) => responder(fallar) };
+    }
+
+    it('takes the tables built apart, one build for every catalogue sharing them, none built here', async () => {
+      const hilo = hiloRetenido();
+      let a!: Catalogo;
+      let b!: Catalogo;
+      let listas!: Promise<unknown>;
+      const tamanos = construidos(() => {
+        a = catalogoDe(respuesta);
+        b = a.conMisAlimentos(nuevos);
+        listas = Promise.all([a.prepararAparte(hilo.construir), b.prepararAparte(hilo.construir)]);
+      });
+      expect(hilo.pedidos.map((e) => [e.nombres.length, e.frecuente.reduce((x, y) => x + y, 0)])).toEqual([[3_000, 1]]);
+      expect([a.preparandoAparte, b.preparandoAparte, a.preparado]).toEqual([true, true, false]);
+      hilo.responder();
+      await listas;
+      expect([a.preparandoAparte, a.preparado, b.preparado]).toEqual([false, true, true]);
+      // The big index never on this thread; the own foods' small ones were built as the tables came.
+      expect(tamanos).toEqual([]);
+      expect(construidos(() => b.buscar('pan'))).toEqual([]);
+      const deNuevo = catalogoDe({ ...respuesta, mis_alimentos: nuevos });
+      for (const q of consultas) expect(resumen(b.buscar(q)), q).toEqual(resumen(deNuevo.buscar(q)));
+    });
+
+    it('rejects when the thread fails, and the index is then built here', async () => {
+      const hilo = hiloRetenido();
+      const a = catalogoDe(respuesta);
+      const lista = a.prepararAparte(hilo.construir);
+      hilo.responder(true);
+      await expect(lista).rejects.toThrow('se cayó');
+      expect([a.preparandoAparte, a.preparado]).toEqual([false, false]);
+      expect(construidos(() => a.buscar('pan'))).toEqual([3_000, 1]);
+      expect(resumen(a.buscar('pan'))).toEqual(resumen(catalogoDe(respuesta).buscar('pan')));
+    });
+
+    it('keeps an index a search built while the tables were on their way', async () => {
+      const hilo = hiloRetenido();
+      const a = catalogoDe(respuesta);
+      const lista = a.prepararAparte(hilo.construir);
+      const antes = resumen(a.buscar('queso'));
+      hilo.responder();
+      await lista;
+      expect(a.preparado).toBe(true);
+      expect(resumen(a.buscar('queso'))).toEqual(antes);
+      expect(construidos(() => a.buscar('leche'))).toEqual([]);
+    });
   });
 
   it('with no own foods answers as the catalogue alone', () => {

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { _algunaEmpieza, _puntos, _raices, Alimento, Catalogo, normalizar, palabras } from '.';
-import { IndiceBusqueda, ordenarPorPartes } from './indice';
+import { entradaDelIndice, IndiceBusqueda, ordenarPorPartes } from './indice';
+import { construirPartes, memoriasDe, type PartesDelIndice } from './indice_construccion';
 
 // A plain scan of the search rules, written apart from the module so that both cannot share a fault.
 const _DE = 'áàäâéèëêíìïîóòöôúùüûñç';
@@ -709,6 +710,25 @@ describe('the index built in steps', () => {
       expect(aMedias.buscar(q), q).toEqual(enteros.buscar(q));
     }
     expect(aMedias.listo).toBe(true);
+  });
+
+  it('answers as the index built at once from tables built from the names alone and handed over', () => {
+    const c = catalogoDe(filas, [3, 40, 2_500]);
+    const frecuentes = new Set(c.frecuentes.map((f) => f.id));
+    const enteros = new IndiceBusqueda(c.alimentos, frecuentes);
+    // What a worker does: a copy of the names in, the tables' memory moved out.
+    const pasos = construirPartes(structuredClone(entradaDelIndice(c.alimentos, frecuentes)));
+    let r = pasos.next();
+    while (!r.done) r = pasos.next();
+    const hechas = r.value;
+    const recibidas = structuredClone(hechas, { transfer: memoriasDe(hechas) });
+    const tablas = (p: PartesDelIndice) =>
+      Object.values(p).flatMap((v) => (ArrayBuffer.isView(v) ? [v] : 'inicio' in v ? [v.inicio, v.valores] : []));
+    // Every table moved: none is left behind, so none is copied.
+    expect(tablas(hechas).every((t) => t.byteLength === 0)).toBe(true);
+    const aparte = IndiceBusqueda.dePartes(c.alimentos, recibidas);
+    for (const q of consultas) expect(aparte.buscar(q), q).toEqual(enteros.buscar(q));
+    expect(() => IndiceBusqueda.dePartes(c.alimentos.slice(1), recibidas)).toThrow();
   });
 
   it('sorts in steps exactly as one sort does', () => {

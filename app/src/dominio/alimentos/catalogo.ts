@@ -8,7 +8,8 @@ import {
   type MiAlimento,
   type RespuestaAlimentos,
 } from '@torvelo/contrato';
-import { IndiceBusqueda } from './indice';
+import { entradaDelIndice, IndiceBusqueda } from './indice';
+import type { EntradaDelIndice, PartesDelIndice } from './indice_construccion';
 import { kcalDe } from './numeros';
 import { comparar } from './piezas';
 import { normalizar, palabras, palabrasNormalizadas } from './texto';
@@ -138,6 +139,8 @@ class _Base {
   /** Grams of the first frequent entry of each food. */
   readonly gramosFrecuentes = new Map<number, number | null>();
   indice: IndiceBusqueda | undefined;
+  /** The index's build on another thread, while it is on its way. */
+  aparte: Promise<void> | null = null;
   /** A search has run: its code is compiled. */
   compilado = false;
 
@@ -285,6 +288,37 @@ export class Catalogo {
       this.buscar('a');
     }
     return false;
+  }
+
+  /**
+   * Has the search index's tables built by `construir`, on another thread, and takes them when they
+   * come; then builds the own foods' small index. Every catalogue sharing this one's index waits for
+   * the same build. Settles once the index is whole; rejects when that thread failed, and the index
+   * is then built here, by steps or on the first search.
+   */
+  async prepararAparte(construir: (entrada: EntradaDelIndice) => Promise<PartesDelIndice>): Promise<void> {
+    const base = this._base;
+    if (base.indice?.listo !== true && base.aparte === null) {
+      const entrada = entradaDelIndice(base.alimentos, base.idsFrecuentes);
+      base.aparte = construir(entrada).then(
+        (partes) => {
+          base.aparte = null;
+          // Built here meanwhile (a search could not wait), the index stays as it is.
+          if (base.indice?.listo !== true) base.indice = IndiceBusqueda.dePartes(base.alimentos, partes);
+        },
+        (e: unknown) => {
+          base.aparte = null;
+          throw e;
+        },
+      );
+    }
+    if (base.aparte !== null) await base.aparte;
+    this.preparar();
+  }
+
+  /** The index is on its way from another thread: a search now would build it here instead. */
+  get preparandoAparte(): boolean {
+    return this._base.aparte !== null && this._base.indice?.listo !== true;
   }
 
   /** The index is built: a search now costs only the search. */

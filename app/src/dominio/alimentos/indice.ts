@@ -17,62 +17,23 @@
 // foods, always few, are classified one by one; all found foods are ordered by score and rank.
 
 import type { Alimento } from './catalogo';
+import { construirPartes, type EntradaDelIndice, type PartesDelIndice } from './indice_construccion';
 import {
-  Conteo,
-  comparar,
-  cubetaDe,
   cubetaInicial,
   deUnaPalabra,
-  EMPIEZA_CON_PALABRA,
-  Enteros,
   type Listas,
   Mejores,
-  numerar,
-  numerarNombre,
-  ordenarPor,
   PRIMERA_SOLA,
   PRIMERA_Y_ESPACIO,
   primeraPalabra,
   primeroNoMenor,
   rangoPrefijo,
-  Vocabulario,
 } from './piezas';
 import { _raices, normalizar, palabras, palabrasNormalizadas, raizMinima } from './texto';
 
+export { ordenarPorPartes } from './indice_construccion';
+
 const _LIMITE = 60;
-/** Foods handled by one step of a build made `porPasos`: a few milliseconds on a slow phone. */
-const _PASO = 500;
-
-/**
- * Sorts `orden` by `antes` as `Array.prototype.sort` would (the order must be total), in steps:
- * runs of `_PASO` sorted one by one, then merged pairwise, a step per merge.
- */
-export function* ordenarPorPartes(orden: number[], antes: (a: number, b: number) => number): Generator<void, void> {
-  const n = orden.length;
-  for (let desde = 0; desde < n; desde += _PASO) {
-    const tramo = orden.slice(desde, desde + _PASO).sort(antes);
-    for (let k = 0; k < tramo.length; k++) orden[desde + k] = tramo[k]!;
-    yield;
-  }
-  let fuente = orden;
-  let destino = new Array<number>(n);
-  for (let ancho = _PASO; ancho < n; ancho *= 2) {
-    for (let izq = 0; izq < n; izq += 2 * ancho) {
-      const medio = Math.min(izq + ancho, n);
-      const fin = Math.min(izq + 2 * ancho, n);
-      let i = izq;
-      let j = medio;
-      let k = izq;
-      while (i < medio && j < fin) destino[k++] = antes(fuente[i]!, fuente[j]!) <= 0 ? fuente[i++]! : fuente[j++]!;
-      while (i < medio) destino[k++] = fuente[i++]!;
-      while (j < fin) destino[k++] = fuente[j++]!;
-      yield;
-    }
-    [fuente, destino] = [destino, fuente];
-  }
-  if (fuente !== orden) for (let k = 0; k < n; k++) orden[k] = fuente[k]!;
-}
-
 /**
  * Score of each level, in the order the levels are gathered, counted in quarters and raised by two
  * so that a frequent food (half a point, two quarters, less) stays at zero or above.
@@ -96,6 +57,21 @@ const _SOLO_NOMBRE = [_NIVEL_NOMBRE];
 const _SOLO_OTROS = [_NIVEL_OTROS];
 const _NOMBRE_Y_OTROS = [_NIVEL_NOMBRE, _NIVEL_OTROS];
 const _NINGUNO: readonly number[] = [];
+
+/** What the index's build needs of these foods. */
+export function entradaDelIndice(alimentos: readonly Alimento[], idsFrecuentes: ReadonlySet<number>): EntradaDelIndice {
+  const n = alimentos.length;
+  const nombres = new Array<string>(n);
+  const otros = new Array<string>(n);
+  const frecuente = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const a = alimentos[i]!;
+    nombres[i] = a.nombre;
+    otros[i] = a.otros;
+    if (idsFrecuentes.has(a.id)) frecuente[i] = 1;
+  }
+  return { nombres, otros, frecuente };
+}
 
 export class IndiceBusqueda {
   /** Foods by rank. */
@@ -128,8 +104,6 @@ export class IndiceBusqueda {
   private _porPrimera!: Listas;
   private _porNombre!: Listas;
   private _porOtros!: Listas;
-  /** Foods by the first one and the first two characters of their name's first word (see `cubetaInicial`). */
-  private _porInicial!: Listas;
   private _esFrecuente!: Uint8Array;
   private _frecuentes!: Int32Array;
 
@@ -199,18 +173,31 @@ export class IndiceBusqueda {
   private _pendiente: Generator<void, void> | null = null;
 
   /**
-   * The index of `alimentos`, built at once; or, with `porPasos`, built step by step by `avanzar`
+   * The index of `alimentos`, built at once; or, with 'porPasos', built step by step by `avanzar`
    * (each step a few milliseconds), whole at the latest when it is first searched.
    */
-  constructor(alimentos: readonly Alimento[], idsFrecuentes: ReadonlySet<number>, porPasos = false) {
+  constructor(
+    alimentos: readonly Alimento[],
+    idsFrecuentes: ReadonlySet<number>,
+    construccion: 'ahora' | 'porPasos' | PartesDelIndice = 'ahora',
+  ) {
+    if (typeof construccion === 'object') {
+      this._tomar(alimentos, construccion);
+      return;
+    }
     const pasos = this._construir(alimentos, idsFrecuentes);
-    if (porPasos) this._pendiente = pasos;
+    if (construccion === 'porPasos') this._pendiente = pasos;
     else while (!pasos.next().done);
   }
 
   /** An index whose build runs a step at each `avanzar`. */
   static porPasos(alimentos: readonly Alimento[], idsFrecuentes: ReadonlySet<number>): IndiceBusqueda {
-    return new IndiceBusqueda(alimentos, idsFrecuentes, true);
+    return new IndiceBusqueda(alimentos, idsFrecuentes, 'porPasos');
+  }
+
+  /** The index of `alimentos` from tables `construirPartes` made of them (on another thread, say). */
+  static dePartes(alimentos: readonly Alimento[], partes: PartesDelIndice): IndiceBusqueda {
+    return new IndiceBusqueda(alimentos, new Set(), partes);
   }
 
   /** Runs one step of the build; answers whether steps are left. */
@@ -233,158 +220,40 @@ export class IndiceBusqueda {
     return this._cuartos;
   }
 
+  /** Builds the index's tables step by step, then takes them. */
   private *_construir(alimentos: readonly Alimento[], idsFrecuentes: ReadonlySet<number>): Generator<void, void> {
-    const n = alimentos.length;
+    const partes = yield* construirPartes(entradaDelIndice(alimentos, idsFrecuentes));
+    this._tomar(alimentos, partes);
+  }
 
-    // Rank order: name length, then the name in code order, then catalogue order. A number made of
-    // the length and the first two units settles most comparisons without comparing whole names.
-    const nombres: string[] = new Array(n);
-    const cabezas = new Float64Array(n);
-    for (let i = 0; i < n; i++) {
-      const t = alimentos[i]!.nombre;
-      nombres[i] = t;
-      const u0 = t.length > 0 ? t.charCodeAt(0) + 1 : 0;
-      const u1 = t.length > 1 ? t.charCodeAt(1) + 1 : 0;
-      cabezas[i] = Math.min(t.length, 1 << 19) * 8589934592 + u0 * 65537 + u1;
-    }
-    yield;
-    const orden = Array.from({ length: n }, (_, i) => i);
-    yield* ordenarPorPartes(
-      orden,
-      (i, j) =>
-        cabezas[i]! - cabezas[j]! ||
-        nombres[i]!.length - nombres[j]!.length ||
-        comparar(nombres[i]!, nombres[j]!) ||
-        i - j,
-    );
-    const porRango = orden.map((i) => alimentos[i]!);
-    this._alimentos = porRango;
-
-    // Word numbers of every name and other name.
-    const vistas = new Vocabulario();
-    const enNombre = new Enteros(4 * n + 16);
-    const enOtros = new Enteros(2 * n + 16);
-    const nombreDesde = new Int32Array(n + 1);
-    const otrosDesde = new Int32Array(n + 1);
-    const esRaro = new Uint8Array(n);
-    const comienzos = new Uint8Array(n);
-    const raros = new Enteros(16);
-    // Many foods share their other names; each distinct text is split once.
-    const otrosVistos = new Map<string, Int32Array>();
-    for (let r = 0; r < n; r++) {
-      if (r % _PASO === _PASO - 1) yield;
-      const a = porRango[r]!;
-      const comienzo = numerarNombre(a.nombre, vistas, enNombre);
-      comienzos[r] = comienzo;
-      if ((comienzo & EMPIEZA_CON_PALABRA) === 0) {
-        esRaro[r] = 1;
-        raros.agregar(r);
-      }
-      nombreDesde[r + 1] = enNombre.largo;
-      if (a.otros !== '') {
-        let numeros = otrosVistos.get(a.otros);
-        if (numeros === undefined) {
-          const de = new Enteros(8);
-          numerar(normalizar(a.otros), null, vistas, de);
-          numeros = de.hasta().slice();
-          otrosVistos.set(a.otros, numeros);
-        }
-        for (let k = 0; k < numeros.length; k++) enOtros.agregar(numeros[k]!);
-      }
-      otrosDesde[r + 1] = enOtros.largo;
-    }
-
-    yield;
-    // Renumber the words in code order.
-    const vistasTodas = vistas.palabras;
-    const porCodigo = Array.from({ length: vistasTodas.length }, (_, k) => k);
-    porCodigo.sort((x, y) => comparar(vistasTodas[x]!, vistasTodas[y]!));
-    this._vocabulario = porCodigo.map((k) => vistasTodas[k]!);
-    const m = porCodigo.length;
-    const nuevo = new Int32Array(m);
-    for (let k = 0; k < m; k++) nuevo[porCodigo[k]!] = k;
-    const nombre = enNombre.hasta();
-    const otros = enOtros.hasta();
-    for (let k = 0; k < nombre.length; k++) nombre[k] = nuevo[nombre[k]!]!;
-    for (let k = 0; k < otros.length; k++) otros[k] = nuevo[otros[k]!]!;
-    const primera = new Int32Array(n);
-    const segunda = new Int32Array(n);
-    for (let r = 0; r < n; r++) {
-      const desde = nombreDesde[r]!;
-      const cuantas = nombreDesde[r + 1]! - desde;
-      primera[r] = cuantas > 0 ? nombre[desde]! : -1;
-      segunda[r] = cuantas > 1 ? nombre[desde + 1]! : -1;
-    }
-    this._segunda = segunda;
-    yield;
-    // Two stable counting sorts, by second word and then by first word, keep rank order within each pair.
-    const porSegunda = ordenarPor(
-      segunda,
-      m,
-      Int32Array.from({ length: n }, (_, r) => r),
-    );
-    this._parDesde = new Int32Array(m + 2);
-    this._parRango = ordenarPor(primera, m, porSegunda, this._parDesde);
-    this._parSegunda = this._parRango.map((r) => segunda[r]!);
-    this._nombreDesde = nombreDesde;
-    this._nombre = nombre;
-    this._otrosDesde = otrosDesde;
-    this._otros = otros;
-    this._primera = primera;
-    this._raros = raros.hasta();
-    this._esRaro = esRaro;
-    this._comienzo = comienzos;
-
-    yield;
-    // The lists by word, each in ascending rank: first the sizes, then the places.
-    const porPrimera = new Conteo(m);
-    const porNombre = new Conteo(m);
-    const porOtros = new Conteo(m);
-    for (let pasada = 0; pasada < 2; pasada++) {
-      for (let r = 0; r < n; r++) {
-        if (r % _PASO === _PASO - 1) yield;
-        if (primera[r]! >= 0) porPrimera.poner(primera[r]!, r);
-        for (let k = nombreDesde[r]!; k < nombreDesde[r + 1]!; k++) porNombre.poner(nombre[k]!, r);
-        for (let k = otrosDesde[r]!; k < otrosDesde[r + 1]!; k++) porOtros.poner(otros[k]!, r);
-      }
-      if (pasada === 0) {
-        porPrimera.repartir();
-        porNombre.repartir();
-        porOtros.repartir();
-      }
-    }
-    this._porPrimera = porPrimera;
-    this._porNombre = porNombre;
-    this._porOtros = porOtros;
-    yield;
-    const porInicial = new Conteo(37 + 37 * 37);
-    for (let pasada = 0; pasada < 2; pasada++) {
-      for (let r = 0; r < n; r++) {
-        if (primera[r]! < 0) continue;
-        const palabra = this._vocabulario[primera[r]!]!;
-        porInicial.poner(cubetaDe(palabra, 1), r);
-        if (palabra.length > 1) porInicial.poner(cubetaDe(palabra, 2), r);
-      }
-      if (pasada === 0) porInicial.repartir();
-    }
-    this._porInicial = porInicial;
-    this._soloInicial = [this._porInicial];
-    this._soloPrimera = [porPrimera];
-    this._soloNombre = [porNombre];
-    this._nombreYOtros = [porNombre, porOtros];
-    this._soloOtros = [porOtros];
-
-    yield;
-    this._esFrecuente = new Uint8Array(n);
-    const frecuentes = new Enteros(16);
-    for (let r = 0; r < n; r++) {
-      if (idsFrecuentes.has(porRango[r]!.id)) {
-        this._esFrecuente[r] = 1;
-        frecuentes.agregar(r);
-      }
-    }
-    this._frecuentes = frecuentes.hasta();
-    this._claves = new Float64Array(_LIMITE + this._frecuentes.length);
+  private _tomar(alimentos: readonly Alimento[], p: PartesDelIndice): void {
+    const n = p.orden.length;
+    if (n !== alimentos.length) throw new Error(`Un índice de ${n} alimentos no sirve para ${alimentos.length}.`);
+    this._alimentos = Array.from(p.orden, (i) => alimentos[i]!);
+    this._vocabulario = p.vocabulario;
+    this._nombreDesde = p.nombreDesde;
+    this._nombre = p.nombre;
+    this._otrosDesde = p.otrosDesde;
+    this._otros = p.otros;
+    this._primera = p.primera;
+    this._segunda = p.segunda;
+    this._parDesde = p.parDesde;
+    this._parRango = p.parRango;
+    this._parSegunda = p.parSegunda;
+    this._raros = p.raros;
+    this._esRaro = p.esRaro;
+    this._comienzo = p.comienzo;
+    this._porPrimera = p.porPrimera;
+    this._porNombre = p.porNombre;
+    this._porOtros = p.porOtros;
+    this._soloInicial = [p.porInicial];
+    this._soloPrimera = [p.porPrimera];
+    this._soloNombre = [p.porNombre];
+    this._nombreYOtros = [p.porNombre, p.porOtros];
+    this._soloOtros = [p.porOtros];
+    this._esFrecuente = p.esFrecuente;
+    this._frecuentes = p.frecuentes;
+    this._claves = new Float64Array(_LIMITE + p.frecuentes.length);
     this._visto = new Uint32Array(n);
     this._comparado = new Uint32Array(n);
     this._comparacion = new Int8Array(n);

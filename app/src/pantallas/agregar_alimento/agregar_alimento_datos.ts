@@ -6,6 +6,8 @@ import { type Alimento, type Catalogo, conComa, kcalDe, miles } from '../../domi
 export const TITULO_FRECUENTES = 'Lo que comes seguido';
 export const AVISO_SIN_CATALOGO =
   'Todavía no está la lista de alimentos en este teléfono: se baja la primera vez que abres Comidas con señal. Mientras tanto, puedes anotarlo a mano.';
+/** While the search index is still on its way. */
+export const AVISO_BUSCANDO = 'Buscando…';
 export const NOMBRE_A_MANO = 'Anotado a mano';
 export const LARGO_NOMBRE = 60;
 

@@ -1,6 +1,7 @@
 import type { DatosMiAlimento, MiAlimento } from '@torvelo/contrato';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Alimento, Catalogo, ItemComida, Momento } from '../../dominio/alimentos';
+import { type ConstruirIndice, construirEnEsteHilo } from '../../plataforma/hilo_indice';
 import { uiDePrueba } from '../../ui/falsos';
 import {
   abrirElegirAlimento,
@@ -10,6 +11,7 @@ import {
   PAGINA_ELEGIR_ALIMENTO,
 } from './agregar_alimento';
 import {
+  AVISO_BUSCANDO,
   ERROR_DEMASIADOS_GRAMOS,
   ERROR_DEMASIADOS_MACROS,
   ERROR_MIO_SIN_GRAMOS,
@@ -49,7 +51,7 @@ const catalogo = new Catalogo([marraqueta, pollo], [{ id: 4, gramos: 150 }]);
 /** Lets pending promise callbacks run. */
 const tic = () => new Promise((r) => setTimeout(r, 0));
 
-function picker(cat: Catalogo | null = catalogo, momento = Momento.once) {
+function picker(cat: Catalogo | null = catalogo, momento = Momento.once, construir: ConstruirIndice | null = null) {
   const t = uiDePrueba();
   const cerradaCon: ItemComida[] = [];
   let redibujos = 0;
@@ -59,6 +61,8 @@ function picker(cat: Catalogo | null = catalogo, momento = Momento.once) {
     hojasDe(t.ui),
     (item) => cerradaCon.push(item),
     () => redibujos++,
+    null,
+    construir,
   );
   return {
     t,
@@ -182,6 +186,36 @@ describe('the picker', () => {
       if (cerrarAntes) p.l.cerrar();
       vi.advanceTimersByTime(ESPERA_INDICE_MS);
       expect(cat.preparado).toBe(preparado);
+    });
+
+    it.each([
+      ['comes from the other thread', false],
+      ['is built here once the other thread fails', true],
+    ])('never on a keystroke: while it is on its way the list says so, and then it %s', async (_caso, fallar) => {
+      vi.useFakeTimers();
+      let responder: () => void = () => undefined;
+      const hilo = construirEnEsteHilo((paso) => {
+        responder = paso;
+      });
+      const construir: ConstruirIndice = (entrada) =>
+        fallar ? new Promise((_, rechazar) => (responder = () => rechazar(new Error('se cayó')))) : hilo(entrada);
+      const cat = new Catalogo([marraqueta, pollo]);
+      const p = picker(cat, Momento.once, construir);
+      p.l.escribir('pol');
+      expect(p.l.filas).toEqual([{ tipo: 'aviso', texto: AVISO_BUSCANDO }]);
+      expect(cat.preparado).toBe(false);
+      const antes = p.redibujos;
+      // The other thread answers (its steps, in the fake, all at once).
+      for (let k = 0; k < 20 && cat.preparandoAparte; k++) {
+        responder();
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      await vi.advanceTimersByTimeAsync(ESPERA_INDICE_MS);
+      expect(p.redibujos).toBeGreaterThan(antes);
+      expect(cat.preparado).toBe(true);
+      expect(p.l.filas.filter((f) => f.tipo === 'alimento').map((f) => f.alimento.nombre)).toEqual([
+        'Pechuga de pollo',
+      ]);
     });
   });
 

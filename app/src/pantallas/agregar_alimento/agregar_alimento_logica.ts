@@ -2,11 +2,13 @@
 
 import { type DatosMiAlimento, type MiAlimento, macrosCabenEn } from '@torvelo/contrato';
 import { type Alimento, type Catalogo, conComa, ItemComida, kcalDe, type Momento } from '../../dominio/alimentos';
+import { type ConstruirIndice, construirIndiceDelSistema, prepararIndice } from '../../plataforma/hilo_indice';
 import { pasosSeguidos } from '../../plataforma/reposo';
 import { temporizadorDelSistema } from '../../plataforma/temporizador';
 import { type TonoAviso, Vigencia } from '../../ui';
 import type { Pregunta } from '../../ui/capas';
 import {
+  AVISO_BUSCANDO,
   ERROR_DEMASIADOS_GRAMOS,
   ERROR_DEMASIADOS_MACROS,
   ERROR_MIO_SIN_GRAMOS,
@@ -97,6 +99,8 @@ interface ListaHecha {
   readonly hayMas: boolean;
 }
 
+const _BUSCANDO: readonly FilaLista[] = Object.freeze([{ tipo: 'aviso', texto: AVISO_BUSCANDO }]);
+
 /** The food picker: the query, its list, and the roads to the two sheets. */
 export class LogicaElegirAlimento {
   consulta = '';
@@ -118,14 +122,25 @@ export class LogicaElegirAlimento {
     private readonly _redibujar: () => void,
     /** Offers to keep hand entries as the client's own foods, and to correct and remove those. */
     private readonly _mios: MisAlimentos | null = null,
+    /** Builds the search index on another thread; null builds it here. */
+    construir: ConstruirIndice | null = construirIndiceDelSistema,
   ) {
     this._catalogo = catalogo;
-    // Opened before the Meals screen found idle time for it, the picker builds the index itself,
-    // without waiting for idle moments: the client is about to type.
+    // Opened before the index was whole, the picker has it built at once, not waiting for idle
+    // moments: the client is about to type. A build the Meals screen started is waited for.
     this._dejarIndice =
       catalogo === null || catalogo.preparado
         ? () => undefined
-        : pasosSeguidos(temporizadorDelSistema, () => catalogo.prepararUnPaso(), ESPERA_INDICE_MS);
+        : prepararIndice(
+            catalogo,
+            construir,
+            () => pasosSeguidos(temporizadorDelSistema, () => catalogo.prepararUnPaso(), ESPERA_INDICE_MS),
+            () => {
+              if (!this._vigencia.vigente) return;
+              this._lista = null;
+              this._redibujar();
+            },
+          );
   }
 
   get titulo(): string {
@@ -148,6 +163,9 @@ export class LogicaElegirAlimento {
 
   private _listaHecha(): ListaHecha {
     const texto = this.consulta.trim();
+    // A keystroke never builds the index: while it comes from another thread the list says so.
+    if (texto !== '' && this.catalogo?.preparandoAparte === true)
+      return { texto, hasta: this._hasta, filas: _BUSCANDO, hayMas: false };
     const hecha = this._lista;
     if (hecha !== null && hecha.texto === texto && hecha.hasta === this._hasta) return hecha;
     // One row more than drawn tells whether there are more.

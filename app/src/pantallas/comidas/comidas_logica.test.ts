@@ -7,6 +7,7 @@ import type {
 import { describe, expect, it, vi } from 'vitest';
 import { Alimento, type Catalogo, ItemComida, ModoComidas, Momento } from '../../dominio/alimentos';
 import { plataformaFalsa } from '../../plataforma/falsos';
+import { type ConstruirIndice, construirEnEsteHilo } from '../../plataforma/hilo_indice';
 import type { ClienteHttp, PedidoHttp, RespuestaHttp } from '../../plataforma/http';
 import { FallaHttp } from '../../plataforma/http';
 import { Almacen } from '../../servicios/almacen';
@@ -118,6 +119,7 @@ interface Montaje {
   catalogoGuardado?: RespuestaAlimentos;
   modo?: string;
   antesDeLaCopia?: Promise<unknown>;
+  construirIndice?: ConstruirIndice | null;
 }
 
 /**
@@ -190,6 +192,7 @@ function montar(opciones: Montaje = {}) {
         dibujos++;
       },
       antesDeLaCopia: opciones.antesDeLaCopia,
+      construirIndice: opciones.construirIndice ?? null,
     });
   return {
     p,
@@ -506,6 +509,21 @@ describe('catálogo', () => {
       await calma();
       expect(l._catalogo?.alimentos.map((a) => a.nombre)).toEqual(['Pechuga de pollo']);
     }
+  });
+
+  it.each([
+    ['lo arma otro hilo', false],
+    ['si ese hilo falla, se arma aquí', true],
+  ])('el índice del catálogo que llega, en el primer reposo: %s', async (_caso, fallar) => {
+    const pedidos: string[][] = [];
+    const construir: ConstruirIndice = (entrada) => {
+      pedidos.push([...entrada.nombres]);
+      return fallar ? Promise.reject(new Error('se cayó')) : construirEnEsteHilo()(entrada);
+    };
+    const m = await cargada(instantanea(), { construirIndice: construir });
+    await vi.waitFor(() => expect(m.l._catalogo?.preparado).toBe(true), { timeout: 5_000 });
+    expect(pedidos).toEqual([['Pechuga de pollo', 'Marraqueta']]);
+    expect(m.l._catalogo?.buscar('pol').map((a) => a.nombre)).toEqual(['Pechuga de pollo']);
   });
 
   it('si no se puede bajar, queda el guardado, o ninguno, en silencio', async () => {

@@ -11,6 +11,7 @@ import {
   modoDelDia,
 } from '../../dominio/alimentos';
 import { fechaLocal } from '../../dominio/fechas';
+import { type ConstruirIndice, construirIndiceDelSistema, prepararIndice } from '../../plataforma/hilo_indice';
 import type { PrimerPlano } from '../../plataforma/primer_plano';
 import type { Reloj } from '../../plataforma/reloj';
 import { enReposo, enReposoPorPasos, pasosEnReposo } from '../../plataforma/reposo';
@@ -77,6 +78,8 @@ export interface OpcionesComidas {
    * Today is being drawn. Opening the picker does not wait for it.
    */
   antesDeLaCopia?: Promise<unknown>;
+  /** Builds the catalogue's search index on another thread; null builds it here by steps. The page's own by default. */
+  construirIndice?: ConstruirIndice | null;
 }
 
 /** One text field of the screen; the view draws from `texto` and writes into it. */
@@ -469,13 +472,28 @@ export class LogicaComidas {
       await almacen.guardarAlimentosComoLlegaron(respuesta.texto, respuesta.etag);
   }
 
-  /** The search index is built as soon as the page is idle, so the picker's first keystroke does not wait for it. */
+  /**
+   * The search index is built as soon as the page is idle, so the picker's first keystroke does not
+   * wait for it: on another thread, which the page only hands the names to, or else here by steps.
+   */
   private _ponerCatalogo(catalogo: Catalogo): void {
     this._dejarIndice();
     this._catalogo = catalogo;
-    this._dejarIndice = catalogo.preparado
-      ? () => undefined
-      : enReposoPorPasos(temporizadorDelSistema, () => catalogo.prepararUnPaso(), ESPERA_CATALOGO_MS);
+    if (catalogo.preparado) {
+      this._dejarIndice = () => undefined;
+      return;
+    }
+    const construir = this._o.construirIndice === undefined ? construirIndiceDelSistema : this._o.construirIndice;
+    let dejar = enReposo(
+      temporizadorDelSistema,
+      () => {
+        dejar = prepararIndice(catalogo, construir, () =>
+          enReposoPorPasos(temporizadorDelSistema, () => catalogo.prepararUnPaso(), ESPERA_CATALOGO_MS),
+        );
+      },
+      ESPERA_CATALOGO_MS,
+    );
+    this._dejarIndice = () => dejar();
   }
 
   /**

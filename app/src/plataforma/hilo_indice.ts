@@ -1,0 +1,99 @@
+// The food search index is built on a thread of its own, so the page's thread stays free for the
+// client's taps and keystrokes while tens of thousands of names are sorted and split.
+
+import type { Catalogo } from '../dominio/alimentos';
+import {
+  construirPartes,
+  type EntradaDelIndice,
+  memoriasDe,
+  type PartesDelIndice,
+} from '../dominio/alimentos/indice_construccion';
+
+/** Builds the index's tables away from the caller; rejects when that thread fails. */
+export type ConstruirIndice = (entrada: EntradaDelIndice) => Promise<PartesDelIndice>;
+
+/**
+ * One worker per build, ended once it answers: a catalogue arrives a few times a day at most, and a
+ * worker left idle would hold its memory for nothing. The entry's memory moves to the worker and the
+ * tables' memory moves back, neither copied.
+ */
+export function construirEnHilo(crear: () => Worker): ConstruirIndice {
+  return (entrada) =>
+    new Promise<PartesDelIndice>((resolver, rechazar) => {
+      const hilo = crear();
+      const fallar = (motivo: string) => {
+        hilo.terminate();
+        rechazar(new Error(motivo));
+      };
+      hilo.onmessage = (e: MessageEvent<PartesDelIndice>) => {
+        hilo.terminate();
+        resolver(e.data);
+      };
+      hilo.onerror = (e) => {
+        e.preventDefault();
+        fallar(`El índice de búsqueda no se pudo armar aparte: ${e.message}`);
+      };
+      hilo.onmessageerror = () => fallar('El índice de búsqueda llegó ilegible.');
+      hilo.postMessage(entrada, { transfer: [entrada.frecuente.buffer as ArrayBuffer] });
+    });
+}
+
+/**
+ * The same build on this thread, a step per timer task, its answer handed over as a worker's is
+ * (the memory moved, never shared): for tests, and what a page without workers would do.
+ */
+export function construirEnEsteHilo(despues: (accion: () => void) => void = (a) => setTimeout(a, 0)): ConstruirIndice {
+  return (entrada) => {
+    const copia = structuredClone(entrada, { transfer: [entrada.frecuente.buffer as ArrayBuffer] });
+    const pasos = construirPartes(copia);
+    return new Promise<PartesDelIndice>((resolver, rechazar) => {
+      const paso = () => {
+        try {
+          const r = pasos.next();
+          if (r.done) resolver(structuredClone(r.value, { transfer: memoriasDe(r.value) }));
+          else despues(paso);
+        } catch (e) {
+          rechazar(e);
+        }
+      };
+      despues(paso);
+    });
+  };
+}
+
+/** The page's own way, or null where it has no workers (the build then runs in steps on the page's thread). */
+export const construirIndiceDelSistema: ConstruirIndice | null =
+  typeof Worker === 'function'
+    ? construirEnHilo(() => new Worker(new URL('./hilo_indice.worker.ts', import.meta.url), { type: 'module' }))
+    : null;
+
+/**
+ * Gets `catalogo` its search index: from another thread where `construir` is given, else (or when
+ * that thread fails) by the steps `porPasos` starts here. `alListo` runs once the index is whole
+ * from another thread, or once the steps take over, so a screen waiting on it draws again. Returns
+ * the cancel: a build on another thread still ends, for the catalogues sharing it.
+ */
+export function prepararIndice(
+  catalogo: Pick<Catalogo, 'prepararAparte'>,
+  construir: ConstruirIndice | null,
+  porPasos: () => () => void,
+  alListo: () => void = () => undefined,
+): () => void {
+  if (construir === null) return porPasos();
+  let vigente = true;
+  let dejarPasos: (() => void) | null = null;
+  catalogo.prepararAparte(construir).then(
+    () => {
+      if (vigente) alListo();
+    },
+    () => {
+      if (!vigente) return;
+      dejarPasos = porPasos();
+      alListo();
+    },
+  );
+  return () => {
+    vigente = false;
+    dejarPasos?.();
+  };
+}
