@@ -58,3 +58,44 @@ export async function deslizarParaRecargar(
   await toque('touchEnd', y0 + 300);
   await cdp.detach();
 }
+
+/**
+ * How thick, in CSS pixels, the bottom edge of a field is drawn in `color`, as
+ * a person sees it: a one-pixel column across the edge is photographed and
+ * the share of the colour over the white fill is summed row by row.
+ */
+export async function grosorDelBordeInferior(
+  page: Page,
+  campo: Locator,
+  color: [number, number, number],
+): Promise<number> {
+  const caja = await campo.boundingBox();
+  if (!caja) throw new Error('no se ve el campo');
+  const foto = await page.screenshot({
+    clip: { x: caja.x + caja.width / 2, y: caja.y + caja.height - 8, width: 1, height: 16 },
+    animations: 'disabled',
+  });
+  return page.evaluate(
+    async ({ src, color }) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const lienzo = document.createElement('canvas');
+      lienzo.width = img.width;
+      lienzo.height = img.height;
+      const ctx = lienzo.getContext('2d');
+      if (!ctx) throw new Error('sin lienzo');
+      ctx.drawImage(img, 0, 0);
+      const datos = ctx.getImageData(0, 0, img.width, img.height).data;
+      let filas = 0;
+      for (let y = 0; y < img.height; y++) {
+        const i = y * img.width * 4;
+        // Share of the colour in this row, from the channel that differs most from white.
+        const canal = color.indexOf(Math.min(...color));
+        filas += Math.max(0, Math.min(1, (255 - (datos[i + canal] ?? 255)) / (255 - (color[canal] ?? 0))));
+      }
+      return filas / devicePixelRatio;
+    },
+    { src: `data:image/png;base64,${foto.toString('base64')}`, color },
+  );
+}

@@ -1,5 +1,5 @@
 import { clavesDelAlmacen } from './almacen_ayudas';
-import { conSenal, deslizarParaRecargar, sinSenal } from './ayudas';
+import { conSenal, deslizarParaRecargar, grosorDelBordeInferior, sinSenal } from './ayudas';
 import { expect, test } from './fixtures';
 import {
   anotar,
@@ -92,6 +92,24 @@ test.describe('guardar', () => {
     expect(await loDeHoyEnElServidor(request, coach, cuenta)).toEqual([
       { ejercicio: SENTADILLA, serie: 1, peso: 72.5, unidad: 'kg', peso_kg: 72.5, reps: 10 },
     ]);
+  });
+
+  test('el campo de una serie se dibuja como los demás: borde fino gris, y con el foco rojo de 1,6', async ({
+    page,
+    coach,
+  }) => {
+    await entrarAHoy(page, coach);
+    // The last set's: the next row's field would be photographed with it.
+    const campo = campoPeso(page, SENTADILLA, 3);
+    const enReposo = await grosorDelBordeInferior(page, campo, [220, 224, 230]);
+    await campo.focus();
+    const conFoco = await grosorDelBordeInferior(page, campo, [200, 16, 46]);
+    // 1 when idle and 1.6 with focus; the browser snaps each to device pixels, so only roughly.
+    expect(enReposo).toBeGreaterThan(0.6);
+    expect(conFoco - enReposo).toBeGreaterThan(0.4);
+    expect(conFoco - enReposo).toBeLessThan(0.9);
+    await expect(campo).toHaveCSS('height', '56px');
+    await expect(campo).toHaveCSS('font-weight', '700');
   });
 
   test('guardar sin nada escrito anota que hoy no entrenaste', async ({ page, coach }) => {

@@ -1,45 +1,7 @@
-import type { Page } from '@playwright/test';
 import { clavesDelAlmacen } from './almacen_ayudas';
-import { campo, conSenal, escribir, sinSenal } from './ayudas';
+import { campo, conSenal, escribir, grosorDelBordeInferior, sinSenal } from './ayudas';
 import { expect, test } from './fixtures';
 import { crearCuenta, ingresar, ingresoDeLaApp, rastrosDelNavegador } from './sesion_ayudas';
-
-/**
- * How thick, in CSS pixels, the bottom edge of a field is drawn in `color`, as
- * a person sees it: a one-pixel column across the edge is photographed and
- * the share of the colour over the white fill is summed row by row.
- */
-async function grosorDelBordeInferior(page: Page, etiqueta: string, color: [number, number, number]): Promise<number> {
-  const caja = await page.locator('ion-input, .campo-flotante').filter({ hasText: etiqueta }).boundingBox();
-  if (!caja) throw new Error(`no se ve el campo ${etiqueta}`);
-  const foto = await page.screenshot({
-    clip: { x: caja.x + caja.width / 2, y: caja.y + caja.height - 8, width: 1, height: 16 },
-    animations: 'disabled',
-  });
-  return page.evaluate(
-    async ({ src, color }) => {
-      const img = new Image();
-      img.src = src;
-      await img.decode();
-      const lienzo = document.createElement('canvas');
-      lienzo.width = img.width;
-      lienzo.height = img.height;
-      const ctx = lienzo.getContext('2d');
-      if (!ctx) throw new Error('sin lienzo');
-      ctx.drawImage(img, 0, 0);
-      const datos = ctx.getImageData(0, 0, img.width, img.height).data;
-      let filas = 0;
-      for (let y = 0; y < img.height; y++) {
-        const i = y * img.width * 4;
-        // Share of the colour in this row, from the channel that differs most from white.
-        const canal = color.indexOf(Math.min(...color));
-        filas += Math.max(0, Math.min(1, (255 - (datos[i + canal] ?? 255)) / (255 - (color[canal] ?? 0))));
-      }
-      return filas / devicePixelRatio;
-    },
-    { src: `data:image/png;base64,${foto.toString('base64')}`, color },
-  );
-}
 
 test.describe('arranque', () => {
   test('la primera vez, sin sesión guardada, termina en el ingreso', async ({ page }) => {
@@ -163,9 +125,17 @@ test.describe('ingreso', () => {
     await page.goto('/');
     // The app's own field is the one measured.
     await expect(ingresoDeLaApp(page).getByRole('button', { name: 'ENTRAR' })).toBeVisible();
-    const enReposo = await grosorDelBordeInferior(page, 'CORREO', [220, 224, 230]);
+    const enReposo = await grosorDelBordeInferior(
+      page,
+      page.locator('.campo-flotante').filter({ hasText: 'CORREO' }),
+      [220, 224, 230],
+    );
     await escribir(page, 'CORREO', cuenta.correo);
-    const conFoco = await grosorDelBordeInferior(page, 'CORREO', [200, 16, 46]);
+    const conFoco = await grosorDelBordeInferior(
+      page,
+      page.locator('.campo-flotante').filter({ hasText: 'CORREO' }),
+      [200, 16, 46],
+    );
     // 1 when idle and 1.6 with focus; the browser snaps each to device pixels, so only roughly.
     expect(conFoco - enReposo).toBeGreaterThan(0.4);
     expect(conFoco - enReposo).toBeLessThan(0.9);

@@ -9,7 +9,7 @@ import type { Sincronizador } from '../../servicios/sincronizacion';
 import { type LogicaRetenida, type Ui, useRedibujo } from '../../ui';
 import { PantallaCargando } from '../../ui/estados';
 import { IonButton } from '../../ui/ionic';
-import { IonContent, IonIcon, IonInput, IonSpinner } from '../../ui/ionic_contenido';
+import { IonContent, IonIcon, IonSpinner } from '../../ui/ionic_contenido';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '../../ui/ionic_pestanas';
 import { colores, Rotulo } from '../../ui/tema';
 import { type AlDejarSerie, alSalirDeLaFila } from './descanso_fila';
@@ -352,17 +352,23 @@ function _CampoNumero({
   /** Redraws after each keystroke, so a refill later replaces what the field shows. */
   alEscribir: () => void;
 }) {
+  // A plain input, drawn as the other outlined fields: a day has dozens of them, and the toolkit's
+  // field costs a component's start-up each, which a slow phone pays before Today can be used.
   return (
-    <IonInput
+    <input
       className="inicio-campo"
-      fill="outline"
-      inputmode="decimal"
-      enterkeyhint="done"
+      type="text"
+      inputMode="decimal"
+      enterKeyHint="done"
+      autoComplete="off"
+      autoCorrect="off"
+      autoCapitalize="off"
+      spellCheck={false}
       value={campo.texto}
       placeholder={pista}
       aria-label={etiqueta}
-      onIonInput={(e) => {
-        campo.texto = String(e.detail.value ?? '');
+      onChange={(e) => {
+        campo.texto = e.currentTarget.value;
         alEscribir();
       }}
     />
