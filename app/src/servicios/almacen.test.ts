@@ -50,6 +50,46 @@ describe('Almacen: day snapshot', () => {
   });
 });
 
+describe('Almacen: the copy with what was noted, in one read', () => {
+  it.each<[string, (a: Almacen) => Promise<unknown>]>([
+    ['nothing is stored', async () => undefined],
+    [
+      'a copy, a queued record and a sent one, of today and of another day',
+      async (a) => {
+        await a.guardarInicio({ fecha: '2026-01-15', usuario: { nombre: 'Ana' }, hoy: null });
+        await a.confirmarEnviado({ fecha: '2026-01-15', series: [serie(1)] }, {});
+        await a.encolar({ fecha: '2026-01-15', series: [serie(2)] });
+        await a.encolar({ fecha: '2026-01-14', peso_kg: 70 });
+      },
+    ],
+    ['only another day noted', (a) => a.encolar({ fecha: '2026-01-14', peso_kg: 70 })],
+  ])('answers what the three reads answer when %s, in one trip to the store', async (_caso, poner) => {
+    const { claves, almacen } = preparar();
+    await poner(almacen);
+    const antes = claves.llamadas.length;
+    const junto = await almacen.leerInicioConLoAnotado('2026-01-15');
+    expect(claves.llamadas.slice(antes)).toHaveLength(1);
+    expect(junto).toEqual({
+      copia: await almacen.leerInicio(),
+      pendiente: await almacen.pendienteDe('2026-01-15'),
+      enviado: await almacen.enviadoDe('2026-01-15'),
+    });
+  });
+
+  it('reads nothing with nobody signed in', async () => {
+    const { claves, almacen } = preparar();
+    await almacen.guardarInicio({ fecha: '2026-01-15', hoy: null });
+    await almacen.cerrarCuenta();
+    const antes = claves.llamadas.length;
+    await expect(almacen.leerInicioConLoAnotado('2026-01-15')).resolves.toEqual({
+      copia: null,
+      pendiente: {},
+      enviado: null,
+    });
+    expect(claves.llamadas.slice(antes)).toEqual([]);
+  });
+});
+
 describe('Almacen: catalogue and settings', () => {
   it('stores the catalogue as JSON text and reads it back', async () => {
     const { claves, almacen } = preparar();

@@ -125,6 +125,14 @@ function escribirCola(cola: readonly PeticionRegistro[]): string | null {
   return cola.length === 0 ? null : JSON.stringify(cola);
 }
 
+/** The snapshot copy from its two keys; a copy of an older version that no longer reads as the snapshot counts as none. */
+function _inicioDe(v: ReadonlyMap<string, string | null>, texto: string, fecha: string): InicioGuardado | null {
+  const datos = leerRespuesta('/inicio.php', leerObjeto(v.get(texto)));
+  const t = v.get(fecha);
+  const cuando = t ? leerIsoLocal(t) : null;
+  return datos !== null && cuando !== null ? { cuando, datos } : null;
+}
+
 function leerEnviado(texto: string | null | undefined, fecha: string): Enviado | null {
   const guardado = leerObjeto(texto);
   const cuerpo = guardado?.cuerpo;
@@ -234,13 +242,29 @@ export class Almacen {
     const texto = this._de(INICIO);
     const fecha = this._de(INICIO_FECHA);
     if (texto === null || fecha === null) return Promise.resolve(null);
+    return this._enOrden(async () => _inicioDe(await this._claves.leer([texto, fecha]), texto, fecha));
+  }
+
+  /**
+   * `leerInicio`, `pendienteDe(dia)` and `enviadoDe(dia)` in one read of the store: what a screen
+   * opening needs, in one trip to the disk instead of three, and all of it from one moment.
+   */
+  leerInicioConLoAnotado(
+    dia: string,
+  ): Promise<{ copia: InicioGuardado | null; pendiente: Pendiente; enviado: Enviado | null }> {
+    const texto = this._de(INICIO);
+    const fecha = this._de(INICIO_FECHA);
+    const cola = this._de(PENDIENTES);
+    const memoria = this._de(ENVIADO);
+    if (texto === null || fecha === null || cola === null || memoria === null)
+      return Promise.resolve({ copia: null, pendiente: {}, enviado: null });
     return this._enOrden(async () => {
-      const v = await this._claves.leer([texto, fecha]);
-      // A copy of an older version that no longer reads as the snapshot counts as none.
-      const datos = leerRespuesta('/inicio.php', leerObjeto(v.get(texto)));
-      const t = v.get(fecha);
-      const cuando = t ? leerIsoLocal(t) : null;
-      return datos !== null && cuando !== null ? { cuando, datos } : null;
+      const v = await this._claves.leer([texto, fecha, cola, memoria]);
+      return {
+        copia: _inicioDe(v, texto, fecha),
+        pendiente: leerCola(v.get(cola)).find((r) => r.fecha === dia) ?? {},
+        enviado: leerEnviado(v.get(memoria), dia),
+      };
     });
   }
 

@@ -12,7 +12,7 @@ import { fechaLocal } from '../../dominio/fechas';
 import { aKg, pesoDentroDeLimites, UNIDAD_EN_FRASE, type Unidad, unidadValida } from '../../dominio/pesos';
 import type { PrimerPlano } from '../../plataforma/primer_plano';
 import type { Reloj } from '../../plataforma/reloj';
-import type { Almacen } from '../../servicios/almacen';
+import type { Almacen, Enviado, Pendiente } from '../../servicios/almacen';
 import { Api, ErrorApi } from '../../servicios/api';
 import type { ResultadoGuardar, Sincronizador } from '../../servicios/sincronizacion';
 import { type Ui, Vigencia } from '../../ui';
@@ -211,11 +211,11 @@ export class LogicaInicio {
     this._redibujar();
 
     if (this._datos === null) {
-      const copia = await almacen.leerInicio();
+      // The copy and what this phone noted today, in one read: the first picture waits on nothing else.
+      const { copia, pendiente, enviado } = await almacen.leerInicioConLoAnotado(this.hoyDelTelefono());
       if (!this._abierta) return;
       if (copia) {
-        const conLoNoLlegado = await this._conLoNoLlegado(copia.datos, copia.cuando);
-        if (!this._abierta) return;
+        const conLoNoLlegado = this._conLoLeido(copia.datos, copia.cuando, pendiente, enviado);
         this._datos = copia.datos;
         this._copiaDe = copia.cuando;
         this._cargando = false;
@@ -346,12 +346,23 @@ export class LogicaInicio {
    */
   async _conLoNoLlegado(datos: RespuestaInicio, vigenteDesde: Date): Promise<RespuestaInicio> {
     const fecha = this.hoyDelTelefono();
-    const deHoy = datos.fecha === fecha;
     const { almacen } = this._o;
-    let series: SerieAnotada[] | undefined;
     // The queue first: a send confirmed in between moves the record from the queue to the memory in one step.
     const pendiente = await almacen.pendienteDe(fecha);
     const enviado = await almacen.enviadoDe(fecha);
+    return this._conLoLeido(datos, vigenteDesde, pendiente, enviado);
+  }
+
+  /** `_conLoNoLlegado` with today's queued record and last sent record already read. */
+  _conLoLeido(
+    datos: RespuestaInicio,
+    vigenteDesde: Date,
+    pendiente: Pendiente,
+    enviado: Enviado | null,
+  ): RespuestaInicio {
+    const fecha = this.hoyDelTelefono();
+    const deHoy = datos.fecha === fecha;
+    let series: SerieAnotada[] | undefined;
     if (enviado && (!deHoy || enviado.cuando >= vigenteDesde) && enviado.cuerpo.series !== undefined)
       series = enviado.cuerpo.series;
     if (pendiente.series !== undefined) series = pendiente.series;
