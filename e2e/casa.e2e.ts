@@ -74,7 +74,7 @@ test('la barra de pestañas es la navegación "Secciones": las flechas, Inicio y
 test('cambiar de pestaña no pierde lo escrito', async ({ page, coach }) => {
   const demo = await coach.servidor.coach.sembrarDemo();
   await ingresar(page, demo);
-  const primerCampo = page.locator('.inicio-campo input:not(.cloned-input)').first();
+  const primerCampo = page.locator('input.inicio-campo').first();
   await primerCampo.fill('62,5');
   await page.getByRole('tab', { name: 'Comidas' }).click();
   await expect(page.getByRole('tab', { name: 'Comidas' })).toHaveAttribute('aria-selected', 'true');
