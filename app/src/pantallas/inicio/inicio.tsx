@@ -12,6 +12,7 @@ import { IonButton } from '../../ui/ionic';
 import { IonContent, IonIcon, IonSpinner } from '../../ui/ionic_contenido';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '../../ui/ionic_pestanas';
 import { colores, Rotulo } from '../../ui/tema';
+import { useTrasPintar } from '../../ui/tras_pintar';
 import { type AlDejarSerie, alSalirDeLaFila } from './descanso_fila';
 import {
   claveDeEjercicio,
@@ -65,6 +66,8 @@ export function VistaInicio({
 }) {
   const [, redibujar] = useReducer((n: number) => n + 1, 0);
   const l = useRedibujo(retenida);
+  // Pull to refresh is set up once the day is on screen: the toolkit's refresher is costly to start.
+  const conRefresco = useTrasPintar(l.datos !== null && l.error === null);
 
   if (l.cargando && l.datos === null) return <PantallaCargando pantalla="inicio" />;
   if (l.error !== null) {
@@ -91,9 +94,11 @@ export function VistaInicio({
 
   return (
     <IonContent className="inicio">
-      <IonRefresher slot="fixed" onIonRefresh={recargar}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {conRefresco && (
+        <IonRefresher slot="fixed" onIonRefresh={recargar}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
       <div className="inicio-lista">
         {(l.copiaDe !== null || l.pendientes > 0) && (
           <_AvisoSinSenal copiaDe={l.copiaDe} pendientes={l.pendientes} ahora={l.ahora()} />
