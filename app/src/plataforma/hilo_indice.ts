@@ -12,20 +12,27 @@ import {
 /** Builds the index's tables away from the caller; rejects when that thread fails. */
 export type ConstruirIndice = (entrada: EntradaDelIndice) => Promise<PartesDelIndice>;
 
+/** Far longer than a slow phone takes for a large catalogue (about a second). */
+export const LIMITE_HILO_MS = 15_000;
+
 /**
  * One worker per build, ended once it answers: a catalogue arrives a few times a day at most, and a
  * worker left idle would hold its memory for nothing. The entry's memory moves to the worker and the
  * tables' memory moves back, neither copied.
  */
-export function construirEnHilo(crear: () => Worker): ConstruirIndice {
+export function construirEnHilo(crear: () => Worker, limiteMs = LIMITE_HILO_MS): ConstruirIndice {
   return (entrada) =>
     new Promise<PartesDelIndice>((resolver, rechazar) => {
       const hilo = crear();
+      // A worker the browser stopped may never answer nor fail: the page then builds the index itself.
+      const plazo = setTimeout(() => fallar('El índice de búsqueda tardó demasiado en armarse aparte.'), limiteMs);
       const fallar = (motivo: string) => {
+        clearTimeout(plazo);
         hilo.terminate();
         rechazar(new Error(motivo));
       };
       hilo.onmessage = (e: MessageEvent<PartesDelIndice>) => {
+        clearTimeout(plazo);
         hilo.terminate();
         resolver(e.data);
       };
