@@ -46,8 +46,8 @@ export function construirEnHilo(crear: () => Worker, limiteMs = LIMITE_HILO_MS):
 }
 
 /**
- * The same build on this thread, a step per timer task, its answer handed over as a worker's is
- * (the memory moved, never shared): for tests, and what a page without workers would do.
+ * The worker's in-memory double for tests: the same build on this thread, a step per timer task,
+ * its entry and its answer handed over as a worker's are (the memory moved, never shared).
  */
 export function construirEnEsteHilo(despues: (accion: () => void) => void = (a) => setTimeout(a, 0)): ConstruirIndice {
   return (entrada) => {

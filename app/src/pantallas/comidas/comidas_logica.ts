@@ -483,11 +483,12 @@ export class LogicaComidas {
       this._dejarIndice = () => undefined;
       return;
     }
-    const construir = this._o.construirIndice === undefined ? construirIndiceDelSistema : this._o.construirIndice;
+    // Null (no other thread) is kept: only a missing option takes the page's own.
+    const { construirIndice = construirIndiceDelSistema } = this._o;
     let dejar = enReposo(
       temporizadorDelSistema,
       () => {
-        dejar = prepararIndice(catalogo, construir, () =>
+        dejar = prepararIndice(catalogo, construirIndice, () =>
           enReposoPorPasos(temporizadorDelSistema, () => catalogo.prepararUnPaso(), ESPERA_CATALOGO_MS),
         );
       },
