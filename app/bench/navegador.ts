@@ -357,6 +357,8 @@ async function medirHoy(
   // TORVELO_BENCH_PERFIL names a file for the CPU profile of the last load (for DevTools, or to sum by function).
   const perfil = process.env.TORVELO_BENCH_PERFIL;
   const cdp = perfil ? await page.context().newCDPSession(page) : null;
+  // TORVELO_BENCH_TRAZA names a file for a trace of the last load (DevTools' Performance panel opens it).
+  const traza = process.env.TORVELO_BENCH_TRAZA;
   for (let i = 0; i < CARGAS; i++) {
     const perfilar = cdp !== null && i === CARGAS - 1;
     if (perfilar) {
@@ -364,8 +366,11 @@ async function medirHoy(
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
+    const trazar = traza !== undefined && i === CARGAS - 1;
+    if (trazar) await navegador.startTracing(page, { path: traza, categories: CATEGORIAS_TRAZA });
     await page.goto('/');
     tiempos.push(await page.evaluate(() => window.hoyUsable!));
+    if (trazar) await navegador.stopTracing();
     if (perfilar && perfil) fs.writeFileSync(perfil, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     largas.push(await page.evaluate(() => window.largasEntre!(0, window.hoyUsableEn!)));
     despues.push(
@@ -375,6 +380,22 @@ async function medirHoy(
   await page.context().close();
   return { tiempos, largas, despues, alEntrar };
 }
+
+/** What a trace of a load records: the page's timeline, script, style, the store and the network. */
+const CATEGORIAS_TRAZA = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+  'disabled-by-default-v8.compile',
+  'disabled-by-default-v8.gc',
+  'blink',
+  'blink.user_timing',
+  'loading',
+  'IndexedDB',
+  'ServiceWorker',
+  'toplevel',
+];
 
 /** The smallest thing a browser can paint: one line of text. */
 const PAGINA_MINIMA =

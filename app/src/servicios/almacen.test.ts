@@ -50,29 +50,31 @@ describe('Almacen: day snapshot', () => {
   });
 });
 
-describe('Almacen: the copy with what was noted, in one read', () => {
+describe('Almacen: what Today opens with, in one read', () => {
   it.each<[string, (a: Almacen) => Promise<unknown>]>([
     ['nothing is stored', async () => undefined],
     [
-      'a copy, a queued record and a sent one, of today and of another day',
+      'a copy, a queued record, a sent one and units, of today and of another day',
       async (a) => {
         await a.guardarInicio({ fecha: '2026-01-15', usuario: { nombre: 'Ana' }, hoy: null });
         await a.confirmarEnviado({ fecha: '2026-01-15', series: [serie(1)] }, {});
         await a.encolar({ fecha: '2026-01-15', series: [serie(2)] });
         await a.encolar({ fecha: '2026-01-14', peso_kg: 70 });
+        await a.guardarUnidadPeso('Remo', 'lb');
       },
     ],
     ['only another day noted', (a) => a.encolar({ fecha: '2026-01-14', peso_kg: 70 })],
-  ])('answers what the three reads answer when %s, in one trip to the store', async (_caso, poner) => {
+  ])('answers what the four reads answer when %s, in one trip to the store', async (_caso, poner) => {
     const { claves, almacen } = preparar();
     await poner(almacen);
     const antes = claves.llamadas.length;
-    const junto = await almacen.leerInicioConLoAnotado('2026-01-15');
+    const junto = await almacen.leerApertura('2026-01-15');
     expect(claves.llamadas.slice(antes)).toHaveLength(1);
     expect(junto).toEqual({
       copia: await almacen.leerInicio(),
       pendiente: await almacen.pendienteDe('2026-01-15'),
       enviado: await almacen.enviadoDe('2026-01-15'),
+      unidades: await almacen.unidadesPeso(),
     });
   });
 
@@ -81,12 +83,62 @@ describe('Almacen: the copy with what was noted, in one read', () => {
     await almacen.guardarInicio({ fecha: '2026-01-15', hoy: null });
     await almacen.cerrarCuenta();
     const antes = claves.llamadas.length;
-    await expect(almacen.leerInicioConLoAnotado('2026-01-15')).resolves.toEqual({
+    await expect(almacen.leerApertura('2026-01-15')).resolves.toEqual({
       copia: null,
       pendiente: {},
       enviado: null,
+      unidades: { porEjercicio: {}, ultima: null },
     });
     expect(claves.llamadas.slice(antes)).toEqual([]);
+  });
+});
+
+describe('Almacen: the opening read ahead', () => {
+  /** A store with today's copy and a queued record, read ahead for today; settles once the read is in. */
+  async function leidoAdelante() {
+    const p = preparar();
+    await p.almacen.guardarInicio({ fecha: '2026-01-15', usuario: { nombre: 'Ana' }, hoy: null });
+    await p.almacen.encolar({ fecha: '2026-01-15', series: [serie(1)] });
+    p.almacen.adelantarApertura('2026-01-15');
+    const esperado = await p.almacen.leerApertura('2026-01-15');
+    return { ...p, esperado };
+  }
+
+  it('gives what a read would answer, once', async () => {
+    const { almacen, esperado } = await leidoAdelante();
+    expect(almacen.aperturaLeida('2026-01-15')).toEqual(esperado);
+    expect(almacen.aperturaLeida('2026-01-15')).toBeNull();
+  });
+
+  it.each<[string, (a: Almacen) => unknown]>([
+    [
+      'a write was asked for since (even one not yet done)',
+      (a) => void a.encolar({ fecha: '2026-01-15', peso_kg: 70 }),
+    ],
+    ['another account signed in since', (a) => void a.abrirCuenta('8')],
+    ['nobody is signed in any more', (a) => void a.cerrarCuenta()],
+    ['the units changed', (a) => void a.guardarUnidadPeso('Remo', 'lb')],
+  ])('gives nothing when %s', async (_caso, cambiar) => {
+    const { almacen } = await leidoAdelante();
+    cambiar(almacen);
+    expect(almacen.aperturaLeida('2026-01-15')).toBeNull();
+  });
+
+  it('gives nothing for another day, or before its read is in', async () => {
+    const { almacen } = await leidoAdelante();
+    expect(almacen.aperturaLeida('2026-01-16')).toBeNull();
+    almacen.adelantarApertura('2026-01-15');
+    expect(almacen.aperturaLeida('2026-01-15')).toBeNull();
+  });
+
+  it('reads nothing ahead with nobody signed in', async () => {
+    const { claves, almacen } = preparar();
+    await almacen.cerrarCuenta();
+    const antes = claves.llamadas.length;
+    almacen.adelantarApertura('2026-01-15');
+    await almacen.leerApertura('2026-01-15');
+    expect(claves.llamadas.slice(antes)).toEqual([]);
+    expect(almacen.aperturaLeida('2026-01-15')).toBeNull();
   });
 });
 

@@ -86,6 +86,14 @@ export interface UnidadesPeso {
   ultima: string | null;
 }
 
+/** What Today opens with: the copy, what was noted on the day (queued and last sent), and the weight units. */
+export interface AperturaInicio {
+  copia: InicioGuardado | null;
+  pendiente: Pendiente;
+  enviado: Enviado | null;
+  unidades: UnidadesPeso;
+}
+
 /** Two records of the same date, part by part: the newer note of each part wins, the other parts stay. */
 export function unirRegistros(viejo: Pendiente, nuevo: PeticionRegistro): PeticionRegistro {
   return unirPorSello(viejo, nuevo);
@@ -164,6 +172,14 @@ function claveDe(cuenta: string, nombre: string): string {
 export class Almacen {
   private _turno: Promise<unknown> = Promise.resolve();
   private _cuenta: string | null = null;
+  /** Writes asked for so far: what was read ahead holds only while none was asked for after it. */
+  private _escrituras = 0;
+  private _adelanto: {
+    cuenta: string;
+    dia: string;
+    escrituras: number;
+    leida: AperturaInicio | null;
+  } | null = null;
 
   constructor(
     private readonly _claves: AlmacenClaves,
@@ -176,6 +192,12 @@ export class Almacen {
     return resultado;
   }
 
+  /** `_enOrden` for an operation that may write. */
+  private _escribir<T>(tarea: () => Promise<T>): Promise<T> {
+    this._escrituras++;
+    return this._enOrden(tarea);
+  }
+
   private async _leerUna(clave: string): Promise<string | null> {
     return (await this._claves.leer([clave])).get(clave) ?? null;
   }
@@ -183,7 +205,7 @@ export class Almacen {
   /** Writes copies of server data only while their account is still the one open on the phone. */
   private _escribirCopia(cuenta: string | null, cambios: CambiosClaves): Promise<void> {
     if (cuenta === null) return Promise.resolve();
-    return this._enOrden(() =>
+    return this._escribir(() =>
       this._claves.cambiar([CUENTA_ACTUAL], (v) => ({
         escribir: v.get(CUENTA_ACTUAL) === cuenta ? cambios : {},
         resultado: undefined,
@@ -202,7 +224,7 @@ export class Almacen {
   abrirCuenta(cuenta: string): Promise<void> {
     // Operations called from now on work on this account; the store learns it in call order.
     this._cuenta = cuenta;
-    return this._enOrden(() =>
+    return this._escribir(() =>
       this._claves.cambiar([], () => ({ escribir: { [CUENTA_ACTUAL]: cuenta }, resultado: undefined })),
     );
   }
@@ -218,7 +240,7 @@ export class Almacen {
   /** Nobody is signed in any more; what the account noted stays under its keys. */
   cerrarCuenta(): Promise<void> {
     this._cuenta = null;
-    return this._enOrden(() =>
+    return this._escribir(() =>
       this._claves.cambiar([], () => ({ escribir: { [CUENTA_ACTUAL]: null }, resultado: undefined })),
     );
   }
@@ -246,26 +268,67 @@ export class Almacen {
   }
 
   /**
-   * `leerInicio`, `pendienteDe(dia)` and `enviadoDe(dia)` in one read of the store: what a screen
-   * opening needs, in one trip to the disk instead of three, and all of it from one moment.
+   * `leerInicio`, `pendienteDe(dia)`, `enviadoDe(dia)` and `unidadesPeso` in one read of the store:
+   * what Today opens with, in one trip to the disk instead of four, and all of it from one moment.
    */
-  leerInicioConLoAnotado(
-    dia: string,
-  ): Promise<{ copia: InicioGuardado | null; pendiente: Pendiente; enviado: Enviado | null }> {
-    const texto = this._de(INICIO);
-    const fecha = this._de(INICIO_FECHA);
-    const cola = this._de(PENDIENTES);
-    const memoria = this._de(ENVIADO);
-    if (texto === null || fecha === null || cola === null || memoria === null)
-      return Promise.resolve({ copia: null, pendiente: {}, enviado: null });
+  leerApertura(dia: string): Promise<AperturaInicio> {
+    const cuenta = this._cuenta;
+    if (cuenta === null)
+      return Promise.resolve({
+        copia: null,
+        pendiente: {},
+        enviado: null,
+        unidades: { porEjercicio: {}, ultima: null },
+      });
+    const [texto, fecha, cola, memoria, unidades, ultima] = [
+      INICIO,
+      INICIO_FECHA,
+      PENDIENTES,
+      ENVIADO,
+      UNIDADES_PESO,
+      UNIDAD_PESO_ULTIMA,
+    ].map((n) => claveDe(cuenta, n)) as [string, string, string, string, string, string];
     return this._enOrden(async () => {
-      const v = await this._claves.leer([texto, fecha, cola, memoria]);
+      const v = await this._claves.leer([texto, fecha, cola, memoria, unidades, ultima]);
       return {
         copia: _inicioDe(v, texto, fecha),
         pendiente: leerCola(v.get(cola)).find((r) => r.fecha === dia) ?? {},
         enviado: leerEnviado(v.get(memoria), dia),
+        unidades: Almacen._unidades(v, cuenta),
       };
     });
+  }
+
+  /**
+   * Starts `leerApertura(dia)` now, while the app is still starting, so that Today can draw its
+   * day in its first picture rather than a frame or more later (`aperturaLeida`).
+   */
+  adelantarApertura(dia: string): void {
+    const cuenta = this._cuenta;
+    if (cuenta === null) return;
+    const adelanto = { cuenta, dia, escrituras: this._escrituras, leida: null as AperturaInicio | null };
+    this._adelanto = adelanto;
+    this.leerApertura(dia).then(
+      (leida) => {
+        adelanto.leida = leida;
+      },
+      () => {
+        if (this._adelanto === adelanto) this._adelanto = null;
+      },
+    );
+  }
+
+  /**
+   * What `adelantarApertura(dia)` read, once it is in, for the account open now and when no write
+   * was asked for since: then it is what `leerApertura(dia)` would answer. Null otherwise. Given
+   * once: a later opening reads the store again.
+   */
+  aperturaLeida(dia: string): AperturaInicio | null {
+    const adelanto = this._adelanto;
+    this._adelanto = null;
+    if (adelanto === null || adelanto.leida === null) return null;
+    const vale = adelanto.cuenta === this._cuenta && adelanto.dia === dia && adelanto.escrituras === this._escrituras;
+    return vale ? adelanto.leida : null;
   }
 
   /** Keeps the catalogue and, in the same write, its validator: a copy never carries another copy's. */
@@ -310,7 +373,7 @@ export class Almacen {
     const claveEtag = this._de(ALIMENTOS_ETAG);
     const cuenta = this._cuenta;
     if (clave === null || claveEtag === null || cuenta === null) return Promise.resolve();
-    return this._enOrden(() =>
+    return this._escribir(() =>
       this._claves.cambiar([CUENTA_ACTUAL, clave], (v) => {
         // Only the list is replaced: the rest of the copy is written back as it was read.
         const datos = leerObjeto(v.get(clave));
@@ -387,7 +450,7 @@ export class Almacen {
     const cuenta = this._cuenta;
     if (cuenta === null) return Promise.resolve();
     const porEjercicio = claveDe(cuenta, UNIDADES_PESO);
-    return this._enOrden(() =>
+    return this._escribir(() =>
       this._claves.cambiar([CUENTA_ACTUAL, porEjercicio], (v) => {
         if (v.get(CUENTA_ACTUAL) !== cuenta) return { escribir: {}, resultado: undefined };
         const actuales = Almacen._unidades(v, cuenta).porEjercicio;
@@ -429,7 +492,7 @@ export class Almacen {
   encolar(registro: PeticionRegistro, cuenta: string | null = this._cuenta): Promise<void> {
     if (cuenta === null) return Promise.reject(new Error('No hay una cuenta abierta para guardar lo anotado.'));
     const clave = claveDe(cuenta, PENDIENTES);
-    return this._enOrden(() =>
+    return this._escribir(() =>
       this._claves.cambiar([clave], (v) => {
         const cola = leerCola(v.get(clave));
         const i = cola.findIndex((r) => r.fecha === registro.fecha);
@@ -457,7 +520,7 @@ export class Almacen {
   quitarPendiente(fecha: string, siSigueSiendo?: Pendiente, cuenta: string | null = this._cuenta): Promise<void> {
     const clave = this._de(PENDIENTES, cuenta);
     if (clave === null) return Promise.resolve();
-    return this._enOrden(() =>
+    return this._escribir(() =>
       this._claves.cambiar([clave], (v) => {
         const cola = leerCola(v.get(clave));
         if (siSigueSiendo !== undefined) {
@@ -484,7 +547,7 @@ export class Almacen {
     const cola = claveDe(cuenta, PENDIENTES);
     const enviado = claveDe(cuenta, ENVIADO);
     const cuando = isoLocal(this._reloj.ahora());
-    return this._enOrden(() =>
+    return this._escribir(() =>
       this._claves.cambiar([CUENTA_ACTUAL, cola, enviado], (v) => {
         const escribir: Record<string, string | null> = {};
         const registros = leerCola(v.get(cola));
@@ -533,7 +596,7 @@ export class Almacen {
   /** The stamp of the next note: after every stamp this phone made or saw, kept across restarts. */
   sellar(): Promise<string> {
     const ahora = this._reloj.ahora().getTime();
-    return this._enOrden(() =>
+    return this._escribir(() =>
       this._claves.cambiar([RELOJ, NODO], (v) => {
         const nodo = v.get(NODO) ?? nodoNuevo();
         const siguiente = avanzar(leerReloj(v.get(RELOJ)), ahora);
@@ -549,7 +612,7 @@ export class Almacen {
   alcanzarReloj(sello: string): Promise<void> {
     const visto = leerSello(sello);
     if (visto === null) return Promise.resolve();
-    return this._enOrden(() =>
+    return this._escribir(() =>
       this._claves.cambiar([RELOJ], (v) => {
         const actual = leerReloj(v.get(RELOJ));
         const nuevo = alcanzar(actual, visto);
@@ -566,7 +629,7 @@ export class Almacen {
     const cuenta = this._cuenta;
     if (cuenta === null) return Promise.resolve();
     const cambios = Object.fromEntries([INICIO, INICIO_FECHA, ENVIADO].map((n) => [claveDe(cuenta, n), null]));
-    return this._enOrden(() => this._claves.cambiar([], () => ({ escribir: cambios, resultado: undefined })));
+    return this._escribir(() => this._claves.cambiar([], () => ({ escribir: cambios, resultado: undefined })));
   }
 
   /** Forgets everything the open account keeps on this phone, its queue included. */
@@ -574,7 +637,7 @@ export class Almacen {
     const cuenta = this._cuenta;
     if (cuenta === null) return Promise.resolve();
     const cambios = Object.fromEntries([...DE_LA_CUENTA, DESCANSO].map((n) => [claveDe(cuenta, n), null]));
-    return this._enOrden(() => this._claves.cambiar([], () => ({ escribir: cambios, resultado: undefined })));
+    return this._escribir(() => this._claves.cambiar([], () => ({ escribir: cambios, resultado: undefined })));
   }
 
   // ── The store of older versions ──
@@ -588,7 +651,7 @@ export class Almacen {
    * removed only after it: a crash in between loses nothing and moves nothing twice.
    */
   traerDatosViejos(preferencias: Preferencias, conSesion: boolean): Promise<void> {
-    return this._enOrden(async () => {
+    return this._escribir(async () => {
       const marca = await this._leerUna(MIGRADO);
       // Moved and the old keys removed: nothing to do at any later start.
       if (marca === MIGRADO_Y_LIMPIO) return;

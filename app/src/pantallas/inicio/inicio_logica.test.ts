@@ -202,6 +202,35 @@ describe('carga', () => {
     expect(l.copiaDe).toBeNull();
   });
 
+  it.each([
+    ['el día leído de antemano sale en el primer dibujo, con lo anotado y las unidades', false, true],
+    ['una escritura pedida tras leer de antemano deja esa lectura sin usar: el día sale al leerlo', true, false],
+  ])('%s', async (_caso, escribirDespues, alInstante) => {
+    const copia = instantanea({ semana: { entrenos: 0, anotados: 0 } });
+    const m = montar({
+      copia: { datos: copia, minutos: 5 },
+      cola: [{ fecha: HOY, entreno: true, series: [anotada('Sentadilla', 1, 90, 5)] }],
+    });
+    m.p.claves.valores.set(guardado('unidades_peso'), JSON.stringify({ Remo: 'lb' }));
+    // The server never answers: what shows comes from the phone.
+    m.p.http.con(() => new Promise(() => undefined));
+    m.almacen.adelantarApertura(HOY);
+    await calma();
+    if (escribirDespues) void m.almacen.guardarDescanso(null);
+    const l = m.crear();
+    const vista = () => [
+      l.datos,
+      l.cargando,
+      l.campoDe('e1', 1).kg.texto,
+      l.campoDe('e1', 1).reps.texto,
+      l.unidadDe('e2'),
+    ];
+    const lleno = [copia, false, '90', '5', 'lb'];
+    expect(vista()).toEqual(alInstante ? lleno : [null, true, '', '', 'kg']);
+    await calma();
+    expect(vista()).toEqual(lleno);
+  });
+
   type Caso = [string, boolean, (m: ReturnType<typeof montar>) => void, string | null, boolean];
   it.each<Caso>([
     [

@@ -12,7 +12,7 @@ import { fechaLocal } from '../../dominio/fechas';
 import { aKg, pesoDentroDeLimites, UNIDAD_EN_FRASE, type Unidad, unidadValida } from '../../dominio/pesos';
 import type { PrimerPlano } from '../../plataforma/primer_plano';
 import type { Reloj } from '../../plataforma/reloj';
-import type { Almacen, Enviado, Pendiente } from '../../servicios/almacen';
+import type { Almacen, AperturaInicio, Enviado, Pendiente, UnidadesPeso } from '../../servicios/almacen';
 import { Api, ErrorApi } from '../../servicios/api';
 import type { ResultadoGuardar, Sincronizador } from '../../servicios/sincronizacion';
 import { type Ui, Vigencia } from '../../ui';
@@ -104,8 +104,8 @@ export class LogicaInicio {
     sincro.pendientes.escuchar(this._alCambiarPendientes);
     sincro.rechazo.escuchar(this._alRechazar);
     this._dejarPrimerPlano = opciones.primerPlano.escuchar(this._alVolver);
-    void this._leerUnidades();
-    void this._cargar();
+    // Read ahead while the app started, the day is drawn in this screen's first picture.
+    void this._cargar(opciones.almacen.aperturaLeida(this.hoyDelTelefono()));
   }
 
   /** The screen is still shown: results that arrive later are dropped. */
@@ -204,16 +204,18 @@ export class LogicaInicio {
 
   // ----- loading -----
 
-  async _cargar(): Promise<void> {
+  /** `leida`: what the store holds for today, already read; without it the store is read first. */
+  async _cargar(leida: AperturaInicio | null = null): Promise<void> {
     const { almacen, api, sincro } = this._o;
     this._cargando = true;
     this._error = null;
     this._redibujar();
 
     if (this._datos === null) {
-      // The copy and what this phone noted today, in one read: the first picture waits on nothing else.
-      const { copia, pendiente, enviado } = await almacen.leerInicioConLoAnotado(this.hoyDelTelefono());
+      // The copy, what this phone noted today and the units, in one read: the first picture waits on nothing else.
+      const { copia, pendiente, enviado, unidades } = leida ?? (await almacen.leerApertura(this.hoyDelTelefono()));
       if (!this._abierta) return;
+      this._ponerUnidades(unidades);
       if (copia) {
         const conLoNoLlegado = this._conLoLeido(copia.datos, copia.cuando, pendiente, enviado);
         this._datos = copia.datos;
@@ -427,15 +429,12 @@ export class LogicaInicio {
 
   // ----- weight units -----
 
-  async _leerUnidades(): Promise<void> {
-    const { porEjercicio, ultima } = await this._o.almacen.unidadesPeso();
-    if (!this._abierta) return;
+  private _ponerUnidades({ porEjercicio, ultima }: UnidadesPeso): void {
     for (const [nombre, unidad] of Object.entries(porEjercicio)) {
       // A change made on a card while the store was being read is newer.
       if (!this._porEjercicio.has(nombre)) this._porEjercicio.set(nombre, unidadValida(unidad));
     }
     if (this._ultimaUnidad === null && (ultima === 'kg' || ultima === 'lb')) this._ultimaUnidad = ultima;
-    this._redibujar();
   }
 
   _unidadDe(clave: string): Unidad {

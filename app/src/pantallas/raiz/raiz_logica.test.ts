@@ -91,6 +91,26 @@ describe('start-up check', () => {
     await expect(a.raiz.api.tokenGuardado()).resolves.toBe('tok-1');
   });
 
+  it.each<[string, (a: ReturnType<typeof armar>) => Promise<unknown>, boolean]>([
+    [
+      'a start with a session',
+      (a) => {
+        a.conSesion();
+        return a.raiz.revisarLlave();
+      },
+      true,
+    ],
+    ['a sign-in', (a) => a.raiz.revisarLlave().then(() => a.raiz.alEntrar({ id: 7 })), true],
+    ['a start without a session', (a) => a.raiz.revisarLlave(), false],
+  ])('after %s the shell finds today’s day of the account already read: %s', async (_caso, llegar, leido) => {
+    const a = armar();
+    a.llenar();
+    await llegar(a);
+    // The fake clock's today is 2026-01-15, one of the two queued days.
+    const apertura = a.raiz.almacen.aperturaLeida('2026-01-15');
+    expect(apertura === null ? null : apertura.pendiente).toEqual(leido ? { fecha: '2026-01-15' } : null);
+  });
+
   it('a token whose account is unknown is forgotten: the client signs in again', async () => {
     const a = armar();
     a.p.almacenSeguro.valores.set('token', 'tok-1');

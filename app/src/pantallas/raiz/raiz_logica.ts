@@ -1,4 +1,5 @@
 import type { Usuario } from '@torvelo/contrato';
+import { fechaLocal } from '../../dominio/fechas';
 import type { Plataforma } from '../../plataforma';
 import { Almacen } from '../../servicios/almacen';
 import { Api } from '../../servicios/api';
@@ -114,6 +115,8 @@ export class LogicaRaiz {
     } else if (token === null && cuenta !== null) {
       await this.almacen.cerrarCuenta().catch(() => undefined);
     }
+    // Today's day is read meanwhile, so the shell opens on it.
+    if (token !== null) this.almacen.adelantarApertura(this._hoy());
     try {
       await this._sincro.contar();
     } catch {
@@ -148,6 +151,7 @@ export class LogicaRaiz {
       throw new Error('La respuesta de ingreso no dice de qué cuenta es.');
     }
     await this.almacen.abrirCuenta(cuenta);
+    this.almacen.adelantarApertura(this._hoy());
     await this._sincro.contar().catch(() => undefined);
     if (!this._vigencia.vigente) return;
     this.conSesion = true;
@@ -184,6 +188,11 @@ export class LogicaRaiz {
     this.conSesion = false;
     this._recordarCuadro();
     this._redibujar();
+  }
+
+  /** Today's date by the phone's clock, as Today reads it. */
+  private _hoy(): string {
+    return fechaLocal(this._plataforma.reloj.ahora());
   }
 
   /** The next start draws the login screen at once, or the splash while it checks this session. */
