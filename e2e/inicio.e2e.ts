@@ -68,6 +68,40 @@ test.describe('carga', () => {
     await expect(saludo(page)).toBeVisible();
   });
 
+  test('en un día largo se piden las fotos de los ejercicios a la vista, y las de más abajo al llegar a ellas', async ({
+    page,
+    coach,
+  }) => {
+    const cuenta = await prepararCliente(coach);
+    const ids = [
+      'press-banca-barra',
+      'press-inclinado-mancuernas',
+      'press-declinado-barra',
+      'aperturas-mancuernas',
+      'cruce-poleas',
+      'fondos-paralelas',
+      'press-pecho-maquina',
+      'dominadas',
+    ];
+    await coach.servidor.coach.fijarRutina(cuenta.correo, {
+      dias: [{ letra: 'A', nombre: 'Torso', ejercicios: ids.map((ejercicio) => ({ ejercicio, series: 3, reps: 10 })) }],
+    });
+    const pedidas = new Set<string>();
+    page.on('request', (r) => {
+      const foto = /\/demo\/ejercicios\/([^./?]+)/.exec(new URL(r.url()).pathname)?.[1];
+      if (foto !== undefined) pedidas.add(foto);
+    });
+    await ingresar(page, cuenta);
+    const ultima = page.getByRole('article').last();
+    await expect(page.getByRole('article')).toHaveCount(ids.length);
+    await expect(page.getByRole('article').first().locator('img')).toHaveJSProperty('complete', true);
+    expect(pedidas.has(ids[0]!)).toBe(true);
+    expect(pedidas.has(ids.at(-1)!)).toBe(false);
+    await ultima.scrollIntoViewIfNeeded();
+    await expect.poll(() => pedidas.has(ids.at(-1)!)).toBe(true);
+    await expect(ultima.locator('img')).toHaveJSProperty('complete', true);
+  });
+
   test('deslizar hacia abajo recarga el día', async ({ page, coach }) => {
     const cuenta = await entrarAHoy(page, coach);
     await coach.servidor.coach.fijarPlan(cuenta.correo, { nombre: 'Plan hipertrofia', estado: 'pendiente' });

@@ -341,7 +341,18 @@ function ImagenEjercicio({ direccion }: { direccion: string }) {
       </div>
     );
   }
-  return <img className="inicio-imagen" src={direccion} alt="" onError={() => setFallo(direccion)} />;
+  // Loaded once on screen, so its picture never holds back the first frame of the day, and a long
+  // day's pictures further down wait until the client scrolls to them.
+  return (
+    <img
+      className="inicio-imagen"
+      src={direccion}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      onError={() => setFallo(direccion)}
+    />
+  );
 }
 
 /** One number field of a set row; nothing is filtered while typing, saving checks it. */
