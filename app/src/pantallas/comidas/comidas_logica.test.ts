@@ -5,7 +5,7 @@ import type {
   RespuestaInicio,
 } from '@torvelo/contrato';
 import { describe, expect, it, vi } from 'vitest';
-import { Alimento, type Catalogo, ItemComida, ModoComidas, Momento } from '../../dominio/alimentos';
+import { Alimento, Catalogo, ItemComida, ModoComidas, Momento } from '../../dominio/alimentos';
 import { plataformaFalsa } from '../../plataforma/falsos';
 import { type ConstruirIndice, construirEnEsteHilo } from '../../plataforma/hilo_indice';
 import type { ClienteHttp, PedidoHttp, RespuestaHttp } from '../../plataforma/http';
@@ -524,6 +524,30 @@ describe('catálogo', () => {
     await vi.waitFor(() => expect(m.l._catalogo?.preparado).toBe(true), { timeout: 5_000 });
     expect(pedidos).toEqual([['Pechuga de pollo', 'Marraqueta']]);
     expect(m.l._catalogo?.buscar('pol').map((a) => a.nombre)).toEqual(['Pechuga de pollo']);
+  });
+
+  it.each([
+    ['lo arma otro hilo', false],
+    ['si ese hilo falla y se arma aquí por pasos', true],
+  ])('la búsqueda de ensayo corre en reposo y solo con el índice entero: %s', async (_caso, fallar) => {
+    // Whether the index was whole at each search the screen ran on its own.
+    const alBuscar: boolean[] = [];
+    const buscar = Catalogo.prototype.buscar;
+    const espia = vi.spyOn(Catalogo.prototype, 'buscar').mockImplementation(function (this: Catalogo, q: string) {
+      alBuscar.push(this.preparado);
+      return buscar.call(this, q);
+    });
+    try {
+      const construir: ConstruirIndice = (entrada) =>
+        fallar ? Promise.reject(new Error('se cayó')) : construirEnEsteHilo()(entrada);
+      const m = await cargada(instantanea(), { construirIndice: construir });
+      await vi.waitFor(() => expect(m.l._catalogo?.preparado).toBe(true), { timeout: 5_000 });
+      await vi.waitFor(() => expect(alBuscar.length).toBeGreaterThan(0));
+      await calma();
+      expect(alBuscar.every((entero) => entero)).toBe(true);
+    } finally {
+      espia.mockRestore();
+    }
   });
 
   it('si no se puede bajar, queda el guardado, o ninguno, en silencio', async () => {
