@@ -59,6 +59,10 @@ export async function deslizarParaRecargar(
   await cdp.detach();
 }
 
+/** The outlined fields' border at rest, and with focus: the palette's line grey and red. */
+export const BORDE_EN_REPOSO: [number, number, number] = [220, 224, 230];
+export const BORDE_CON_FOCO: [number, number, number] = [200, 16, 46];
+
 /**
  * How thick, in CSS pixels, the bottom edge of a field is drawn in `color`, as
  * a person sees it: a one-pixel column across the edge is photographed and

@@ -1,5 +1,12 @@
 import { clavesDelAlmacen } from './almacen_ayudas';
-import { conSenal, deslizarParaRecargar, grosorDelBordeInferior, sinSenal } from './ayudas';
+import {
+  BORDE_CON_FOCO,
+  BORDE_EN_REPOSO,
+  conSenal,
+  deslizarParaRecargar,
+  grosorDelBordeInferior,
+  sinSenal,
+} from './ayudas';
 import { expect, test } from './fixtures';
 import {
   anotar,
@@ -135,9 +142,9 @@ test.describe('guardar', () => {
     await entrarAHoy(page, coach);
     // The last set's: the next row's field would be photographed with it.
     const campo = campoPeso(page, SENTADILLA, 3);
-    const enReposo = await grosorDelBordeInferior(page, campo, [220, 224, 230]);
+    const enReposo = await grosorDelBordeInferior(page, campo, BORDE_EN_REPOSO);
     await campo.focus();
-    const conFoco = await grosorDelBordeInferior(page, campo, [200, 16, 46]);
+    const conFoco = await grosorDelBordeInferior(page, campo, BORDE_CON_FOCO);
     // 1 when idle and 1.6 with focus; the browser snaps each to device pixels, so only roughly.
     expect(enReposo).toBeGreaterThan(0.6);
     expect(conFoco - enReposo).toBeGreaterThan(0.4);

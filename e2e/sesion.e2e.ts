@@ -1,5 +1,5 @@
 import { clavesDelAlmacen } from './almacen_ayudas';
-import { campo, conSenal, escribir, grosorDelBordeInferior, sinSenal } from './ayudas';
+import { BORDE_CON_FOCO, BORDE_EN_REPOSO, campo, conSenal, escribir, grosorDelBordeInferior, sinSenal } from './ayudas';
 import { expect, test } from './fixtures';
 import { crearCuenta, ingresar, ingresoDeLaApp, rastrosDelNavegador } from './sesion_ayudas';
 
@@ -125,17 +125,10 @@ test.describe('ingreso', () => {
     await page.goto('/');
     // The app's own field is the one measured.
     await expect(ingresoDeLaApp(page).getByRole('button', { name: 'ENTRAR' })).toBeVisible();
-    const enReposo = await grosorDelBordeInferior(
-      page,
-      page.locator('.campo-flotante').filter({ hasText: 'CORREO' }),
-      [220, 224, 230],
-    );
+    const correo = page.locator('.campo-flotante').filter({ hasText: 'CORREO' });
+    const enReposo = await grosorDelBordeInferior(page, correo, BORDE_EN_REPOSO);
     await escribir(page, 'CORREO', cuenta.correo);
-    const conFoco = await grosorDelBordeInferior(
-      page,
-      page.locator('.campo-flotante').filter({ hasText: 'CORREO' }),
-      [200, 16, 46],
-    );
+    const conFoco = await grosorDelBordeInferior(page, correo, BORDE_CON_FOCO);
     // 1 when idle and 1.6 with focus; the browser snaps each to device pixels, so only roughly.
     expect(conFoco - enReposo).toBeGreaterThan(0.4);
     expect(conFoco - enReposo).toBeLessThan(0.9);

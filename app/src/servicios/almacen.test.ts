@@ -51,7 +51,7 @@ describe('Almacen: day snapshot', () => {
 });
 
 describe('Almacen: what Today opens with, in one read', () => {
-  it.each<[string, (a: Almacen) => Promise<unknown>]>([
+  const casos: [string, (a: Almacen) => Promise<unknown>][] = [
     ['nothing is stored', async () => undefined],
     [
       'a copy, a queued record, a sent one and units, of today and of another day',
@@ -64,7 +64,24 @@ describe('Almacen: what Today opens with, in one read', () => {
       },
     ],
     ['only another day noted', (a) => a.encolar({ fecha: '2026-01-14', peso_kg: 70 })],
-  ])('answers what the four reads answer when %s, in one trip to the store', async (_caso, poner) => {
+  ];
+
+  it.each(casos)(
+    'the day’s queued and sent records, as their two reads answer them when %s, in one trip',
+    async (_caso, poner) => {
+      const { claves, almacen } = preparar();
+      await poner(almacen);
+      const antes = claves.llamadas.length;
+      const junto = await almacen.loAnotadoEl('2026-01-15');
+      expect(claves.llamadas.slice(antes)).toHaveLength(1);
+      expect(junto).toEqual({
+        pendiente: await almacen.pendienteDe('2026-01-15'),
+        enviado: await almacen.enviadoDe('2026-01-15'),
+      });
+    },
+  );
+
+  it.each(casos)('answers what the four reads answer when %s, in one trip to the store', async (_caso, poner) => {
     const { claves, almacen } = preparar();
     await poner(almacen);
     const antes = claves.llamadas.length;

@@ -581,6 +581,24 @@ export class Almacen {
     return this._enOrden(async () => leerEnviado(await this._leerUna(clave), fecha));
   }
 
+  /**
+   * `pendienteDe(fecha)` and `enviadoDe(fecha)` in one read of the store: both from one moment, so a
+   * send confirmed in between (which moves the record from the queue to the memory) shows in neither
+   * or in both.
+   */
+  loAnotadoEl(fecha: string): Promise<{ pendiente: Pendiente; enviado: Enviado | null }> {
+    const cola = this._de(PENDIENTES);
+    const memoria = this._de(ENVIADO);
+    if (cola === null || memoria === null) return Promise.resolve({ pendiente: {}, enviado: null });
+    return this._enOrden(async () => {
+      const v = await this._claves.leer([cola, memoria]);
+      return {
+        pendiente: leerCola(v.get(cola)).find((r) => r.fecha === fecha) ?? {},
+        enviado: leerEnviado(v.get(memoria), fecha),
+      };
+    });
+  }
+
   /** Days queued on this phone by accounts other than the one signed in (all of them when none is). */
   pendientesDeOtrasCuentas(): Promise<number> {
     const propia = this._cuenta === null ? null : claveDe(this._cuenta, PENDIENTES);

@@ -529,8 +529,8 @@ describe('catálogo', () => {
   it.each([
     ['lo arma otro hilo', false],
     ['si ese hilo falla y se arma aquí por pasos', true],
-  ])('la búsqueda de ensayo corre en reposo y solo con el índice entero: %s', async (_caso, fallar) => {
-    // Whether the index was whole at each search the screen ran on its own.
+  ])('la búsqueda que compila el código de buscar corre solo con el índice entero: %s', async (_caso, fallar) => {
+    // Whether the index was whole at each search run before anyone typed.
     const alBuscar: boolean[] = [];
     const buscar = Catalogo.prototype.buscar;
     const espia = vi.spyOn(Catalogo.prototype, 'buscar').mockImplementation(function (this: Catalogo, q: string) {

@@ -89,8 +89,6 @@ export class CampoComida {
 
 /** The Meals screen's catalogue builds its search index in idle time, by this many ms at the latest. */
 const ESPERA_CATALOGO_MS = 1000;
-/** A first letter, as a client's first keystroke in the picker would be. */
-const BUSQUEDA_DE_ENSAYO = 'a';
 
 export const MENSAJE_DEMASIADO = 'Lo anotado hoy suma más de lo posible en un día. Revisa los gramos.';
 
@@ -490,28 +488,9 @@ export class LogicaComidas {
     let dejar = enReposo(
       temporizadorDelSistema,
       () => {
-        const dejarIndice = prepararIndice(
-          catalogo,
-          construirIndice,
-          () => enReposoPorPasos(temporizadorDelSistema, () => catalogo.prepararUnPaso(), ESPERA_CATALOGO_MS),
-          () => {
-            // One search in idle time compiles the search's code, which the first keystroke would
-            // otherwise pay for: about 20 ms on a slow phone. Never while the index is still being
-            // built here by steps: the search would build the rest of it at once.
-            const dejarBusqueda = enReposo(
-              temporizadorDelSistema,
-              () => {
-                if (catalogo.preparado) catalogo.buscar(BUSQUEDA_DE_ENSAYO);
-              },
-              ESPERA_CATALOGO_MS,
-            );
-            dejar = () => {
-              dejarIndice();
-              dejarBusqueda();
-            };
-          },
+        dejar = prepararIndice(catalogo, construirIndice, () =>
+          enReposoPorPasos(temporizadorDelSistema, () => catalogo.prepararUnPaso(), ESPERA_CATALOGO_MS),
         );
-        dejar = dejarIndice;
       },
       ESPERA_CATALOGO_MS,
     );
@@ -533,9 +512,9 @@ export class LogicaComidas {
     const { almacen } = this._o;
     const hoy = this.hoyDelTelefono();
     const conCampos = rellenar || this._dia !== hoy;
-    // The queue first: a send confirmed in between moves the record from the queue to the memory in one step.
-    const pendiente = await almacen.pendienteDe(hoy);
-    const enviado = copiaDe === null ? null : await almacen.enviadoDe(hoy);
+    const anotado = await almacen.loAnotadoEl(hoy);
+    const pendiente = anotado.pendiente;
+    const enviado = copiaDe === null ? null : anotado.enviado;
     const recordado = conCampos ? await almacen.modoComidas() : null;
     if (!this._abierta) return;
     const dia = diaDeHoy({ inicio, hoy, copiaDe, enviado, pendiente });

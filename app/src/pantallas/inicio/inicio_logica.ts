@@ -349,9 +349,7 @@ export class LogicaInicio {
   async _conLoNoLlegado(datos: RespuestaInicio, vigenteDesde: Date): Promise<RespuestaInicio> {
     const fecha = this.hoyDelTelefono();
     const { almacen } = this._o;
-    // The queue first: a send confirmed in between moves the record from the queue to the memory in one step.
-    const pendiente = await almacen.pendienteDe(fecha);
-    const enviado = await almacen.enviadoDe(fecha);
+    const { pendiente, enviado } = await almacen.loAnotadoEl(fecha);
     return this._conLoLeido(datos, vigenteDesde, pendiente, enviado);
   }
 
